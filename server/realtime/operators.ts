@@ -1,0 +1,55 @@
+// Who is working on which resource (a form of a project), per connection: the register behind
+// the operator message. A user with two connections on one resource is listed once.
+
+export interface OperatorEntry {
+  userId: string
+  name: string
+}
+
+export class OperatorRegister<S> {
+  private byResource = new Map<string, Map<S, OperatorEntry>>()
+
+  /** Adds the connection to the resource (again after a repeated REGISTER: no change). */
+  register(resourceId: string, session: S, entry: OperatorEntry): void {
+    let sessions = this.byResource.get(resourceId)
+    if (!sessions) {
+      sessions = new Map()
+      this.byResource.set(resourceId, sessions)
+    }
+    sessions.set(session, entry)
+  }
+
+  /** Removes the connection from one resource; false when it was not registered there. */
+  leave(resourceId: string, session: S): boolean {
+    const sessions = this.byResource.get(resourceId)
+    if (!sessions || !sessions.delete(session)) return false
+    if (sessions.size === 0) this.byResource.delete(resourceId)
+    return true
+  }
+
+  /** Removes a closed connection everywhere; returns the resources it had been on. */
+  leaveAll(session: S): string[] {
+    const left: string[] = []
+    for (const [resourceId, sessions] of this.byResource) {
+      if (sessions.has(session)) left.push(resourceId)
+    }
+    for (const resourceId of left) this.leave(resourceId, session)
+    return left
+  }
+
+  sessionsOn(resourceId: string): S[] {
+    return [...(this.byResource.get(resourceId)?.keys() ?? [])]
+  }
+
+  /** The names on a resource in the order they registered, one per user. */
+  operatorsOn(resourceId: string): { name: string }[] {
+    const seen = new Set<string>()
+    const names: { name: string }[] = []
+    for (const entry of this.byResource.get(resourceId)?.values() ?? []) {
+      if (seen.has(entry.userId)) continue
+      seen.add(entry.userId)
+      names.push({ name: entry.name })
+    }
+    return names
+  }
+}

@@ -1,0 +1,293 @@
+// STOMP 1.2 over WebSocket for the client's realtime channel: per-user and per-organisation
+// topics, the operator register, and the publish functions that background jobs use.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket, RawData } from 'ws'
+import { verifyToken, type SessionUser } from '../lib/auth.js'
+import { FrameDecoder, FrameError, encodeFrame, type StompFrame } from './frames.js'
+import { OperatorRegister } from './operators.js'
+
+export const OPERATOR_DESTINATION = '/app/monitor/resource/operator'
+export const OPERATOR_TOPIC = '/user/topic/resMonitorOperator.info'
+const ENDPOINT = 'v1/auth/endpoint-app'
+const MOUNTS = ['/api/', '/yun/api/']
+/** What the server offers in heart-beat negotiation: send every 10 s, expect every 10 s. */
+const SERVER_HEARTBEAT: [number, number] = [10_000, 10_000]
+
+export interface RealtimeHub {
+  /** Sends a JSON message to every connection of one user subscribed to the destination. */
+  publishToUser(userId: string, destination: string, body: unknown): void
+  /** Sends a JSON message to every connection of one organisation subscribed to it. */
+  publishToCustomer(customerId: string, destination: string, body: unknown): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: RealtimeHub
+  }
+}
+
+interface Session {
+  socket: WebSocket
+  queryToken: string
+  user: SessionUser | null
+  /** subscription id → destination */
+  subscriptions: Map<string, string>
+  lastReceived: number
+  timers: NodeJS.Timeout[]
+  closed: boolean
+}
+
+/** Chooses STOMP 1.2 among the sub-protocols a client offers (ws would take the first one). */
+export function handleProtocols(protocols: Set<string>): string | false {
+  for (const wanted of ['v12.stomp', 'v11.stomp', 'v10.stomp']) {
+    if (protocols.has(wanted)) return wanted
+  }
+  return false
+}
+
+function parseHeartbeat(text: string | undefined): [number, number] {
+  const m = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(text ?? '')
+  return m ? [Number(m[1]), Number(m[2])] : [0, 0]
+}
+
+interface OperatorMessage {
+  resourceId: string
+  operateType: 'REGISTER' | 'EXIST'
+}
+
+function parseOperatorMessage(body: string): OperatorMessage | null {
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null) return null
+  const { resourceId, operateType } = value as Record<string, unknown>
+  if (typeof resourceId !== 'string' || !resourceId) return null
+  if (operateType !== 'REGISTER' && operateType !== 'EXIST') return null
+  return { resourceId, operateType }
+}
+
+async function realtimePluginBody(app: FastifyInstance): Promise<void> {
+  const sessions = new Set<Session>()
+  const operators = new OperatorRegister<Session>()
+  let messageSeq = 0
+
+  // The WebSocket server belongs to @fastify/websocket; it must answer with the STOMP
+  // sub-protocol, which it reads from its options at each upgrade.
+  const wss = app.websocketServer as unknown as { options: { handleProtocols?: unknown } }
+  if (!wss.options.handleProtocols) wss.options.handleProtocols = handleProtocols
+
+  function send(session: Session, command: string, headers: Record<string, string>, body = ''): void {
+    if (session.closed || session.socket.readyState !== session.socket.OPEN) return
+    session.socket.send(encodeFrame(command, headers, body))
+  }
+
+  function deliver(session: Session, destination: string, body: unknown): void {
+    const text = JSON.stringify(body)
+    for (const [id, dest] of session.subscriptions) {
+      if (dest !== destination) continue
+      send(
+        session,
+        'MESSAGE',
+        {
+          subscription: id,
+          'message-id': String(++messageSeq),
+          destination,
+          'content-type': 'application/json;charset=UTF-8',
+        },
+        text,
+      )
+    }
+  }
+
+  function fail(session: Session, message: string, frame?: StompFrame): void {
+    const headers: Record<string, string> = { message }
+    const receipt = frame?.headers.receipt
+    if (receipt) headers['receipt-id'] = receipt
+    send(session, 'ERROR', headers, message)
+    close(session)
+  }
+
+  function close(session: Session): void {
+    if (session.closed) return
+    session.closed = true
+    session.timers.forEach(clearInterval)
+    sessions.delete(session)
+    for (const resourceId of operators.leaveAll(session)) pushOperators(resourceId)
+    // Let the last frame leave before the close frame.
+    setImmediate(() => session.socket.close(1000))
+  }
+
+  function pushOperators(resourceId: string): void {
+    const body = { resourceId, operator: operators.operatorsOn(resourceId) }
+    for (const other of operators.sessionsOn(resourceId)) deliver(other, OPERATOR_TOPIC, body)
+  }
+
+  function authenticate(session: Session, frame: StompFrame): SessionUser | null {
+    const headerToken = frame.headers['X-Auth-Token'] ?? frame.headers['x-auth-token'] ?? ''
+    const tokens = [session.queryToken, headerToken].filter(Boolean)
+    if (tokens.length === 0) return null
+    let user: SessionUser | null = null
+    for (const token of tokens) {
+      const found = verifyToken(app.db, token)
+      if (!found || (user && user.userId !== found.userId)) return null
+      user = found
+    }
+    const customerId = frame.headers.customerId
+    if (user && customerId && customerId !== user.customerId) return null
+    return user
+  }
+
+  function onConnect(session: Session, frame: StompFrame): void {
+    if (session.user) return fail(session, '重复连接', frame)
+    const versions = (frame.headers['accept-version'] ?? '1.2').split(',').map((v) => v.trim())
+    if (!versions.includes('1.2')) return fail(session, '仅支持 STOMP 1.2', frame)
+    const user = authenticate(session, frame)
+    if (!user) return fail(session, '认证失败，请重新登录', frame)
+    session.user = user
+
+    const [cx, cy] = parseHeartbeat(frame.headers['heart-beat'])
+    const [sx, sy] = SERVER_HEARTBEAT
+    const sendEvery = sx && cy ? Math.max(sx, cy) : 0
+    const expectEvery = cx && sy ? Math.max(cx, sy) : 0
+    send(session, 'CONNECTED', { version: '1.2', 'heart-beat': `${sx},${sy}`, server: 'vantrel/1.0' })
+    if (sendEvery) {
+      session.timers.push(
+        setInterval(() => {
+          if (session.socket.readyState === session.socket.OPEN) session.socket.send('\n')
+        }, sendEvery),
+      )
+    }
+    if (expectEvery) {
+      session.timers.push(
+        setInterval(() => {
+          if (Date.now() - session.lastReceived > 2 * expectEvery) close(session)
+        }, expectEvery),
+      )
+    }
+  }
+
+  function onSend(session: Session, frame: StompFrame): void {
+    const destination = frame.headers.destination
+    if (destination !== OPERATOR_DESTINATION) return fail(session, `未知的发送地址: ${destination ?? ''}`, frame)
+    const message = parseOperatorMessage(frame.body)
+    if (!message) return fail(session, '操作人消息格式错误', frame)
+    const user = session.user!
+    if (message.operateType === 'REGISTER') {
+      operators.register(message.resourceId, session, { userId: user.userId, name: user.realName })
+      pushOperators(message.resourceId)
+    } else if (operators.leave(message.resourceId, session)) {
+      pushOperators(message.resourceId)
+    }
+  }
+
+  function onFrame(session: Session, frame: StompFrame): void {
+    if (frame.command === 'CONNECT' || frame.command === 'STOMP') return onConnect(session, frame)
+    if (!session.user) return fail(session, '请先连接', frame)
+    switch (frame.command) {
+      case 'SUBSCRIBE': {
+        const { id, destination } = frame.headers
+        if (!id || !destination) return fail(session, 'SUBSCRIBE 需要 id 和 destination', frame)
+        if (!destination.startsWith('/user/topic/') && !destination.startsWith('/customer/topic/')) {
+          return fail(session, `未知的订阅地址: ${destination}`, frame)
+        }
+        session.subscriptions.set(id, destination)
+        break
+      }
+      case 'UNSUBSCRIBE': {
+        if (!frame.headers.id) return fail(session, 'UNSUBSCRIBE 需要 id', frame)
+        session.subscriptions.delete(frame.headers.id)
+        break
+      }
+      case 'SEND':
+        onSend(session, frame)
+        if (session.closed) return
+        break
+      case 'DISCONNECT': {
+        const receipt = frame.headers.receipt
+        if (receipt) send(session, 'RECEIPT', { 'receipt-id': receipt })
+        return close(session)
+      }
+      default:
+        // ACK, NACK and transactions: every message is delivered once, so nothing to do.
+        break
+    }
+    if (frame.headers.receipt) send(session, 'RECEIPT', { 'receipt-id': frame.headers.receipt })
+  }
+
+  function onSocket(socket: WebSocket, request: FastifyRequest<{ Querystring: { 'X-Auth-Token'?: string } }>): void {
+    const session: Session = {
+      socket,
+      queryToken: request.query['X-Auth-Token'] ?? '',
+      user: null,
+      subscriptions: new Map(),
+      lastReceived: Date.now(),
+      timers: [],
+      closed: false,
+    }
+    sessions.add(session)
+    const decoder = new FrameDecoder()
+    socket.on('message', (data: RawData) => {
+      if (session.closed) return
+      session.lastReceived = Date.now()
+      try {
+        const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+        for (const frame of decoder.push(chunk)) {
+          onFrame(session, frame)
+          if (session.closed) break
+        }
+      } catch (err) {
+        if (err instanceof FrameError) return fail(session, err.message)
+        request.log.error(err, 'realtime frame handling failed')
+        fail(session, '服务器内部错误')
+      }
+    })
+    socket.on('close', () => close(session))
+    socket.on('error', () => close(session))
+  }
+
+  for (const mount of MOUNTS) {
+    app.get(
+      mount + ENDPOINT,
+      {
+        websocket: true,
+        config: { public: true },
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { 'X-Auth-Token': { type: 'string' } },
+          },
+        },
+      },
+      onSocket,
+    )
+  }
+
+  const hub: RealtimeHub = {
+    publishToUser(userId, destination, body) {
+      for (const s of sessions) if (s.user?.userId === userId) deliver(s, destination, body)
+    },
+    publishToCustomer(customerId, destination, body) {
+      for (const s of sessions) if (s.user?.customerId === customerId) deliver(s, destination, body)
+    },
+  }
+  app.decorate('realtime', hub)
+
+  app.addHook('onClose', async () => {
+    for (const s of [...sessions]) {
+      s.timers.forEach(clearInterval)
+      s.socket.terminate()
+      sessions.delete(s)
+    }
+  })
+}
+
+// Registered at the root so `app.realtime` is visible to every route (what fastify-plugin does).
+export const realtimePlugin = Object.assign(realtimePluginBody, {
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'vantrel-realtime',
+})
+
+export default realtimePlugin
