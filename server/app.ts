@@ -1,0 +1,93 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import './lib/augment.js'
+import { requireLogin } from './lib/auth.js'
+import { ApiError, errorBody } from './lib/envelope.js'
+import { loadSettings, type Settings } from './lib/settings.js'
+import { openDatabase } from './db/index.js'
+import { routeModules } from './routes/index.js'
+import standins from './routes/standins.js'
+
+export interface BuildOptions {
+  /** Folder of the SQLite file; created and seeded when empty. */
+  dataDir: string
+  /** Built client to serve at "/" (single-page app: unknown pages get index.html). */
+  staticDir?: string
+  /** Overrides of the environment's settings (tests shorten lifetimes this way). */
+  settings?: Partial<Settings>
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Where the back-end is mounted: the plain one and the production deployment's path. */
+export const API_MOUNTS = ['/api', '/yun/api'] as const
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Bodies are small JSON records; uploads have their own limit in their route.
+    bodyLimit: 1024 * 1024,
+  })
+
+  // Several client calls (logout, mark read) send no body, sometimes still labelled JSON.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError(400, '请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.status, error.message))
+    if (error.validation) {
+      return reply.code(400).send(errorBody(400, `请求参数不正确：${error.message}`))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message))
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.code(500).send(errorBody(500, '服务器内部错误'))
+  })
+
+  const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? options.staticDir : undefined
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isApi = API_MOUNTS.some((m) => path === m || path.startsWith(m + '/')) || path.startsWith('/stand-in/')
+    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html').sendFile('index.html')
+    }
+    return reply.code(404).send(errorBody(404, '未找到该资源'))
+  })
+
+  const db = openDatabase(options.dataDir, settings)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.register(fastifyWebsocket)
+
+  for (const prefix of API_MOUNTS) {
+    await app.register(
+      async (api) => {
+        api.addHook('preHandler', requireLogin)
+        for (const routes of routeModules) await api.register(routes)
+      },
+      { prefix },
+    )
+  }
+  await app.register(standins)
+
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+  }
+
+  return app
+}

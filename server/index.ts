@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { buildApp } from './app.js'
+import { demoAccountLines } from './lib/demo-accounts.js'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST || '0.0.0.0'
+const dataDir = resolve(process.env.DATA_DIR || '.data')
+const distDir = resolve('dist')
+
+const app = await buildApp({
+  dataDir,
+  staticDir: existsSync(distDir) ? distDir : undefined,
+  logger: {
+    level: process.env.LOG_LEVEL || 'warn',
+    // Query strings can carry credentials (the login sends them there too); log paths only.
+    serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+  },
+})
+
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  console.error(err)
+  process.exit(1)
+}
+
+const address = app.server.address()
+const actualPort = typeof address === 'object' && address ? address.port : port
+console.log(`Vantrel local back-end listening on http://localhost:${actualPort}/`)
+for (const line of demoAccountLines(app.db, app.settings)) console.log(line)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().finally(() => process.exit(0))
+  })
+}

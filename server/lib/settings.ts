@@ -1,0 +1,46 @@
+/** Server settings, read once from the environment; every value has a safe demo default. */
+export interface Settings {
+  /** Password given to every seeded account. */
+  seedPassword: string
+  /** True when the seed password came from the environment, so it must not be printed. */
+  seedPasswordFromEnv: boolean
+  /** Lifetime of a login token. */
+  tokenTtlMs: number
+  /** Lifetime of an SMS code in the outbox. */
+  smsCodeTtlMs: number
+  /** Shortest gap between two codes of one kind for one account. */
+  smsResendMs: number
+  /** Wrong guesses after which an outstanding code stops counting. */
+  smsMaxAttempts: number
+  /** Lifetime of the key handed out by the reset check. */
+  resetKeyTtlMs: number
+  /** Version code the Android version file announces (the client is 12). */
+  standinAndroidVersion: string
+  /** Version the app-store look-up stand-in announces (the client is 1.13.0). */
+  standinIosVersion: string
+}
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number`)
+  return n
+}
+
+export const DEFAULT_SEED_PASSWORD = 'Vantrel2026'
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const fromEnv = env.SEED_PASSWORD !== undefined && env.SEED_PASSWORD !== ''
+  return {
+    seedPassword: fromEnv ? env.SEED_PASSWORD! : DEFAULT_SEED_PASSWORD,
+    seedPasswordFromEnv: fromEnv,
+    tokenTtlMs: num(env, 'TOKEN_TTL_HOURS', 24 * 7) * 3600_000,
+    smsCodeTtlMs: num(env, 'SMS_CODE_TTL_SECONDS', 300) * 1000,
+    smsResendMs: num(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    smsMaxAttempts: num(env, 'SMS_MAX_ATTEMPTS', 5),
+    resetKeyTtlMs: num(env, 'RESET_KEY_TTL_SECONDS', 900) * 1000,
+    standinAndroidVersion: env.STANDIN_ANDROID_VERSION || '12',
+    standinIosVersion: env.STANDIN_IOS_VERSION || '1.13.0',
+  }
+}

@@ -1,0 +1,256 @@
+import type { FastifyInstance } from 'fastify'
+import { issueToken, revokeToken, revokeUserTokens, sessionOf, tokenOf } from '../lib/auth.js'
+import { ApiError, badRequest, ok } from '../lib/envelope.js'
+import { hashPassword, PASSWORD_RULE, verifyPassword } from '../lib/passwords.js'
+import { CODE_TYPES, consumeCode, queueCode, type CodeType } from '../lib/sms.js'
+import { randomSecret, sha256 } from '../lib/tokens.js'
+import { findAccount, userById } from '../lib/users.js'
+
+/** Sign-in, SMS codes, password reset and change, logout and quick-login confirmation. */
+
+const BASE = '/v1/auth'
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const PUBLIC = { public: true }
+
+const WRONG_CREDENTIALS = '账号或密码错误'
+const WRONG_CODE = '验证码错误或已失效'
+
+interface Credentials {
+  userAccount?: string
+  password?: string
+  customerId?: string
+  code?: string
+  loginText?: boolean
+}
+
+const credentialProps = {
+  userAccount: text(32),
+  password: text(128),
+  customerId: text(64),
+  code: text(16),
+}
+
+interface CodeQuery {
+  customerId: string
+  userAccount: string
+  codeType: CodeType
+}
+
+interface ResetCheckBody {
+  code: string
+  customerId: string
+  userAccount: string
+}
+
+interface ResetPasswordBody {
+  key: string
+  newPassword: string
+}
+
+interface ChangePasswordBody {
+  oldPassword: string
+  newPassword: string
+}
+
+export default async function accountAuth(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  app.get<{ Querystring: { username: string } }>(
+    `${BASE}/users/customersByUserName`,
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: { type: 'object', required: ['username'], properties: { username: text(32) } },
+      },
+    },
+    async (request) => {
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.name, c.profile FROM users u JOIN customers c ON c.id = u.customer_id
+            WHERE u.phone = ? ORDER BY c.id`,
+        )
+        .all(request.query.username.trim())
+      return ok(rows)
+    },
+  )
+
+  // The client sends the credentials both as query parameters and as the JSON body; the body wins.
+  app.post<{ Querystring: Credentials; Body: Credentials | undefined }>(
+    `${BASE}/users/authenticate`,
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: { type: 'object', properties: credentialProps },
+        body: {
+          type: ['object', 'null'],
+          properties: { ...credentialProps, loginText: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const creds: Credentials = { ...request.query, ...(request.body ?? {}) }
+      const phone = (creds.userAccount ?? '').trim()
+      const password = creds.password ?? ''
+      const code = (creds.code ?? '').trim()
+      if (!phone) throw badRequest('请输入手机号')
+      const byCode = creds.loginText === false || (creds.loginText === undefined && !password && code !== '')
+      if (byCode ? !code : !password) throw badRequest(byCode ? '请输入验证码' : '请输入密码')
+
+      const user = findAccount(db, phone, (creds.customerId ?? '').trim())
+      if (byCode) {
+        if (!user || !consumeCode(db, settings, user.id, 'SYSTEM_LOGIN', code)) throw badRequest(WRONG_CODE)
+      } else if (!user || !verifyPassword(password, user.password_hash)) {
+        throw badRequest(WRONG_CREDENTIALS)
+      }
+      const token = issueToken(db, user.id, settings.tokenTtlMs)
+      reply.header('x-auth-token', token).header('access-control-expose-headers', 'x-auth-token')
+      return ok(null)
+    },
+  )
+
+  app.get<{ Querystring: CodeQuery }>(
+    `${BASE}/users/authenticate/sms/code`,
+    {
+      config: PUBLIC,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['customerId', 'userAccount', 'codeType'],
+          properties: {
+            customerId: text(64),
+            userAccount: text(32),
+            codeType: { type: 'string', enum: [...CODE_TYPES] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { customerId, userAccount, codeType } = request.query
+      const user = customerId ? findAccount(db, userAccount.trim(), customerId) : undefined
+      if (!user) throw badRequest('该机构下没有此手机号的账号')
+      queueCode(db, settings, user, codeType)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: ResetCheckBody }>(
+    `${BASE}/users/authenticate/reset/check`,
+    {
+      config: PUBLIC,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code', 'customerId', 'userAccount'],
+          properties: { code: text(16), customerId: text(64), userAccount: text(32) },
+        },
+      },
+    },
+    async (request) => {
+      const { code, customerId, userAccount } = request.body
+      const user = customerId ? findAccount(db, userAccount.trim(), customerId) : undefined
+      if (!user || !consumeCode(db, settings, user.id, 'RESET_PASSWORD', code.trim())) throw badRequest(WRONG_CODE)
+      const key = randomSecret()
+      db.prepare('INSERT INTO password_resets (key_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        sha256(key),
+        user.id,
+        Date.now() + settings.resetKeyTtlMs,
+      )
+      return ok(key)
+    },
+  )
+
+  app.post<{ Body: ResetPasswordBody }>(
+    `${BASE}/users/authenticate/reset/password`,
+    {
+      config: PUBLIC,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['key', 'newPassword'],
+          properties: { key: text(128), newPassword: text(128) },
+        },
+      },
+    },
+    async (request) => {
+      const { key, newPassword } = request.body
+      if (!PASSWORD_RULE.test(newPassword)) throw badRequest('密码为8～24位字母或数字')
+      const now = Date.now()
+      const userId = db.transaction(() => {
+        // Spending the key and setting the password happen together, so a key works once.
+        const row = db
+          .prepare('SELECT user_id FROM password_resets WHERE key_hash = ? AND used_at IS NULL AND expires_at > ?')
+          .get(sha256(key), now) as { user_id: string } | undefined
+        if (!row) return null
+        db.prepare('UPDATE password_resets SET used_at = ? WHERE key_hash = ?').run(now, sha256(key))
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), row.user_id)
+        return row.user_id
+      })()
+      if (!userId) throw badRequest('重置已失效，请重新获取验证码')
+      revokeUserTokens(db, userId)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: ChangePasswordBody }>(
+    `${BASE}/users/password`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword'],
+          properties: { oldPassword: text(128), newPassword: text(128) },
+        },
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request)
+      const { oldPassword, newPassword } = request.body
+      const user = userById(db, session.userId)
+      if (!user || !verifyPassword(oldPassword, user.password_hash)) throw badRequest('原密码错误')
+      if (!PASSWORD_RULE.test(newPassword)) throw badRequest('密码不合规范,请重新输入')
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)
+      // The client signs in afresh after a change; no earlier login stays valid.
+      revokeUserTokens(db, user.id)
+      return ok(null)
+    },
+  )
+
+  // Public so that signing out with an already expired token still answers plainly (the client
+  // leaves for the login page whatever the answer); only the presented token is revoked.
+  app.post(`${BASE}/users/logout`, { config: PUBLIC }, async (request) => {
+    const token = tokenOf(request)
+    if (token) revokeToken(db, token)
+    return ok(null)
+  })
+
+  app.post<{ Querystring: { ticket: string } }>(
+    `${BASE}/login/scanqrcode/call`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['ticket'],
+          properties: { ticket: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const session = sessionOf(request)
+      const now = Date.now()
+      const row = db
+        .prepare('SELECT expires_at, confirmed_at FROM login_tickets WHERE ticket = ?')
+        .get(request.query.ticket) as { expires_at: number; confirmed_at: number | null } | undefined
+      if (!row) throw badRequest('二维码无效，请重新扫描')
+      if (row.confirmed_at !== null) throw badRequest('二维码已使用，请重新扫描')
+      if (row.expires_at <= now) throw badRequest('二维码已过期，请重新扫描')
+      // The guard in the WHERE keeps two simultaneous confirmations from both succeeding.
+      const changed = db
+        .prepare(
+          'UPDATE login_tickets SET confirmed_by = ?, confirmed_at = ? WHERE ticket = ? AND confirmed_at IS NULL',
+        )
+        .run(session.userId, now, request.query.ticket).changes
+      if (changed !== 1) throw new ApiError(400, '二维码已使用，请重新扫描')
+      return ok(null)
+    },
+  )
+}

@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify'
+import accountAuth from './account-auth.js'
+import accountProfile from './account-profile.js'
+import accountMessages from './account-messages.js'
+
+/** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
+export const routeModules: FastifyPluginAsync[] = [accountAuth, accountProfile, accountMessages]
