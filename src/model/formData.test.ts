@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { toFormDataPage } from './formData'
+
+const reply = {
+  header: [
+    { tag: '点位', filedId: 'f-site' },
+    { tag: '结果', filedId: 'f-result' },
+  ],
+  rows: {
+    totalElements: 2,
+    content: [
+      {
+        id: 'r1', boundCount: 2, relevanceId: 'rel-1', isConnection: 1, isChoice: true,
+        dataAndAttributeMap: [
+          { fieldId: 'f-result', columnValue: '52.1' },
+          { fieldId: 'f-site', columnValue: '车间一' },
+          { fieldId: 'f-hidden', columnValue: 'not a column' },
+        ],
+      },
+      // Lacks the result column: it must read empty, not inherit the row above.
+      { id: 'r2', boundCount: 0, dataAndAttributeMap: [{ fieldId: 'f-site', columnValue: '车间二' }] },
+    ],
+  },
+  accessPermissions: [{ actionUri: ['RELATION'] }, { actionUri: ['TRIGGER', 'ADD_BLANK_SAMPLE'] }],
+  hasSerialInfo: true,
+  hasSamplePlanRule: false,
+  hasCountRule: true,
+}
+
+describe('building a table page', () => {
+  it('plain list rows carry the columns first, then the row keys and the joined permissions', () => {
+    const page = toFormDataPage(reply, 'plain')!
+    expect(page).toMatchObject({ hasSerialInfo: true, samplePlanRule: false, countRule: true, totalElements: 2 })
+    expect(page.header).toEqual([
+      { label: '点位', key: 'f-site' },
+      { label: '结果', key: 'f-result' },
+    ])
+    expect(Object.keys(page.content[0])).toEqual([
+      'f-site', 'f-result', 'id', 'boundCount', 'samplePlanDataProgress', 'checked', 'relevanceId', 'accessPermissions', 'isConnection',
+    ])
+    expect(page.content[0]).toMatchObject({ 'f-site': '车间一', 'f-result': '52.1', checked: false, relevanceId: 'rel-1' })
+    expect(page.content[0].accessPermissions).toEqual(['RELATION', 'TRIGGER', 'ADD_BLANK_SAMPLE'])
+    expect(page.content[1]).toMatchObject({ 'f-site': '车间二', 'f-result': '', relevanceId: '' })
+  })
+
+  it.each([
+    { kind: 'binding' as const, checked: false },
+    { kind: 'connection' as const, checked: true },
+  ])('$kind rows carry no plain-list keys and checked $checked', ({ kind, checked }) => {
+    const row = toFormDataPage(reply, kind)!.content[0]
+    expect(Object.keys(row)).not.toContain('relevanceId')
+    expect(Object.keys(row)).not.toContain('accessPermissions')
+    expect(row.checked).toBe(checked)
+  })
+
+  it.each([
+    { name: 'an empty header', data: { ...reply, header: [] } },
+    { name: 'missing rows', data: { ...reply, rows: undefined } },
+    { name: 'no record at all', data: null },
+  ])('gives no page for $name', ({ data }) => {
+    expect(toFormDataPage(data, 'plain')).toBeUndefined()
+  })
+})

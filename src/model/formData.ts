@@ -1,0 +1,175 @@
+// Form data tables: the outline's form records, the list query, its columns and rows, and the
+// page built from a list reply.
+import { asRecord, asText } from './project'
+
+/** One form of a project as the outline lists it. */
+export interface FormSummary {
+  tableId: string
+  /** The form's identifier name (the server's `tableEname`). */
+  tableName: string
+  /** The form's display name (the server's `tableCname`). */
+  name: string
+  /** Whether the form takes part in the project. */
+  isInvolve: boolean
+  /** Row count; absent when the statistics have no entry for the form. */
+  total?: number
+}
+
+/** The outline call's result: all row counts added up, and the forms in server order. */
+export interface FormList {
+  sumTotal: number
+  dataList: FormSummary[]
+}
+
+export interface DataFilterCondition {
+  /** Field id. */
+  columnEname: string
+  columnValue: string
+}
+
+export interface DataFilter {
+  filters: DataFilterCondition[]
+  separator: 'AND' | 'OR'
+}
+
+/** The list query of one form's table; it travels whole as the body of the list calls. */
+export interface FormDataQuery {
+  identifier: string
+  tableId: string
+  tableName: string
+  name: string
+  projectName: string
+  historyState: string
+  submitType: string
+  /** "ALL" or "USER", followed by "_UNSUBMIT" when submitted rows are hidden. */
+  state: string
+  /** 0 when the table opens; true or false once the user switches it. */
+  distinct: number | boolean
+  current: number
+  pageSize: number
+  filter?: DataFilter
+}
+
+/**
+ * The record the outline hands to the entering table in its `obj` parameter; the keys are
+ * written in this order on purpose, the table reads it as the start of its query.
+ */
+export type EnteringTableStart = Pick<
+  FormDataQuery,
+  'distinct' | 'historyState' | 'submitType' | 'tableId' | 'tableName' | 'name' | 'projectName' | 'identifier'
+>
+
+/** The rows of another form that one row can be connected to; the four ids also name its address. */
+export interface ConnectionQuery {
+  /** The form of the row being connected. */
+  connectFormId: string
+  /** The form whose rows are listed. */
+  formId: string
+  projectId: string
+  /** The row being connected. */
+  dataId: string
+  formRuleId: string
+  keyWord: string
+}
+
+export interface BindingLineData {
+  fieldId: string
+  bindingColumnValues: string[]
+}
+
+/** The rows of the bound form a data-binding field may refer to. */
+export interface BindingQuery {
+  fieldId: string
+  formId: string
+  bindingFormIdentifier: string
+  projectId: string
+  keyWord: string
+  fields: string[]
+  dataBindingRowIds: string[]
+  lineData: BindingLineData[]
+}
+
+export interface FormDataColumn {
+  /** The field's tag (display name). */
+  label: string
+  /** The field id. */
+  key: string
+}
+
+/** One row: one text per column key, then the fixed keys. */
+export type FormDataRow = Record<string, unknown> & {
+  id?: string
+  boundCount: number
+  samplePlanDataProgress: number
+  checked: boolean
+  relevanceId?: string
+  accessPermissions?: string[]
+  isConnection?: number
+}
+
+export interface FormDataPage {
+  hasSerialInfo: boolean
+  samplePlanRule: boolean
+  countRule: boolean
+  totalElements: number
+  header: FormDataColumn[]
+  content: FormDataRow[]
+}
+
+/** Which of the three list calls produced a reply: they differ in the row keys they carry. */
+export type FormDataListKind = 'plain' | 'binding' | 'connection'
+
+/**
+ * Builds the table page from a list reply; nothing when the reply has no columns or no rows,
+ * so a screen keeps what it showed.
+ */
+export function toFormDataPage(data: unknown, kind: FormDataListKind): FormDataPage | undefined {
+  const reply = asRecord(data)
+  const headerRaw = Array.isArray(reply.header) ? reply.header : []
+  if (headerRaw.length === 0 || reply.rows === undefined || reply.rows === null) return undefined
+  const rows = asRecord(reply.rows)
+  const header: FormDataColumn[] = headerRaw.map((raw) => {
+    const r = asRecord(raw)
+    return { label: asText(r.tag), key: asText(r.filedId) }
+  })
+  const columnKeys = new Set(header.map((column) => column.key))
+  const permissions: string[] = []
+  if (Array.isArray(reply.accessPermissions)) {
+    for (const raw of reply.accessPermissions) {
+      const uris = asRecord(raw).actionUri
+      if (Array.isArray(uris)) permissions.push(...uris.map(asText))
+    }
+  }
+  const contentRaw = Array.isArray(rows.content) ? rows.content : []
+  const content = contentRaw.map((raw): FormDataRow => {
+    const r = asRecord(raw)
+    // Column keys first, in column order: later screens walk a row's keys in this order.
+    const row: Record<string, unknown> = {}
+    for (const column of header) row[column.key] = ''
+    if (r.id !== undefined && r.id !== null) row.id = asText(r.id)
+    row.boundCount = Number(r.boundCount) || 0
+    row.samplePlanDataProgress = 0
+    row.checked = kind === 'connection' ? Boolean(r.isChoice) : false
+    if (kind === 'plain') {
+      row.relevanceId = asText(r.relevanceId)
+      row.accessPermissions = permissions
+      row.isConnection = Number(r.isConnection) || 0
+    }
+    if (Array.isArray(r.dataAndAttributeMap)) {
+      for (const entryRaw of r.dataAndAttributeMap) {
+        const entry = asRecord(entryRaw)
+        const fieldId = asText(entry.fieldId)
+        if (columnKeys.has(fieldId)) row[fieldId] = asText(entry.columnValue)
+      }
+    }
+    return row as FormDataRow
+  })
+  return {
+    hasSerialInfo: Boolean(reply.hasSerialInfo),
+    samplePlanRule: Boolean(reply.hasSamplePlanRule),
+    countRule: Boolean(reply.hasCountRule),
+    totalElements: Number(rows.totalElements) || 0,
+    header,
+    content,
+  }
+}
