@@ -8,6 +8,7 @@ import { requireLogin } from './lib/auth.js'
 import { ApiError, errorBody } from './lib/envelope.js'
 import { loadSettings, type Settings } from './lib/settings.js'
 import { openDatabase } from './db/index.js'
+import { realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes/index.js'
 import standins from './routes/standins.js'
 
@@ -73,6 +74,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   await app.register(fastifyWebsocket)
+  // Before the routes: background work in route handlers publishes through `app.realtime`.
+  await app.register(realtimePlugin)
 
   for (const prefix of API_MOUNTS) {
     await app.register(
