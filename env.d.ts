@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_MINIO_SIT?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_GEOCODE_URL?: string
+  readonly VITE_MAP_PAGE_URL?: string
   readonly VITE_APPSTORE_LOOKUP_URL?: string
   readonly VITE_APPSTORE_PAGE_URL?: string
   readonly VITE_ANDROID_VERSION_URL?: string
