@@ -1,0 +1,105 @@
+// The endpoint driven frame by frame over a plain WebSocket.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { issueToken } from '../lib/auth'
+import { realtimePlugin } from './stomp'
+
+let app: FastifyInstance
+let dataDir: string
+let port: number
+let token: string
+
+interface Conversation {
+  protocol: string
+  /** Every frame received, NUL removed; heart-beats left out. */
+  frames: string[]
+  closed: boolean
+}
+
+/** Opens a socket, sends the messages one by one, and collects the answers until it closes. */
+async function talk(path: string, messages: string[], waitFor: (c: Conversation) => boolean): Promise<Conversation> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, ['v10.stomp', 'v12.stomp'])
+  const c: Conversation = { protocol: '', frames: [], closed: false }
+  await new Promise<void>((resolve, reject) => {
+    socket.on('open', () => {
+      c.protocol = socket.protocol
+      for (const m of messages) socket.send(m)
+    })
+    socket.on('message', (data) => {
+      for (const f of String(data).split('\0')) if (f.replace(/\n/g, '')) c.frames.push(f.replace(/^\n+/, ''))
+      if (waitFor(c)) resolve()
+    })
+    socket.on('close', () => {
+      c.closed = true
+      resolve()
+    })
+    socket.on('error', reject)
+  })
+  if (!c.closed) socket.close()
+  return c
+}
+
+const connect = (headers: string) => 'CONNECT\naccept-version:1.2\nhost:x\n' + (headers ? headers + '\n' : '') + '\n\0'
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vantrel-stomp-'))
+  app = await buildApp({ dataDir })
+  if (!app.hasDecorator('realtime')) await app.register(realtimePlugin)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  port = (app.server.address() as { port: number }).port
+  token = issueToken(app.db, 'u-hc-li')
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('STOMP endpoint', () => {
+  it('connects under /yun/api with heart-beat negotiation and answers DISCONNECT with RECEIPT', async () => {
+    const c = await talk(
+      `/yun/api/v1/auth/endpoint-app?X-Auth-Token=${token}`,
+      [connect(`X-Auth-Token:${token}\ncustomerId:cust-hc\nheart-beat:4000,20000`) + 'SUBSCRIBE\nid:0\ndestination:/user/topic/x\nreceipt:r-1\n\n\0', 'DISCONNECT\nreceipt:r-2\n\n\0'],
+      () => false,
+    )
+    expect(c.protocol).toBe('v12.stomp')
+    expect(c.frames[0]).toMatch(/^CONNECTED\n/)
+    expect(c.frames[0]).toContain('\nversion:1.2\n')
+    expect(c.frames[0]).toContain('\nheart-beat:10000,10000\n')
+    expect(c.frames.slice(1)).toEqual(['RECEIPT\nreceipt-id:r-1\n\n', 'RECEIPT\nreceipt-id:r-2\n\n'])
+    expect(c.closed).toBe(true)
+  })
+
+  it.each([
+    ['no token at all', '/api/v1/auth/endpoint-app', connect('')],
+    ['an unknown token', '/api/v1/auth/endpoint-app?X-Auth-Token=nope', connect('X-Auth-Token:nope')],
+    ['a valid header but a wrong query token', '/api/v1/auth/endpoint-app?X-Auth-Token=nope', connect(`X-Auth-Token:${token}`)],
+    ['another organisation', `/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, connect(`X-Auth-Token:${token}\ncustomerId:cust-jl`)],
+  ])('refuses CONNECT with %s', async (_name, path, message) => {
+    const c = await talk(path, [message], () => false)
+    expect(c.frames).toHaveLength(1)
+    expect(c.frames[0]).toMatch(/^ERROR\nmessage:认证失败/)
+    expect(c.closed).toBe(true)
+  })
+
+  it.each([
+    ['a frame before CONNECT', 'SUBSCRIBE\nid:0\ndestination:/user/topic/x\n\n\0'],
+    ['a malformed frame', 'GARBAGE\x01\n\n\0'],
+    ['an unknown send address', 'SEND\ndestination:/app/elsewhere\n\n{}\0'],
+    ['an operator message that is not JSON', 'SEND\ndestination:/app/monitor/resource/operator\n\n{oops\0'],
+    ['a subscription outside the user and organisation topics', 'SUBSCRIBE\nid:0\ndestination:/topic/all\n\n\0'],
+  ])('answers %s with ERROR and a close, and keeps serving', async (name, bad) => {
+    const first = name === 'a frame before CONNECT' ? [bad] : [connect(`X-Auth-Token:${token}`), bad]
+    const c = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, first, () => false)
+    expect(c.frames.at(-1)).toMatch(/^ERROR\n/)
+    expect(c.closed).toBe(true)
+
+    const next = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, [connect('')], (x) => x.frames.length > 0)
+    expect(next.frames[0]).toMatch(/^CONNECTED\n/)
+  })
+})
