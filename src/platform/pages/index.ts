@@ -1,0 +1,17 @@
+export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab } from './stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onTitleButton,
+  onBackPress,
+  stopPullDownRefresh,
+  setTitle,
+  definePageOperations,
+  pageBelow,
+  type PageHandle,
+} from './lifecycle'
+export { ROUTES, TAB_ROUTES, findRoute, isLive, type RouteMeta, type TitleButton } from './registry'

@@ -1,0 +1,239 @@
+// The page stack, as on a phone: navigation, tab pages that stay alive, the address hash that
+// follows the top page, and the browser's back button as "back".
+import { ref, shallowReactive } from 'vue'
+import { showToast } from '@/platform/ui'
+import { log } from '@/utils/log'
+import { createEntry, runHooks, type PageEntry } from './entry'
+import { findRoute, screenLoader, START_PAGE, type RouteMeta } from './registry'
+import { parseUrl, type ParsedUrl } from './url'
+
+/** Open pages, bottom first; the last one is on screen. */
+export const stack = shallowReactive<PageEntry[]>([])
+/** Tab pages live for the life of the app (until a relaunch), shown or not. */
+export const tabPages = shallowReactive(new Map<string, PageEntry>())
+/** How the latest navigation moves, for the page transition. */
+export const direction = ref<'forward' | 'back' | 'none'>('none')
+
+let appVisible = true
+// Navigations run one after the other, so a relaunch from a 401 never interleaves with a
+// page that is still loading.
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = queue.then(task)
+  queue = run.catch((error: unknown) => log('pages', 'navigation failed', error))
+  return run
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+/** Page at `depth` below the top page (0 = the top). */
+export function pageAt(depth: number): PageEntry | undefined {
+  return stack[stack.length - 1 - depth]
+}
+
+function setShown(entry: PageEntry, shown: boolean): void {
+  if (entry.shown === shown || entry.unloaded) return
+  entry.shown = shown
+  runHooks(entry, shown ? 'show' : 'hide')
+}
+
+/** Shows the top page (once loaded, while the app is visible) and hides every other page. */
+function sync(): void {
+  const top = topPage()
+  for (const entry of [...tabPages.values(), ...stack]) {
+    if (entry !== top) setShown(entry, false)
+  }
+  if (top && top.loaded) setShown(top, appVisible)
+  syncHash()
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.unloaded) return
+  entry.unloaded = true
+  entry.shown = false
+  runHooks(entry, 'unload')
+}
+
+/** Called by the page frame once the page is mounted and its handlers are registered. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded || entry.unloaded) return
+  entry.loaded = true
+  runHooks(entry, 'load', { ...entry.query })
+  if (entry === topPage()) sync()
+  entry.markReady()
+}
+
+interface Target {
+  parsed: ParsedUrl
+  route: RouteMeta
+  load: NonNullable<ReturnType<typeof screenLoader>>
+}
+
+function resolveTarget(url: string): Target | undefined {
+  const parsed = parseUrl(url, topPage()?.route.path ?? '/')
+  const route = findRoute(parsed.path)
+  const load = screenLoader(parsed.path)
+  if (!route || !load) {
+    log('pages', 'no screen for', parsed.path)
+    showToast({ title: '该页面暂未开放' })
+    return undefined
+  }
+  return { parsed, route, load }
+}
+
+async function createPage(target: Target): Promise<PageEntry> {
+  const module = await target.load()
+  return createEntry(target.parsed.url, target.route, target.parsed.query, module.default)
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveTarget(url)
+    if (!target) return
+    if (target.route.tab) return doSwitchTab(target)
+    const entry = await createPage(target)
+    const below = topPage()
+    if (below) setShown(below, false)
+    direction.value = 'forward'
+    stack.push(entry)
+    await entry.ready
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveTarget(url)
+    if (!target) return
+    if (target.route.tab) return doSwitchTab(target)
+    const entry = await createPage(target)
+    const old = topPage()
+    if (old && !old.route.tab) {
+      unload(old)
+      stack.pop()
+    } else if (old) {
+      setShown(old, false)
+    }
+    direction.value = 'forward'
+    stack.push(entry)
+    await entry.ready
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (count < 1) return
+    direction.value = 'back'
+    for (let i = 0; i < count; i++) {
+      const entry = stack.pop()!
+      if (entry.route.tab) setShown(entry, false)
+      else unload(entry)
+    }
+    sync()
+  })
+}
+
+async function doSwitchTab(target: Target): Promise<void> {
+  let entry = tabPages.get(target.route.path)
+  const fresh = !entry
+  if (!entry) entry = await createPage({ ...target, parsed: { ...target.parsed, url: target.route.path, query: {} } })
+  direction.value = 'none'
+  while (stack.length) {
+    const page = stack.pop()!
+    if (page.route.tab) setShown(page, false)
+    else unload(page)
+  }
+  if (fresh) tabPages.set(target.route.path, entry)
+  stack.push(entry)
+  if (fresh) await entry.ready
+  else sync()
+}
+
+export function switchTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveTarget(url)
+    if (!target) return
+    if (!target.route.tab) {
+      log('pages', 'switchTab to a page that is no tab', target.route.path)
+      return
+    }
+    await doSwitchTab(target)
+  })
+}
+
+/** Closes every page, the tab pages included, and opens `url`. */
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolveTarget(url)
+    if (!target) return
+    const entry = await createPage(target)
+    direction.value = 'none'
+    while (stack.length) unload(stack.pop()!)
+    for (const tab of tabPages.values()) unload(tab)
+    tabPages.clear()
+    if (target.route.tab) tabPages.set(target.route.path, entry)
+    stack.push(entry)
+    await entry.ready
+  })
+}
+
+/**
+ * The back gesture (browser back button, title-bar arrow): the top page may take it over;
+ * otherwise one page back, except on the start page and the tabs, where back leaves the app,
+ * which a browser page cannot do, so nothing happens.
+ */
+export function backPress(): void {
+  const top = topPage()
+  if (!top) return
+  if (runHooks(top, 'backPress').some((handled) => handled === true)) return
+  if (top.route.path === START_PAGE || top.route.tab || stack.length < 2) return
+  void navigateBack(1)
+}
+
+export function setAppVisible(visible: boolean): void {
+  appVisible = visible
+  sync()
+}
+
+// ---- the browser: address hash and back button ----
+
+let historyArmed = false
+
+function syncHash(): void {
+  const top = topPage()
+  if (!top || typeof history === 'undefined') return
+  const hash = '#' + top.url
+  if (location.hash !== hash) history.replaceState(history.state, '', hash)
+}
+
+function onPopState(): void {
+  // The guard entry was used up: put it back at once so the next back press comes here too.
+  history.pushState({ vantrelTop: true }, '', '#' + (topPage()?.url ?? ''))
+  backPress()
+}
+
+/**
+ * Installs the browser bindings once and opens the first page: the page in the address when
+ * it names a built screen (a reload), else the start page.
+ */
+export function startPages(): Promise<void> {
+  if (typeof window !== 'undefined' && !historyArmed) {
+    historyArmed = true
+    // One spare history entry above ours: the back button pops it and lands in onPopState.
+    history.replaceState({ vantrelBase: true }, '', location.hash || '#' + START_PAGE)
+    history.pushState({ vantrelTop: true }, '', location.hash || '#' + START_PAGE)
+    window.addEventListener('popstate', onPopState)
+    document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
+  }
+  const initial = typeof location !== 'undefined' ? decodeHash(location.hash) : ''
+  const { path } = parseUrl(initial || START_PAGE)
+  const url = initial && findRoute(path) && screenLoader(path) ? initial : START_PAGE
+  return reLaunch(url)
+}
+
+function decodeHash(hash: string): string {
+  return hash.startsWith('#/') ? hash.slice(1) : ''
+}

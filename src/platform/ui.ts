@@ -1,0 +1,70 @@
+// User feedback: short toasts, modal confirmations and the loading indicator, over Vant.
+import { showToast as vantToast, showDialog, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error'
+  duration?: number
+  /** Blocks touches on the page while the toast is up. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+const ACCENT = '#566fca'
+
+// Vant shows one toast at a time, and the loading indicator is a toast too; remember whether
+// the one on screen is ours so hideLoading never closes a message that replaced it.
+let loading: ToastWrapperInstance | null = null
+
+export function showToast(options: ToastOptions): void {
+  const icon = options.icon ?? 'none'
+  loading = null
+  vantToast({
+    message: options.title,
+    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+    duration: options.duration ?? 2000,
+    forbidClick: options.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+/** Resolves true when the user confirms, false when the dialog is cancelled. */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return showDialog({
+    title: options.title || undefined,
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: ACCENT,
+    messageAlign: 'center',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function showLoading(title?: string, mask = false): void {
+  loading = showLoadingToast({
+    message: title ?? '',
+    duration: 0,
+    forbidClick: mask,
+    loadingType: 'spinner',
+  })
+}
+
+export function hideLoading(): void {
+  if (loading) {
+    loading.close()
+    loading = null
+  }
+}

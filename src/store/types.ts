@@ -1,0 +1,42 @@
+/** Role record of a user; the rules engine compares role ids. */
+export interface RoleInfo {
+  id: string
+  [key: string]: unknown
+}
+
+/**
+ * The signed-in user as "users/customerInfo" returns it. Every field may be missing: an empty
+ * record stands for "not known" (a failed look-up, or nobody signed in). Other fields pass through.
+ */
+export interface UserInfo {
+  id?: string
+  customerId?: string
+  customerName?: string
+  realName?: string
+  mobilePhoneNumber?: string
+  email?: string
+  roleInfo?: RoleInfo[]
+  /** Stored path of the user's signature image. */
+  electronicSignature?: string
+  [key: string]: unknown
+}
+
+/** The business category chosen on the welcome screen. */
+export interface CategoryInfo {
+  menuId: string
+  title: string
+}
+
+/** A business category as the category list delivers it. */
+export interface BusinessCategory extends CategoryInfo {
+  categoryType: string
+}
+
+/** What the login screen sends: a password login leaves `code` empty, an SMS login `password`. */
+export interface LoginCredentials {
+  userAccount: string
+  password: string
+  customerId: string
+  code: string
+  loginText: boolean
+}
