@@ -11,6 +11,7 @@ import { openDatabase } from './db/index.js'
 import { realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes/index.js'
 import standins from './routes/standins.js'
+import geocode from './routes/geocode.js'
 
 export interface BuildOptions {
   /** Folder of the SQLite file; created and seeded when empty. */
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     )
   }
   await app.register(standins)
+  await app.register(geocode)
 
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/' })

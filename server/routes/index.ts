@@ -2,6 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import accountAuth from './account-auth.js'
 import accountProfile from './account-profile.js'
 import accountMessages from './account-messages.js'
+import projects from './projects.js'
+import projectWorkflow from './projects-workflow.js'
+import projectForms from './projects-forms.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
-export const routeModules: FastifyPluginAsync[] = [accountAuth, accountProfile, accountMessages]
+export const routeModules: FastifyPluginAsync[] = [accountAuth, accountProfile, accountMessages, projects, projectWorkflow, projectForms]

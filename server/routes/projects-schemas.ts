@@ -1,0 +1,29 @@
+/** JSON schemas shared by the project route modules. */
+
+export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$'
+
+export const projectIdParams = {
+  type: 'object',
+  required: ['projectId'],
+  properties: { projectId: { type: 'string', pattern: ID_PATTERN } },
+} as const
+
+export const pagingQuery = {
+  type: 'object',
+  properties: {
+    current: { type: 'integer', minimum: 0, default: 0 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+  },
+} as const
+
+/** A reason typed by the user; blanks alone are no reason. */
+export const reasonText = { type: 'string', maxLength: 500 } as const
+
+export interface ProjectIdParams {
+  projectId: string
+}
+
+export interface Paging {
+  current: number
+  pageSize: number
+}

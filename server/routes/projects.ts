@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { MOBILE_STATES, type MobileState } from './projects-states.js'
+import {
+  addLog,
+  likePattern,
+  logPage,
+  memberIdsOf,
+  pageOf,
+  projectOfMember,
+  projectOfOrganisation,
+  toDetail,
+  toListItem,
+  type ProjectRow,
+} from './projects-store.js'
+import { ID_PATTERN, pagingQuery, projectIdParams, type Paging, type ProjectIdParams } from './projects-schemas.js'
+
+/** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
+
+const BASE = '/v1/onsite/mobile/projects'
+
+interface ListQuery {
+  current: number
+  pageSize: number
+  keyWords: string
+  projectMobileState: MobileState
+  sortType: 'DESC' | 'ASC'
+}
+
+interface AssignBody {
+  memberIds: string[]
+}
+
+interface ContactRow {
+  id: string
+  description: string
+  name: string
+  phone_number: string
+}
+
+export default async function projectRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.get(`${BASE}/findSizeByProjectState`, async (request) => {
+    const user = sessionOf(request)
+    const counted = db
+      .prepare(
+        `SELECT s.state AS state, COUNT(*) AS n
+           FROM projects p
+           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+           JOIN project_states s ON s.project_id = p.id
+          WHERE p.customer_id = ?
+          GROUP BY s.state`,
+      )
+      .all(user.userId, user.customerId) as { state: string; n: number }[]
+    const { n: all } = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM projects p
+           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+          WHERE p.customer_id = ?`,
+      )
+      .get(user.userId, user.customerId) as { n: number }
+    const byState = new Map(counted.map((c) => [c.state, c.n]))
+    return ok(
+      MOBILE_STATES.map((state) => ({
+        projectMobileState: state,
+        size: state === 'ALL_PROJECTS' ? all : (byState.get(state) ?? 0),
+      })),
+    )
+  })
+
+  // "ALL_PROJECTS" lists every project of the user whatever its states.
+  const listWhere = `
+      FROM projects p
+      JOIN project_members m ON m.project_id = p.id AND m.user_id = @userId
+     WHERE p.customer_id = @customerId
+       AND (@state = 'ALL_PROJECTS'
+            OR EXISTS (SELECT 1 FROM project_states s WHERE s.project_id = p.id AND s.state = @state))
+       AND (@keyword = ''
+            OR p.company_name LIKE @like ESCAPE '\\'
+            OR p.project_name LIKE @like ESCAPE '\\'
+            OR p.entrust_number LIKE @like ESCAPE '\\')`
+  const listPage = db.prepare(
+    `SELECT p.* ${listWhere} ORDER BY p.published_time * @direction DESC, p.id LIMIT @limit OFFSET @offset`,
+  )
+  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`)
+
+  app.get<{ Querystring: ListQuery }>(
+    `${BASE}/findAllByProjectState`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['projectMobileState'],
+          properties: {
+            current: { type: 'integer', minimum: 0, default: 0 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 30 },
+            keyWords: { type: 'string', maxLength: 100, default: '' },
+            projectMobileState: { type: 'string', enum: MOBILE_STATES },
+            sortType: { type: 'string', enum: ['DESC', 'ASC'], default: 'DESC' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const q = request.query
+      const keyword = q.keyWords.trim()
+      const params = {
+        userId: user.userId,
+        customerId: user.customerId,
+        state: q.projectMobileState,
+        keyword,
+        like: likePattern(keyword),
+      }
+      const rows = listPage.all({
+        ...params,
+        direction: q.sortType === 'DESC' ? 1 : -1,
+        limit: q.pageSize,
+        offset: q.current * q.pageSize,
+      }) as ProjectRow[]
+      const { n } = listCount.get(params) as { n: number }
+      return ok(pageOf(rows.map((r) => toListItem(db, r)), n, q.current, q.pageSize))
+    },
+  )
+
+  // Any project of the organisation can be read (the home tab reopens the last edited one);
+  // changing it is for its members.
+  app.get<{ Params: ProjectIdParams }>(`${BASE}/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
+    const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+    return ok(toDetail(db, row))
+  })
+
+  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+    `${BASE}/:projectId/contacts`,
+    { schema: { params: projectIdParams, querystring: pagingQuery } },
+    async (request) => {
+      const { projectId } = request.params
+      const { current, pageSize } = request.query
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      const rows = db
+        .prepare(
+          `SELECT id, description, name, phone_number FROM project_contacts
+            WHERE project_id = ? ORDER BY position LIMIT ? OFFSET ?`,
+        )
+        .all(projectId, pageSize, current * pageSize) as ContactRow[]
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM project_contacts WHERE project_id = ?').get(projectId) as {
+        n: number
+      }
+      const content = rows.map((r) => ({ id: r.id, description: r.description, name: r.name, phoneNumber: r.phone_number }))
+      return ok(pageOf(content, n, current, pageSize))
+    },
+  )
+
+  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+    `${BASE}/getProjectLog/:projectId`,
+    { schema: { params: projectIdParams, querystring: pagingQuery } },
+    async (request) => {
+      const { projectId } = request.params
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      return ok(logPage(db, projectId, request.query.current, request.query.pageSize))
+    },
+  )
+
+  app.put<{ Params: ProjectIdParams; Body: AssignBody }>(
+    `${BASE}/:projectId/task/assign`,
+    {
+      schema: {
+        params: projectIdParams,
+        body: {
+          type: 'object',
+          required: ['memberIds'],
+          properties: {
+            memberIds: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 200,
+              uniqueItems: true,
+              items: { type: 'string', pattern: ID_PATTERN },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId } = request.params
+      const { memberIds } = request.body
+      projectOfMember(db, user, projectId)
+      const findUser = db.prepare('SELECT real_name FROM users WHERE id = ? AND customer_id = ?')
+      const names = memberIds.map((id) => (findUser.get(id, user.customerId) as { real_name: string } | undefined)?.real_name)
+      if (names.some((n) => n === undefined)) throw badRequest('分派人员须为本机构的用户')
+      db.transaction(() => {
+        db.prepare('DELETE FROM project_members WHERE project_id = ?').run(projectId)
+        const insert = db.prepare('INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)')
+        memberIds.forEach((id, i) => insert.run(projectId, id, i))
+        addLog(db, projectId, user.realName, '分派任务', `分派给：${names.join(' 、 ')}`)
+      })()
+      return ok(memberIdsOf(db, projectId))
+    },
+  )
+}
