@@ -12,6 +12,10 @@ export interface Settings {
   smsResendMs: number
   /** Wrong guesses after which an outstanding code stops counting. */
   smsMaxAttempts: number
+  /** Wrong passwords in a row after which an account pauses password login. */
+  loginMaxFailures: number
+  /** Length of that pause. */
+  loginLockMs: number
   /** Lifetime of the key handed out by the reset check. */
   resetKeyTtlMs: number
   /** Version code the Android version file announces (the client is 12). */
@@ -39,6 +43,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsCodeTtlMs: num(env, 'SMS_CODE_TTL_SECONDS', 300) * 1000,
     smsResendMs: num(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     smsMaxAttempts: num(env, 'SMS_MAX_ATTEMPTS', 5),
+    loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 10),
+    loginLockMs: num(env, 'LOGIN_LOCK_MINUTES', 15) * 60_000,
     resetKeyTtlMs: num(env, 'RESET_KEY_TTL_SECONDS', 900) * 1000,
     standinAndroidVersion: env.STANDIN_ANDROID_VERSION || '12',
     standinIosVersion: env.STANDIN_IOS_VERSION || '1.13.0',

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { verifyPassword } from './passwords.js'
+import type { Settings } from './settings.js'
 
 export interface UserRow {
   id: string
@@ -10,6 +12,8 @@ export interface UserRow {
   password_hash: string
   electronic_signature: string
   business_category: string
+  failed_logins: number
+  locked_until: number
 }
 
 /** The record the client keeps as its signed-in user. */
@@ -72,4 +76,30 @@ export function userInfoOf(db: Database, user: UserRow): UserInfo {
     electronicSignature: user.electronic_signature,
     businessCategoryId: user.business_category,
   }
+}
+
+/**
+ * Checks a password login. Too many wrong passwords in a row pause password login for the
+ * account, so a password cannot be guessed through; SMS login stays open.
+ */
+export function checkPassword(
+  db: Database,
+  settings: Pick<Settings, 'loginMaxFailures' | 'loginLockMs'>,
+  user: UserRow,
+  password: string,
+  now = Date.now(),
+): 'ok' | 'wrong' | 'locked' {
+  if (user.locked_until > now) return 'locked'
+  if (verifyPassword(password, user.password_hash)) {
+    db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(user.id)
+    return 'ok'
+  }
+  const failures = user.failed_logins + 1
+  const lock = failures >= settings.loginMaxFailures
+  db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(
+    lock ? 0 : failures,
+    lock ? now + settings.loginLockMs : user.locked_until,
+    user.id,
+  )
+  return 'wrong'
 }

@@ -79,6 +79,15 @@ describe('password login', () => {
     expect(envelopeOf(res)).toMatchObject({ status: 400, message: '账号或密码错误' })
     expect(res.headers['x-auth-token']).toBeUndefined()
   })
+
+  it('pauses password login after ten wrong passwords in a row', async () => {
+    const attempt = (password: string) =>
+      authenticate({ userAccount: '13800000007', password, customerId: 'cust-jl', code: '', loginText: true })
+    for (let i = 0; i < 10; i++) expect((await attempt('Wrong_pass_1')).statusCode).toBe(400)
+    const right = await attempt('Vantrel2026')
+    expect(right.statusCode).toBe(429)
+    expect(right.headers['x-auth-token']).toBeUndefined()
+  })
 })
 
 describe('SMS code login', () => {

@@ -4,7 +4,7 @@ import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { hashPassword, PASSWORD_RULE, verifyPassword } from '../lib/passwords.js'
 import { CODE_TYPES, consumeCode, queueCode, type CodeType } from '../lib/sms.js'
 import { randomSecret, sha256 } from '../lib/tokens.js'
-import { findAccount, userById } from '../lib/users.js'
+import { checkPassword, findAccount, userById } from '../lib/users.js'
 
 /** Sign-in, SMS codes, password reset and change, logout and quick-login confirmation. */
 
@@ -97,10 +97,13 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
       if (byCode ? !code : !password) throw badRequest(byCode ? '请输入验证码' : '请输入密码')
 
       const user = findAccount(db, phone, (creds.customerId ?? '').trim())
+      if (!user) throw badRequest(byCode ? WRONG_CODE : WRONG_CREDENTIALS)
       if (byCode) {
-        if (!user || !consumeCode(db, settings, user.id, 'SYSTEM_LOGIN', code)) throw badRequest(WRONG_CODE)
-      } else if (!user || !verifyPassword(password, user.password_hash)) {
-        throw badRequest(WRONG_CREDENTIALS)
+        if (!consumeCode(db, settings, user.id, 'SYSTEM_LOGIN', code)) throw badRequest(WRONG_CODE)
+      } else {
+        const outcome = checkPassword(db, settings, user, password)
+        if (outcome === 'locked') throw new ApiError(429, '密码错误次数过多，请稍后再试或使用短信验证登录')
+        if (outcome === 'wrong') throw badRequest(WRONG_CREDENTIALS)
       }
       const token = issueToken(db, user.id, settings.tokenTtlMs)
       reply.header('x-auth-token', token).header('access-control-expose-headers', 'x-auth-token')

@@ -31,6 +31,9 @@ CREATE TABLE users (
   password_hash         TEXT NOT NULL,
   electronic_signature  TEXT NOT NULL DEFAULT '',
   business_category     TEXT NOT NULL DEFAULT '',
+  -- Wrong passwords in a row, and the end of the pause they caused.
+  failed_logins         INTEGER NOT NULL DEFAULT 0,
+  locked_until          INTEGER NOT NULL DEFAULT 0,
   UNIQUE (customer_id, phone)
 );
 CREATE INDEX users_phone ON users(phone);
