@@ -7,6 +7,7 @@ import './lib/augment.js'
 import { requireLogin } from './lib/auth.js'
 import { ApiError, errorBody } from './lib/envelope.js'
 import { loadSettings, type Settings } from './lib/settings.js'
+import { validationMessage } from './lib/validation.js'
 import { openDatabase } from './db/index.js'
 import { realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes/index.js'
@@ -49,7 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.status, error.message))
     if (error.validation) {
-      return reply.code(400).send(errorBody(400, `请求参数不正确：${error.message}`))
+      return reply.code(400).send(errorBody(400, validationMessage(error.validation, error.validationContext)))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message))

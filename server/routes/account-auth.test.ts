@@ -158,10 +158,17 @@ describe('malformed input', () => {
   ] as const)('%s gets a 400 envelope', async (_name, options) => {
     const res = await t.call({ ...options })
     expect(res.statusCode).toBe(400)
-    const env = envelopeOf(res)
-    expect(env.status).toBe(400)
-    expect(env.message).not.toMatch(/at .*\.ts|Error:/)
-    expect(env.message.length).toBeGreaterThan(0)
+    expect(envelopeOf(res)).toMatchObject({ status: 400, data: null })
+    expect(envelopeOf(res).message).not.toMatch(/at .*\.ts|Error:/)
+  })
+
+  it.each([
+    [{}, '请求参数不正确：缺少 code'],
+    [{ code: { digits: 1 }, customerId: 'cust-hc', userAccount: '13800000002' }, '请求参数不正确：code 类型应为 string'],
+    [{ code: '1', customerId: 'x'.repeat(65), userAccount: '1' }, '请求参数不正确：customerId 过长'],
+  ])('names the field at fault: %j', async (payload, message) => {
+    const res = await t.call({ method: 'POST', url: `${AUTH}/users/authenticate/reset/check`, payload })
+    expect(envelopeOf(res).message).toBe(message)
   })
 })
 
