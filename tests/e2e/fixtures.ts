@@ -9,11 +9,14 @@ export interface Backend {
   dataDir: string
 }
 
-/** Starts `server/index.ts` on a free port with an empty data folder, so it seeds afresh. */
-async function startBackend(): Promise<{ backend: Backend; proc: ChildProcess }> {
+/**
+ * Starts `server/index.ts` on a free port with an empty data folder, so it seeds afresh.
+ * `extraEnv` adds settings of the back-end (e.g. STANDIN_ANDROID_VERSION).
+ */
+async function startBackend(extraEnv: Record<string, string> = {}): Promise<{ backend: Backend; proc: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'))
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, ...extraEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -40,10 +43,28 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `tests/e2e/screenshots/${name}.png` })
 }
 
-export const test = base.extend<object, { backend: Backend }>({
+/** Storage key under which the client remembers the accepted privacy prompt. */
+const PRIVACY_KEY = 'PRIVACY_ACCEPTED'
+
+interface TestOptions {
+  /**
+   * The first-start privacy prompt counts as accepted before every page load (default), so
+   * specs meet the app itself; a spec about the prompt sets it to false.
+   */
+  privacyAccepted: boolean
+}
+
+interface WorkerOptions {
+  backend: Backend
+  /** Extra environment of this worker's back-end; a spec that sets it gets its own worker. */
+  backendEnv: Record<string, string>
+}
+
+export const test = base.extend<TestOptions, WorkerOptions>({
+  backendEnv: [{}, { scope: 'worker', option: true }],
   backend: [
-    async ({}, use) => {
-      const { backend, proc } = await startBackend()
+    async ({ backendEnv }, use) => {
+      const { backend, proc } = await startBackend(backendEnv)
       await use(backend)
       proc.kill()
       rmSync(backend.dataDir, { recursive: true, force: true })
@@ -53,6 +74,19 @@ export const test = base.extend<object, { backend: Backend }>({
   baseURL: async ({ backend }, use) => use(backend.url),
   contextOptions: async ({ contextOptions }, use) =>
     use({ ...contextOptions, reducedMotion: 'reduce' }),
+  privacyAccepted: [true, { option: true }],
+  context: async ({ context, privacyAccepted }, use) => {
+    if (privacyAccepted) {
+      await context.addInitScript((key) => {
+        try {
+          localStorage.setItem(key, 'true')
+        } catch {
+          // about:blank and other opaque origins have no storage.
+        }
+      }, PRIVACY_KEY)
+    }
+    await use(context)
+  },
 })
 
 export { expect }
