@@ -7,7 +7,6 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { issueToken } from '../lib/auth'
-import { realtimePlugin } from './stomp'
 
 let app: FastifyInstance
 let dataDir: string
@@ -49,7 +48,6 @@ const connect = (headers: string) => 'CONNECT\naccept-version:1.2\nhost:x\n' + (
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantrel-stomp-'))
   app = await buildApp({ dataDir })
-  if (!app.hasDecorator('realtime')) await app.register(realtimePlugin)
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
   token = issueToken(app.db, 'u-hc-li')

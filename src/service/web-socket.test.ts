@@ -18,7 +18,6 @@ vi.stubGlobal('localStorage', {
 })
 
 const { buildApp } = await import('../../server/app')
-const { realtimePlugin } = await import('../../server/realtime/stomp')
 const { issueToken } = await import('../../server/lib/auth')
 const { AppConfig } = await import('@/config')
 const { AppEvents } = await import('@/platform/events')
@@ -92,7 +91,6 @@ function operatorSend(client: Client, type: 'REGISTER' | 'EXIST', text: string):
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantrel-ws-'))
   app = await buildApp({ dataDir })
-  if (!app.hasDecorator('realtime')) await app.register(realtimePlugin)
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
   for (const id of ['u-hc-zhang', 'u-hc-li']) tokens[id] = issueToken(app.db, id)
