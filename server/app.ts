@@ -27,6 +27,12 @@ export interface BuildOptions {
 /** Where the back-end is mounted: the plain one and the production deployment's path. */
 export const API_MOUNTS = ['/api', '/yun/api'] as const
 
+// Fastify's own refusals, in the words the user sees in the client's toast.
+const CLIENT_ERROR_TEXTS: Record<number, string> = {
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings }
   const app = Fastify({
@@ -53,7 +59,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.code(400).send(errorBody(400, validationMessage(error.validation, error.validationContext)))
     }
     const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, error.message))
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, CLIENT_ERROR_TEXTS[status] ?? error.message))
+    }
     request.log.error({ err: error }, 'unhandled error')
     return reply.code(500).send(errorBody(500, '服务器内部错误'))
   })
