@@ -1,0 +1,110 @@
+// The widget lists of the two entry screens: the plain list of one row, and the groups of the
+// advanced entry with the rule index and the first rule pass already started.
+import { AppConfig } from '@/config'
+import type { callApi as CallApiFn } from './request'
+import { shapeFormWidgets, type FormRule, type FormWidget, type ServerWidgetRecord } from '@/model/form'
+import { handleFieldRules } from '@/tools/rulesTool/ruleIndex'
+import { goAllRules } from '@/tools/rulesTool/engine'
+import type { RulesContext } from '@/tools/rulesTool/types'
+import { asRecord } from '@/model/project'
+import { log } from '@/utils/log'
+
+type CallApi = typeof CallApiFn
+type RuleList = FormRule[]
+type FieldIdRules = ReturnType<typeof handleFieldRules>
+
+export interface WidgetGroup {
+  groupName: string
+  groupHeader: boolean
+  currentPage: number
+  /** The group's data pages; one page when built. */
+  widgetsGroup: FormWidget[][]
+}
+
+export interface HighEntry {
+  highGroup: WidgetGroup[]
+  rules: RuleList
+  fieldIdRules: FieldIdRules
+  arr: FormWidget[]
+}
+
+interface Groupable {
+  groupName?: string
+  groupHeader?: boolean | number
+}
+
+const isHeader = (w: Groupable) => w.groupHeader === true || w.groupHeader === 1
+
+/**
+ * Runs of equal group names in server order; a header field goes to the front of its run.
+ * Groups are runs, not names: A, B, A gives three groups.
+ */
+export function groupRuns<T extends Groupable>(widgets: T[]): T[][] {
+  const runs: T[][] = []
+  let previous: string | undefined
+  for (const widget of widgets) {
+    const name = widget.groupName ?? ''
+    const run = runs[runs.length - 1]
+    if (run && previous === name) {
+      if (isHeader(widget)) run.unshift(widget)
+      else run.push(widget)
+    } else {
+      runs.push([widget])
+    }
+    previous = name
+  }
+  return runs
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+export function createEntryCalls(callApi: CallApi) {
+  async function widgetReply(formId: string, projectId: string) {
+    const result = await callApi(AppConfig.onsitePath + `mobile/projects/${formId}/widgetWithRules`, 'GET', { projectId })
+    if (result.status !== 200) return undefined
+    const data = asRecord(result.data)
+    const formWidgets = (Array.isArray(data.formWidgets) ? data.formWidgets : []) as ServerWidgetRecord[]
+    const rules = (Array.isArray(data.rules) ? data.rules : []) as RuleList
+    return { formWidgets, rules }
+  }
+
+  return {
+    async initialDataEntry(formId: string, projectId: string): Promise<{ arr: FormWidget[]; rules: RuleList } | undefined> {
+      const reply = await widgetReply(formId, projectId)
+      if (!reply) return undefined
+      return { arr: shapeFormWidgets(reply.formWidgets), rules: reply.rules }
+    },
+
+    /** `ctx` carries the user's roles and the linkage call into the rule index. */
+    async initialDataHighEntry(formId: string, projectId: string, sample?: string, ctx?: RulesContext): Promise<HighEntry | undefined> {
+      const reply = await widgetReply(formId, projectId)
+      if (!reply) return undefined
+      // Without a sample kind the field starts empty, whatever the server stored.
+      const widgets = shapeFormWidgets(reply.formWidgets, sample ?? '')
+      const fieldIdRules = handleFieldRules(reply.rules, widgets, ctx)
+      // Started, not awaited: its immediate effects land before the groups are copied below;
+      // the parts that wait for the server change only the flat list.
+      try {
+        void Promise.resolve(goAllRules(reply.rules, widgets, fieldIdRules)).catch((e: unknown) => log('projectEntry', 'first rule pass failed', e))
+      } catch (e) {
+        log('projectEntry', 'first rule pass failed', e)
+      }
+      for (const widget of widgets) {
+        if (widget.groupName === undefined || widget.groupName === null) widget.groupName = ''
+        widget.isFillable = true
+        widget.projectId = projectId
+      }
+      const highGroup = groupRuns(widgets).map(
+        (run): WidgetGroup => ({
+          groupName: run[0].groupName ?? '',
+          groupHeader: isHeader(run[0]),
+          currentPage: 0,
+          widgetsGroup: [copy(run)],
+        }),
+      )
+      return { highGroup, rules: reply.rules, fieldIdRules, arr: widgets }
+    },
+  }
+}
