@@ -12,7 +12,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const put = (url: string, payload: unknown) => t.call({ method: 'PUT', url: `${P}/${url}`, token: zhang, payload: payload as object })
+// An empty record goes as no body at all, as some clients send it.
+const put = (url: string, payload: object) =>
+  t.call({ method: 'PUT', url: `${P}/${url}`, token: zhang, payload: Object.keys(payload).length ? payload : undefined })
 // Submission names the project in its body, not in its address.
 const pathOf = (id: string, url: string) => (url === 'update/state' ? url : `${id}/${url}`)
 const detail = async (id: string) => envelopeOf<ProjectDetail>(await t.call({ method: 'GET', url: `${P}/${id}`, token: zhang })).data!

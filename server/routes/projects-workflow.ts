@@ -50,7 +50,8 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
 
   app.put<{ Params: ProjectIdParams }>(
     `${BASE}/:projectId/execution`,
-    { schema: { params: projectIdParams, body: { type: 'object' } } },
+    // The phone sends an empty record, or no body at all: nothing in it is read.
+    { schema: { params: projectIdParams } },
     async (request) => {
       const states = moveProject(db, sessionOf(request), request.params.projectId, {
         from: ['WAITING_EXECUTION'],

@@ -74,7 +74,8 @@ function specs(): ProjectSpec[] {
     ...extra,
   })
   const list: ProjectSpec[] = [
-    hc('prj-hc-exec-1', ['WAITING_EXECUTION'], { rows: 'none' }),
+    // Its site survey was filled in at the office before the visit, so the outline shows counts.
+    hc('prj-hc-exec-1', ['WAITING_EXECUTION']),
     hc('prj-hc-exec-2', ['WAITING_EXECUTION'], { rows: 'none', address: 'many' }),
     hc('prj-hc-exec-3', ['WAITING_EXECUTION'], { rows: 'none', members: [ZHANG] }),
     hc('prj-hc-exec-4', ['WAITING_EXECUTION'], { rows: 'none', address: 'none' }),
@@ -168,6 +169,11 @@ function historyOf(states: WorkflowState[], members: string[]): Array<[string, s
 }
 
 const MINUTE = 60_000
+// States in which the rows of a data kind are still being entered (not yet submitted).
+const SITE_DATA_OPEN: WorkflowState[] = ['WAITING_EXECUTION', 'WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA']
+const TEST_DATA_OPEN: WorkflowState[] = ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT']
+// States in which the laboratory has started on the samples, so test results exist.
+const TESTS_STARTED: WorkflowState[] = [...TEST_DATA_OPEN, 'WAITING_LABORATORY_REVIEW', 'WAITING_REPORT', 'COMPLETED']
 
 export function seed(db: Database, _settings: Settings): void {
   const random = seededRandom(20261223)
@@ -278,7 +284,7 @@ export function seed(db: Database, _settings: Settings): void {
     const forms = FORMS.filter((f) => f.customerId === p.customerId)
     forms.forEach((f, i) => insertProjectForm.run(p.id, f.id, i, p.allFormsOff ? 0 : f.involved ? 1 : 0))
     if ((p.rows ?? 'some') === 'none') return
-    const hasTests = p.states.some((s) => !['WAITING_SUBMIT_SCENE_DATA', 'WAITING_SCENE_REVIEW', 'WAITING_EDIT_SCENE_DATA'].includes(s))
+    const hasTests = p.states.some((s) => TESTS_STARTED.includes(s))
     forms.forEach((f, fi) => {
       if (p.allFormsOff || !f.involved || (f.kind === 'DETECTION_DATA' && !hasTests)) return
       const count = 1 + ((k + fi * 3) % 6)
@@ -287,7 +293,8 @@ export function seed(db: Database, _settings: Settings): void {
           { fieldId: 'sampleNo', columnValue: `${entrustNumber}-${fi + 1}-${String(r + 1).padStart(2, '0')}` },
           { fieldId: 'samplingPoint', columnValue: `${pick(['一', '二', '三'])}车间${pick(['A', 'B', 'C'])}-${r + 1}` },
         ]
-        const submitted = f.kind === 'SITE_DATA' ? !p.states.includes('WAITING_SUBMIT_SCENE_DATA') : !p.states.includes('WAITING_SUBMIT_TEST_RESULT')
+        const open = f.kind === 'SITE_DATA' ? SITE_DATA_OPEN : TEST_DATA_OPEN
+        const submitted = !p.states.some((s) => open.includes(s))
         insertRow.run(`${p.id}-${f.id}-r${r + 1}`, p.id, f.id, f.kind, JSON.stringify(values), p.members[0], publishedTime + (r + 1) * MINUTE, submitted ? 1 : 0)
       }
     })
