@@ -115,7 +115,7 @@ function specs(): ProjectSpec[] {
         company: i <= 2 ? REUSE_COMPANY : undefined,
         rows: i === 1 ? 'none' : 'some',
         contacts: i === 3 ? 26 : undefined,
-        extraLogs: i === 3 ? 24 : undefined,
+        extraLogs: i === 3 ? 25 : undefined,
         allFormsOff: i === 4,
       }),
     )
