@@ -40,7 +40,8 @@ async function startBackend(extraEnv: Record<string, string> = {}): Promise<{ ba
 /** Saves a screenshot for review under tests/e2e/screenshots (git-ignored). */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync('tests/e2e/screenshots', { recursive: true })
-  await page.screenshot({ path: `tests/e2e/screenshots/${name}.png` })
+  // Vant's transitions would be caught half-way.
+  await page.screenshot({ path: `tests/e2e/screenshots/${name}.png`, animations: 'disabled' })
 }
 
 /** Storage key under which the client remembers the accepted privacy prompt. */

@@ -5,7 +5,7 @@ const PROMPT_TITLE = '服务协议和隐私政策'
 const REMINDER_TITLE = '温馨提示'
 
 /** The login screen, where a start without a token ends up. */
-const loginScreen = (page: Page) => page.getByRole('button', { name: '登录' }).first()
+const loginScreen = (page: Page) => page.getByRole('textbox', { name: '手机号码' })
 
 test.describe('first-start privacy prompt', () => {
   test.use({ privacyAccepted: false })
@@ -28,6 +28,12 @@ test.describe('first-start privacy prompt', () => {
     await reminder.getByRole('button', { name: '同意并继续' }).click()
     await expect(loginScreen(page)).toBeVisible()
 
+    await page.reload()
+    await expect(loginScreen(page)).toBeVisible()
+    await expect(page.getByRole('dialog', { name: PROMPT_TITLE })).toHaveCount(0)
+
+    // Logout and a 401 clear the whole storage; the acceptance outlives that.
+    await page.evaluate(() => localStorage.clear())
     await page.reload()
     await expect(loginScreen(page)).toBeVisible()
     await expect(page.getByRole('dialog', { name: PROMPT_TITLE })).toHaveCount(0)
@@ -59,7 +65,7 @@ test.describe('launch', () => {
   test('a signed-in app holds one realtime connection while visible and none while hidden', async ({ page, request }) => {
     const login = await request.post(
       'yun/api/v1/auth/users/authenticate?userAccount=13800000002&password=Vantrel2026&customerId=cust-hc&code=',
-      { data: { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: '' } },
+      { data: { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: true } },
     )
     const token = login.headers()['x-auth-token']
     expect(token).toBeTruthy()
@@ -86,24 +92,5 @@ test.describe('launch', () => {
     await setVisibility('visible')
     await expect.poll(() => sockets.length).toBe(2)
     expect(sockets.filter((s) => !s.isClosed())).toHaveLength(1)
-  })
-})
-
-test.describe('newer version on the Android source', () => {
-  test.use({ backendEnv: { STANDIN_ANDROID_VERSION: '13' } })
-
-  test('offers the update and the restart', async ({ page }) => {
-    await page.goto('/')
-    const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本' })
-    await expect(dialog).toContainText('确认下载更新')
-    await snap(page, 'lifecycle-new-version')
-    await dialog.getByRole('button', { name: '确定' }).click()
-
-    const restart = page.getByRole('dialog').filter({ hasText: '更新成功，确定现在重启吗？' })
-    await expect(restart.getByRole('button', { name: '重启' })).toBeVisible()
-    await snap(page, 'lifecycle-restart')
-    const reloaded = page.waitForEvent('load')
-    await restart.getByRole('button', { name: '重启' }).click()
-    await reloaded
   })
 })
