@@ -1,0 +1,113 @@
+// A plain arithmetic evaluator for custom formulas. Formula text comes from the server and from
+// field values, so it is parsed by hand and never handed to eval or Function.
+//
+//   expr   := term (("+" | "-") term)*
+//   term   := unary (("*" | "/") unary)*
+//   unary  := ("+" | "-") unary | primary
+//   primary:= number | "(" expr ")"
+//   number := digits ["." digits*] [exp] | "." digits [exp];  exp := ("e" | "E") ["+" | "-"] digits
+
+class ArithmeticError extends Error {}
+
+const isDigit = (c: number) => c >= 48 && c <= 57
+const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 0xa0
+
+function parse(src: string): number {
+  let i = 0
+  const n = src.length
+
+  const skip = () => {
+    while (i < n && isBlank(src.charCodeAt(i))) i++
+  }
+  const fail = (): never => {
+    throw new ArithmeticError(`unexpected input at ${i}`)
+  }
+
+  function number(): number {
+    const start = i
+    let digits = 0
+    while (i < n && isDigit(src.charCodeAt(i))) { i++; digits++ }
+    if (i < n && src.charCodeAt(i) === 46 /* . */) {
+      i++
+      while (i < n && isDigit(src.charCodeAt(i))) { i++; digits++ }
+    }
+    if (digits === 0) fail()
+    const c = src.charCodeAt(i)
+    if (c === 101 || c === 69 /* e E */) {
+      i++
+      const s = src.charCodeAt(i)
+      if (s === 43 || s === 45) i++
+      const expStart = i
+      while (i < n && isDigit(src.charCodeAt(i))) i++
+      if (i === expStart) fail()
+    }
+    return Number(src.slice(start, i))
+  }
+
+  function primary(): number {
+    skip()
+    const c = src.charCodeAt(i)
+    if (c === 40 /* ( */) {
+      i++
+      const v = expr()
+      skip()
+      if (src.charCodeAt(i) !== 41 /* ) */) fail()
+      i++
+      return v
+    }
+    if (isDigit(c) || c === 46) return number()
+    return fail()
+  }
+
+  function unary(): number {
+    skip()
+    const c = src.charCodeAt(i)
+    if (c === 43) { i++; return +unary() }
+    if (c === 45) { i++; return -unary() }
+    return primary()
+  }
+
+  function term(): number {
+    let v = unary()
+    for (;;) {
+      skip()
+      const c = src.charCodeAt(i)
+      if (c === 42) { i++; v = v * unary() }
+      else if (c === 47) { i++; v = v / unary() }
+      else return v
+    }
+  }
+
+  function expr(): number {
+    let v = term()
+    for (;;) {
+      skip()
+      const c = src.charCodeAt(i)
+      if (c === 43) { i++; v = v + term() }
+      else if (c === 45) { i++; v = v - term() }
+      else return v
+    }
+  }
+
+  const v = expr()
+  skip()
+  if (i !== n) fail()
+  return v
+}
+
+/**
+ * Evaluates an arithmetic text in double precision. Empty text is NaN; text that is not an
+ * expression gives `undefined`. Never throws (very deep nesting also counts as not an expression).
+ */
+export function evaluateArithmetic(text: string): number | undefined {
+  for (let k = 0; k < text.length; k++) {
+    if (!isBlank(text.charCodeAt(k))) {
+      try {
+        return parse(text)
+      } catch {
+        return undefined
+      }
+    }
+  }
+  return NaN
+}

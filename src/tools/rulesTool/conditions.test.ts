@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { calculationField, fieldText, ruleFieldsRuleOperation } from './conditions'
+import { chain, changeRule, displayRule, expr, makeField, setData, text } from './fixtures'
+
+describe('calculationField', () => {
+  it.each([
+    ['>', '12kg', '5', true],
+    ['>', '5', '12', false],
+    ['<', 'abc', '5', false],
+    ['>=', '', '0', false],
+    ['<=', ' -1.5e1', '-15', true],
+    ['>=', 'Infinity', '1', false],
+    ['=', 'x', 'x', true],
+    ['=', '1.0', '1', false],
+    ['!=', 'x', 'y', true],
+    ['CONTAINS', 'ab', 'a', true],
+    ['NOT_CONTAINS', 'ab', 'a', false],
+    ['VALUE_CONTAINS', 'a 、 b', 'a', true],
+    ['VALUE_CONTAINS', 'ab', 'a', false],
+    ['VALUE_NOT_CONTAINS', 'ab', 'a', true],
+    ['IS_EMPTY', '', '', true],
+    ['IS_NOT_EMPTY', 'x', '', true],
+    ['LIKE', 'x', 'x', false],
+  ])('%s: %j vs %j → %s', (operator, fieldValue, compared, holds) => {
+    expect(calculationField({ operator }, fieldValue, compared)).toBe(holds)
+  })
+
+  it('compares with rightSideValue when it is non-empty, else rightSide', () => {
+    expect(calculationField({ operator: '=', rightSide: 'id-1', rightSideValue: 'Label' }, 'Label')).toBe(true)
+    expect(calculationField({ operator: '=', rightSide: 'id-1', rightSideValue: '' }, 'id-1')).toBe(true)
+  })
+})
+
+describe('fieldText', () => {
+  const addressValue = { provinceValue: 'C', cityValue: 'A', countyValue: 'B', townValue: 'T', streetValue: 'S' }
+  it.each([
+    ['TEXTBOX', { stringValue: 'x' }, 'x'],
+    ['DATEPICKER', { stringValue: 1590969900000 }, '1590969900000'],
+    ['SAMPLEKIND', { stringValue: '平行样' }, '平行样'],
+    ['ADDRESSBOX', { addressValue }, 'CAB'],
+    ['MULTIPLE_COMBOBOX', { stringListValue: ['a', 'b'] }, 'a 、 b'],
+    ['CASCADER', { stringListValue: ['a', 'b'] }, 'a-b'],
+    ['IMAGEBOX', { imageValue: [{ name: 'n', url: 'u' }] }, ''],
+    ['LON_AND_LAT', { stringValue: 'ignored' }, ''],
+  ])('%s', (checkType, value, expected) => {
+    expect(fieldText(makeField({ checkType, value }))).toBe(expected)
+  })
+})
+
+describe('ruleFieldsRuleOperation', () => {
+  const target = [{ id: 't', visible: false, fillable: false }]
+  const fields = (e1: string, e2: string, e3: string) => [text('e1', e1), text('e2', e2), text('e3', e3)]
+  const yes = (id: string): [string, string, string] => [id, '=', 'y']
+
+  // E1 OR E2 AND E3: "AND" binds tighter; a true E1 followed by OR skips the rest.
+  it.each([
+    ['y', 'n', 'n', true],
+    ['n', 'y', 'y', true],
+    ['n', 'y', 'n', false],
+    ['n', 'n', 'y', false],
+  ])('E1 OR E2 AND E3 with %s %s %s', (a, b, c, holds) => {
+    const rule = displayRule([chain([yes('e1'), yes('e2'), yes('e3')], ['OR', 'AND'])], target)
+    expect(ruleFieldsRuleOperation(rule, fields(a, b, c), 'PAGE_DISPLAY_RULE').length > 0).toBe(holds)
+  })
+
+  it.each([
+    ['y', 'y', 'n', true],
+    ['n', 'y', 'n', false],
+    ['n', 'y', 'y', true],
+  ])('E1 AND E2 OR E3 with %s %s %s (the first expression counts)', (a, b, c, holds) => {
+    const rule = displayRule([chain([yes('e1'), yes('e2'), yes('e3')], ['AND', 'OR'])], target)
+    expect(ruleFieldsRuleOperation(rule, fields(a, b, c), 'PAGE_DISPLAY_RULE').length > 0).toBe(holds)
+  })
+
+  it('skips the rest after a true OR link and keeps their stored results', () => {
+    const rule = displayRule([chain([yes('e1'), yes('e2')], ['OR'])], target)
+    ruleFieldsRuleOperation(rule, fields('y', 'y', ''), 'PAGE_DISPLAY_RULE')
+    const [e1, e2] = rule.pageDisplayRule!.groups![0].expressions!
+    expect([e1.isExpressionOkResult, e2.isExpressionOkResult]).toEqual([true, undefined])
+  })
+
+  it('folds groups like expressions and stores each group result', () => {
+    const g1 = chain([yes('e1')])
+    const g2 = { ...chain([yes('e2')]), previous: { connectionType: 'AND' } }
+    const rule = displayRule([g1, g2], target)
+    expect(ruleFieldsRuleOperation(rule, fields('y', 'n', ''), 'PAGE_DISPLAY_RULE')).toEqual([])
+    expect([g1.isRuleGroupsOk, g2.isRuleGroupsOk]).toEqual([true, false])
+  })
+
+  it('an expression with nothing to test keeps its last result', () => {
+    const rule = displayRule([chain([yes('gone')])], target)
+    expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE')).toEqual([])
+    rule.pageDisplayRule!.groups![0].expressions![0].isExpressionOkResult = true
+    expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE')).toBe(target)
+  })
+
+  it.each([
+    ['=', 'r2', true],
+    ['CONTAINS', 'r', true],
+    ['!=', 'r2', false],
+    ['NOT_CONTAINS', 'r9', true],
+  ])('role expression %s %s', (operator, right, holds) => {
+    const rule = displayRule([{ expressions: [expr('ROLE', operator, right, '', '', { expressionType: 'USER' })] }], target)
+    expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE', 'r1 、 r2').length > 0).toBe(holds)
+  })
+
+  it('tests a column bound by a DATABINDING field', () => {
+    const binding = makeField({
+      fieldId: 'bind', checkType: 'DATABINDING', connectedFields: [{ id: 'col' }],
+      value: { dataBindingValues: [{ fieldId: 'col', bindingColumnValues: ['a', 'b'] }] },
+    })
+    const rule = displayRule([chain([['col', 'VALUE_CONTAINS', 'b']])], target)
+    expect(ruleFieldsRuleOperation(rule, [binding], 'PAGE_DISPLAY_RULE')).toBe(target)
+  })
+
+  it.each([
+    ['Single', 1],
+    ['Multiple', 0],
+  ])('data-change rule of type %s gives %i targets', (type, count) => {
+    const rule = changeRule([], [setData('b', 'y')], type)
+    expect(ruleFieldsRuleOperation(rule, [], 'DATA_CHANGE_RULE')).toHaveLength(count)
+  })
+})

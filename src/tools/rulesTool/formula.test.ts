@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import type { DataFormulaRule, RevisionRule } from '@/model/formRule'
+import type { FormWidget } from '@/model/form'
+import { timeToInstant } from '@/model/form'
+import { dataFormulaRulesResult } from './formula'
+import { revisionItemFormulaRule, revisionRulesFormulaRule } from './revision'
+import { basic, custom, makeField, sv, text, timeField } from './fixtures'
+
+const inputs = (...values: string[]) => values.map((v, i) => text(`in${i}`, v))
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `in${i}`)
+const keep = (rule: RevisionRule): Partial<DataFormulaRule> => ({ revisionRules: [rule] })
+const rev = (ruleType: string, digits: number, conditions: RevisionRule['conditions'] = []): RevisionRule =>
+  ({ enabled: true, ruleType, ordinaryResultDecimalBit: digits, scientificResultDecimalBit: digits, conditions })
+
+/** Runs a formula (or a revision of a fixed value) and reads the output field. */
+function written(formula: DataFormulaRule | null, fields: FormWidget[], value?: number, revision?: RevisionRule): string | number {
+  const out = text('out', 'before')
+  const all = [...fields, out]
+  if (formula) dataFormulaRulesResult([formula], all)
+  else revisionRulesFormulaRule([revision!], value!, 'out', all)
+  return sv(out)
+}
+
+describe('worked examples', () => {
+  const start = timeToInstant(8, 0)
+  it.each([
+    { name: 'MAX', formula: basic('MAX', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '2.25' },
+    { name: 'MIN keeps the most decimals', formula: basic('MIN', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '1.50' },
+    { name: 'AVG', formula: basic('AVG', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '1.92' },
+    { name: 'AVG counts an empty field as 0', formula: basic('AVG', ids(2), 'out'), fields: inputs('4', ''), expected: '2' },
+    { name: 'MAX: an empty field beats -3', formula: basic('MAX', ids(2), 'out'), fields: inputs('-3', ''), expected: '0' },
+    {
+      name: 'TIME_DIFFERENCE', fields: [timeField('s', start), timeField('e', timeToInstant(9, 30))],
+      formula: { formulaType: 'BASIC', resultOutputControl: 'out', basicsFormula: { calculationRuleType: 'TIME_DIFFERENCE', timeCalcParam: { startTime: 's', endTime: 'e' } } },
+      expected: '90',
+    },
+    {
+      name: 'TIME_ADDITION_SUBTRACTION 1.5 h', fields: [timeField('s', start)],
+      formula: { formulaType: 'BASIC', resultOutputControl: 'out', basicsFormula: { calculationRuleType: 'TIME_ADDITION_SUBTRACTION', timeCalcParam: { startTime: 's', timeUnitType: 'HOUR', increaseTime: 1.5 } } },
+      expected: start + 5400000,
+    },
+    { name: 'custom: first field × 2 + 1', formula: custom([{ id: 'in0' }, '*2+1'], 'out'), fields: inputs('3'), expected: '7' },
+  ])('$name', ({ formula, fields, expected }) => {
+    expect(written(formula as DataFormulaRule, fields)).toBe(expected)
+  })
+
+  it.each([
+    ['DECIMAL_PLACE', 2, 1234.5678, '1234.57'],
+    ['SCIENTIFIC_NOTATION_AND_DP', 2, 1234.5, '1.23x10³'],
+    ['SCIENTIFIC_NOTATION_AND_DP', 1, 0.000123, '1.2x10⁻⁴'],
+    ['SCIENTIFIC_NOTATION_AND_DP', 1, 1.5e12, '1.5x10¹²'],
+    ['SCIENTIFIC_NOTATION_AND_DP', 2, 999.6, '10.00x10²'],
+    ['SCIENTIFIC_NOTATION_AND_DP', 2, 5, '5.00'],
+    ['SCIENTIFIC_NOTATION_AND_DP', 1, -0.05, '-5.0x10⁻²'],
+    ['DECIMAL_PLACE_ADD_ONE', 1, 2.91, '3'],
+    ['DECIMAL_PLACE_ADD_ONE', 1, 2.96, '3.0'],
+    ['DECIMAL_PLACE_ADD_ONE', 2, 0.001, '0.01'],
+    ['DECIMAL_PLACE_ADD_ONE', 1, -2.96, '-2.9'],
+    ['DECIMAL_PLACE', 2, 1.005, '1.00'],
+    ['DECIMAL_PLACE', 2, 0.125, '0.13'],
+    ['DECIMAL_PLACE', 0, -2.5, '-3'],
+    ['DECIMAL_PLACE', 2, NaN, ''],
+  ])('revision %s with %i decimals of %s writes %s', (ruleType, digits, value, expected) => {
+    expect(written(null, [], value, rev(ruleType, digits))).toBe(expected)
+  })
+
+  it.each([
+    [12345, true],
+    [1234.5, false],
+  ])('revision condition DECIMAL LT 3 for %s: %s', (value, holds) => {
+    const rule = rev('DECIMAL_PLACE', 0, [{ comparator: 'DECIMAL', Operator: 'LT', value: 3, connectionType: '' }])
+    expect(revisionItemFormulaRule(rule, value)).toBe(holds)
+  })
+})
+
+describe('formula edge cases', () => {
+  it('inputs that are not text boxes count as empty', () => {
+    const fields = [text('in0', '5'), makeField({ fieldId: 'in1', checkType: 'COMBOBOX', value: { stringValue: '9' } })]
+    expect(written(basic('MAX', ids(2), 'out'), fields)).toBe('5')
+  })
+
+  it('MAX input "12ab" wins by its leading number and then writes nothing', () => {
+    expect(written(basic('MAX', ids(2), 'out'), inputs('3', '12ab'))).toBe('')
+  })
+
+  it('with Keep_Decimal_Digits and no holding rule the output keeps its value', () => {
+    const off = { ...rev('DECIMAL_PLACE', 1), enabled: false }
+    expect(written(basic('MAX', ids(1), 'out', 'Keep_Decimal_Digits', keep(off)), inputs('2.25'))).toBe('before')
+  })
+
+  it('a revised result is not spread; a plain one spreads its output field', () => {
+    const out = text('out')
+    expect(dataFormulaRulesResult([basic('MAX', ids(1), 'out', 'Keep_Decimal_Digits', keep(rev('DECIMAL_PLACE', 1)))], [...inputs('2'), out])).toEqual([])
+    expect(sv(out)).toBe('2.0')
+    expect(dataFormulaRulesResult([basic('MAX', ids(1), 'out')], [...inputs('2'), out])).toEqual([out])
+  })
+
+  it.each([
+    ['TIME_DIFFERENCE ignores non-TIME fields', 'TIME_DIFFERENCE', 'YEAR_MONTH_DAY', ''],
+    ['TIME_ADDITION takes a YEAR_MONTH_DAY start', 'TIME_ADDITION_SUBTRACTION', 'YEAR_MONTH_DAY', 1000 + 30 * 60000],
+    ['TIME_ADDITION without a start writes empty', 'TIME_ADDITION_SUBTRACTION', 'YEAR', ''],
+  ])('%s', (_name, calculationRuleType, dateType, expected) => {
+    const formula: DataFormulaRule = {
+      formulaType: 'BASIC', resultOutputControl: 'out',
+      basicsFormula: { calculationRuleType, timeCalcParam: { startTime: 's', endTime: 'e', timeUnitType: 'MINUTE', increaseTime: '30' } },
+    }
+    expect(written(formula, [timeField('s', 1000, dateType), timeField('e', 61000, dateType)])).toBe(expected)
+  })
+
+  it.each([
+    ['blanks and no-break spaces in text are dropped', '3', ['( ', { id: 'in0' }, '\u00a0+ 1 ) / 2'], '2'],
+    ['a value is put in as text, so precedence spans it', '2+3', [{ id: 'in0' }, '*2'], '8'],
+    ['unparsable text gives 0', '3', [{ id: 'in0' }, '*x'], '0'],
+    ['division by zero writes empty', '3', [{ id: 'in0' }, '/0'], ''],
+    ['a field not in the list contributes nothing', '3', [{ id: 'ghost' }, '+1'], '1'],
+  ])('custom: %s', (_name, value, pieces, expected) => {
+    expect(written(custom(pieces as never, 'out'), [text('in0', value)])).toBe(expected)
+  })
+
+  it('a custom formula without a paragraph is empty: no number, nothing written', () => {
+    const formula: DataFormulaRule = { formulaType: 'CUSTOMIZE', resultOutputControl: 'out', resultRevisionType: 'HIGHEST_ACCURACY', customFormula: { formulaExpression: '<div>1+1</div>' } }
+    expect(written(formula, [])).toBe('')
+  })
+
+  it('a formula naming no output field writes and returns nothing', () => {
+    const fields = inputs('1')
+    expect(dataFormulaRulesResult([basic('MAX', ids(1), 'nowhere')], fields)).toEqual([])
+    expect(dataFormulaRulesResult([], fields)).toEqual([])
+    expect(sv(fields[0])).toBe('1')
+  })
+})

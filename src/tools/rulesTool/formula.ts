@@ -1,0 +1,151 @@
+// Calculation rules: basic formulas (max, min, average, time plus span, time difference) and
+// custom arithmetic formulas. The result goes into the output field's `stringValue`.
+import type { FormWidget } from '@/model/form'
+import type { DataFormulaRule } from '@/model/formRule'
+import { evaluateArithmetic } from './arithmetic'
+import { formulaParts } from './customFormula'
+import { fixed, leadingNumber, shortest, wholeNumber } from './numbers'
+import { revisionRulesFormulaRule } from './revision'
+import { scopeOf, type FieldScope, type FieldsLike } from './scope'
+
+const textOf = (f: FormWidget | undefined): string => {
+  const v = f?.params?.formValue?.stringValue
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** Digits after the first "." (up to a second one). */
+function decimalsOf(v: string): number {
+  const dot = v.indexOf('.')
+  if (dot < 0) return 0
+  const next = v.indexOf('.', dot + 1)
+  return (next < 0 ? v.length : next) - dot - 1
+}
+
+interface Aggregate {
+  result: string | number
+  decimals: number
+}
+
+function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggregate {
+  const params = rule.basicsFormula?.calcParams
+  let decimals = 0
+  let best = ''
+  let sum = 0
+  let count = 0
+  if (Array.isArray(params)) {
+    for (const p of params) {
+      for (const f of scope.byId(p?.calcParam)) {
+        const v = f.checkType === 'TEXTBOX' ? textOf(f) : ''
+        if (v.includes('.')) decimals = Math.max(decimals, decimalsOf(v))
+        if (type === 'AVG') {
+          sum += v === '' ? 0 : leadingNumber(v)
+          count++
+        } else {
+          const value = v === '' ? 0 : leadingNumber(v)
+          if (best === '') best = v
+          else if (type === 'MAX' ? leadingNumber(best) < value : leadingNumber(best) > value) best = v
+        }
+      }
+    }
+  }
+  return { result: type === 'AVG' ? sum / count : best, decimals }
+}
+
+function timeValue(f: FormWidget | undefined, dateTypes: readonly string[]): number | undefined {
+  if (!f || f.checkType !== 'DATEPICKER' || !dateTypes.includes(String(f.dateType))) return undefined
+  const raw = f.params?.formValue?.stringValue
+  if (raw === '' || raw === null || raw === undefined) return undefined
+  const n = Number(raw)
+  return Number.isFinite(n) && n !== 0 ? n : undefined
+}
+
+const START_TYPES = ['TIME', 'YEAR_MONTH_DAY']
+const TIME_ONLY = ['TIME']
+
+function spanMs(unit: string | undefined, increase: number | string | undefined): number {
+  const span = leadingNumber(typeof increase === 'number' ? increase : String(increase ?? ''))
+  switch (unit) {
+    case 'HOUR': return 1000 * Math.trunc(3600 * span)
+    case 'MINUTE': return Math.trunc(60 * span * 1000)
+    case 'SECOND': return 1000 * Math.trunc(span)
+    default: return 0
+  }
+}
+
+function write(out: FormWidget, value: string | number): void {
+  out.params.formValue.stringValue = value
+}
+
+function basic(rule: DataFormulaRule, scope: FieldScope, out: FormWidget): FormWidget[] {
+  const b = rule.basicsFormula
+  const type = b?.calculationRuleType
+  if (type === 'MAX' || type === 'MIN' || type === 'AVG') {
+    const { result, decimals } = aggregate(rule, scope, type)
+    const n = wholeNumber(result)
+    if (rule.resultRevisionType === 'HIGHEST_ACCURACY') {
+      write(out, Number.isFinite(n) ? fixed(n, decimals) : '')
+      return [out]
+    }
+    if (rule.resultRevisionType === 'Keep_Decimal_Digits') {
+      revisionRulesFormulaRule(rule.revisionRules, fixed(n, decimals), out.fieldId, scope)
+    }
+    return []
+  }
+  const t = b?.timeCalcParam
+  if (type === 'TIME_ADDITION_SUBTRACTION') {
+    const start = timeValue(scope.first(t?.startTime), START_TYPES)
+    const result = start === undefined ? NaN : start + spanMs(t?.timeUnitType, t?.increaseTime)
+    write(out, Number.isFinite(result) ? result : '')
+    return [out]
+  }
+  if (type === 'TIME_DIFFERENCE') {
+    const start = timeValue(scope.first(t?.startTime), TIME_ONLY)
+    const end = timeValue(scope.first(t?.endTime), TIME_ONLY)
+    const minutes = start === undefined || end === undefined ? NaN : (end - start) / 1000 / 60
+    write(out, Number.isFinite(minutes) ? shortest(minutes) : '')
+    return [out]
+  }
+  return []
+}
+
+/** The expression text of a custom formula, with field values put in as they stand. */
+export function customExpressionText(rule: DataFormulaRule, fields: FieldsLike): string {
+  const scope = scopeOf(fields)
+  let text = ''
+  for (const part of formulaParts(rule.customFormula?.formulaExpression)) {
+    text += typeof part === 'string' ? part : textOf(scope.first(part.fieldId))
+  }
+  return text
+}
+
+function custom(rule: DataFormulaRule, scope: FieldScope, out: FormWidget): FormWidget[] {
+  const evaluated = evaluateArithmetic(customExpressionText(rule, scope))
+  const value = evaluated === undefined ? 0 : evaluated
+  if (rule.resultRevisionType === 'HIGHEST_ACCURACY') {
+    // An infinite result (division by zero) is written like one that is no number.
+    write(out, Number.isFinite(value) ? shortest(value) : '')
+    return [out]
+  }
+  if (rule.resultRevisionType === 'Keep_Decimal_Digits') {
+    revisionRulesFormulaRule(rule.revisionRules, value, out.fieldId, scope)
+  }
+  return []
+}
+
+/**
+ * Computes the formula held in `list` (the rule's `dataFormulaRule`, or nothing), writes the
+ * output field and answers the fields whose change should spread (the output field, or none).
+ */
+export function dataFormulaRulesResult(
+  list: readonly (DataFormulaRule | null | undefined)[] | null | undefined,
+  fields: FieldsLike,
+): FormWidget[] {
+  const rule = list?.[0]
+  if (!rule) return []
+  const scope = scopeOf(fields)
+  const out = scope.first(rule.resultOutputControl)
+  if (!out || !out.params?.formValue) return []
+  if (rule.formulaType === 'BASIC') return basic(rule, scope, out)
+  if (rule.formulaType === 'CUSTOMIZE') return custom(rule, scope, out)
+  return []
+}

@@ -1,0 +1,78 @@
+// Lookup of the fields a rule run works on. Rules name fields by `fieldId`; a "DATABINDING"
+// field also answers for each of its bound columns. Built once per field list and reused while
+// the list holds the same field objects, so an edit costs map lookups, not scans.
+import type { FormWidget } from '@/model/form'
+
+export interface FieldRef {
+  field: FormWidget
+  /** True when the field answers as the "DATABINDING" holder of a bound column. */
+  column: boolean
+}
+
+const NO_FIELDS: readonly FormWidget[] = Object.freeze([])
+const NO_REFS: readonly FieldRef[] = Object.freeze([])
+
+export class FieldScope {
+  readonly fields: readonly FormWidget[]
+  private readonly byFieldId = new Map<string, FormWidget[]>()
+  private readonly refsById = new Map<string, FieldRef[]>()
+
+  constructor(fields: readonly FormWidget[]) {
+    this.fields = fields
+    for (const field of fields) {
+      const id = field.fieldId
+      push(this.byFieldId, id, field)
+      push(this.refsById, id, { field, column: false })
+      if (field.checkType === 'DATABINDING' && Array.isArray(field.connectedFields)) {
+        for (const c of field.connectedFields) if (c && c.id) push(this.refsById, c.id, { field, column: true })
+      }
+    }
+  }
+
+  /** Fields whose own `fieldId` is `id`, in list order. */
+  byId(id: string | undefined | null): readonly FormWidget[] {
+    return (id !== undefined && id !== null && this.byFieldId.get(id)) || NO_FIELDS
+  }
+
+  first(id: string | undefined | null): FormWidget | undefined {
+    return this.byId(id)[0]
+  }
+
+  /** Fields and bound columns that answer for `id`, in list order. */
+  refs(id: string | undefined | null): readonly FieldRef[] {
+    return (id !== undefined && id !== null && this.refsById.get(id)) || NO_REFS
+  }
+}
+
+function push<V>(map: Map<string, V[]>, key: string, value: V): void {
+  const list = map.get(key)
+  if (list) list.push(value)
+  else map.set(key, [value])
+}
+
+interface CacheEntry {
+  snapshot: FormWidget[]
+  scope: FieldScope
+}
+
+const cache = new WeakMap<readonly FormWidget[], CacheEntry>()
+
+function sameItems(list: readonly FormWidget[], snapshot: readonly FormWidget[]): boolean {
+  if (list.length !== snapshot.length) return false
+  for (let i = 0; i < snapshot.length; i++) if (list[i] !== snapshot[i]) return false
+  return true
+}
+
+/** The scope of a field list; rebuilt only when the list no longer holds the same objects. */
+export function scopeOf(fields: readonly FormWidget[] | FieldScope): FieldScope {
+  if (fields instanceof FieldScope) return fields
+  const list = Array.isArray(fields) ? fields : NO_FIELDS
+  const hit = cache.get(list)
+  if (hit && sameItems(list, hit.snapshot)) return hit.scope
+  const snapshot = list.slice()
+  const scope = new FieldScope(snapshot)
+  cache.set(list, { snapshot, scope })
+  return scope
+}
+
+export type FieldsLike = readonly FormWidget[] | FieldScope
