@@ -243,3 +243,12 @@ describe('operator messages', () => {
     await li.client.deactivate()
   })
 })
+
+describe('socketBase', () => {
+  it.each([
+    ['http://10.0.0.5:8080/api/', 'ws://10.0.0.5:8080/api/'],
+    ['https://cloud.example.com/yun/api/', 'wss://cloud.example.com/yun/api/'],
+  ])('%s becomes %s', (base, socket) => {
+    expect(channel.socketBase(base)).toBe(socket)
+  })
+})

@@ -49,7 +49,8 @@ export function channelState(): 'closed' | 'connecting' | 'connected' {
 export function socketBase(apiUrl: string): string {
   let base = apiUrl
   if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(base) && typeof location !== 'undefined') {
-    base = new URL(base, location.href).href
+    // As the request layer does: relative to the page's folder ("." when there is no base).
+    base = new URL(base || '.', location.href).href
   }
   if (base.startsWith('https://')) return 'wss://' + base.slice('https://'.length)
   return base.replace('http://', 'ws://')
