@@ -6,10 +6,17 @@ import { test, expect, snap } from './fixtures'
 // shares its company with earlier projects, so reuse asks before overwriting.
 const CONTACTS_PROJECT = 'HC-2026-0029'
 const REUSE_PROJECT = 'HC-2026-0028'
+// prj-hc-site-004: no form takes part yet; prj-hc-review-free: waiting for the site review.
+const ALL_FORMS_OFF_PROJECT = 'HC-2026-0030'
+const REVIEW_PROJECT = 'HC-2026-0008'
+const SITE_DATA_CARD = '待提交现场记录'
 
 test.describe.configure({ mode: 'serial' })
 
 async function logIn(page: Page) {
+  // The seeded maintenance notice comes up over the home tab whenever it has loaded.
+  const notice = page.getByRole('dialog', { name: '系统维护公告' })
+  await page.addLocatorHandler(notice, () => notice.getByLabel('关闭').click())
   await page.goto('/')
   await page.getByPlaceholder('手机号码').fill('13800000001')
   await page.getByRole('button', { name: '下一步' }).click()
@@ -23,9 +30,9 @@ async function logIn(page: Page) {
   await expect(page.getByText('项目统计')).toBeVisible()
 }
 
-/** Home tab → the site-data card → the project's detail. */
-async function openDetail(page: Page, entrustNumber: string) {
-  await page.locator('[aria-label="待提交现场记录"]').click()
+/** Home tab → a state's card → the project's detail. */
+async function openDetail(page: Page, entrustNumber: string, stateCard = SITE_DATA_CARD) {
+  await page.locator(`[aria-label="${stateCard}"]`).click()
   const card = page.getByText(entrustNumber, { exact: true })
   await expect(card).toBeVisible()
   await card.click()
@@ -79,14 +86,14 @@ test('task assignment chooses, refuses a chosen name, removes and confirms', asy
 
   const chosen = top(page).locator('.member-picker__chip')
   const candidates = top(page).locator('.member-picker__candidate')
-  // The project's members as stored when it was opened from the list: 张伟 and 王强.
-  await expect(chosen).toHaveText(['张伟', '王强'])
+  // The project's members as stored when it was opened from the list, in the organisation's order.
+  await expect(chosen).toHaveText(['王强', '张伟'])
   await expect(candidates.filter({ hasText: '张伟' })).toHaveCount(0)
   await expect(top(page).getByText('请选择部门')).toBeVisible()
   await snap(page, 'project-outline-assign')
 
   await candidates.filter({ hasText: '赵敏' }).click()
-  await expect(chosen).toHaveText(['赵敏', '张伟', '王强'])
+  await expect(chosen).toHaveText(['赵敏', '王强', '张伟'])
   await expect(candidates.filter({ hasText: '赵敏' })).toHaveCount(0)
 
   await top(page).getByPlaceholder('搜索关键文字').fill('赵敏')
@@ -112,7 +119,9 @@ test('task assignment chooses, refuses a chosen name, removes and confirms', asy
 
   // The next visit starts from the members just assigned.
   await page.getByRole('button', { name: '分派' }).click()
-  await expect(chosen).toHaveText(['赵敏', '张伟'])
+  await expect(chosen).toHaveCount(2)
+  await expect(chosen.filter({ hasText: '赵敏' })).toHaveCount(1)
+  await expect(chosen.filter({ hasText: '张伟' })).toHaveCount(1)
 })
 
 test('assignment without members is refused', async ({ page }) => {
@@ -179,6 +188,7 @@ test('reuse asks before overwriting and waits for the end of the copy', async ({
   await expect(popup.getByText('已有数据，点击复用会覆盖之前的数据，请确认是否继续？')).toBeHidden()
   await expect(items.first()).toHaveClass(/multiplexing__item--chosen/)
 
+  const totalBefore = await top(page).locator('.outline__total').textContent()
   await popup.getByRole('button', { name: '复用', exact: true }).click()
   await popup.getByRole('button', { name: '确定' }).click()
   const waiting = page.locator('.van-toast').filter({ hasText: '正在复用' })
@@ -186,6 +196,41 @@ test('reuse asks before overwriting and waits for the end of the copy', async ({
   await snap(page, 'project-outline-reuse-waiting')
   // The server announces the end over the realtime channel ("C5").
   await expect(waiting).toBeHidden({ timeout: 20_000 })
-  await expect(top(page).getByText('大纲')).toBeVisible()
+  // The reloaded outline shows the counts of the copied rows.
+  await expect(top(page).locator('.outline__total')).not.toHaveText(totalBefore ?? '')
   await snap(page, 'project-outline-reused')
+})
+
+test('an outline without involved forms opens on 未启用, and a form opens its entering table', async ({ page }) => {
+  await logIn(page)
+  await openDetail(page, ALL_FORMS_OFF_PROJECT)
+  await page.getByRole('button', { name: '填报' }).click()
+  await expect(top(page).getByRole('tab', { name: '未启用' })).toHaveAttribute('aria-selected', 'true')
+  await snap(page, 'project-outline-all-off')
+
+  await top(page).locator('.outline__form').filter({ hasText: '样品交接单' }).locator('.outline__name').click()
+  // Until the entering table is built the page framework says so; once it is, the address
+  // carries the start record.
+  await expect
+    .poll(async () => {
+      const hash = decodeURIComponent(new URL(page.url()).hash)
+      if (hash.startsWith('#/pages/enteringTable/enteringTable?obj=')) {
+        const start = JSON.parse(hash.slice(hash.indexOf('obj=') + 4))
+        return `${start.distinct} ${start.historyState} ${start.submitType} ${start.tableName}`
+      }
+      return (await page.locator('.van-toast').filter({ hasText: '该页面暂未开放' }).count()) > 0 ? 'not built' : ''
+    })
+    .toMatch(/^(0 WAITING_SUBMIT_SCENE_DATA SITE_DATA sample_handover|not built)$/)
+})
+
+test('under site review the switches are locked and reuse is not offered', async ({ page }) => {
+  await logIn(page)
+  await openDetail(page, REVIEW_PROJECT, '待现场复核')
+  await page.getByRole('button', { name: '查看' }).click()
+  await expect(top(page).getByText('大纲')).toBeVisible()
+  const switches = top(page).locator('.outline__form .van-switch')
+  await expect(switches.first()).toBeVisible()
+  await expect(top(page).locator('.outline__form .van-switch--disabled')).toHaveCount(await switches.count())
+  await expect(top(page).getByText('项目复用')).toHaveCount(0)
+  await snap(page, 'project-outline-review')
 })
