@@ -84,7 +84,8 @@ export interface ConnectedField {
 
 export type DateType = 'YEAR_MONTH_DAY' | 'YEAR_MONTH' | 'YEAR' | 'YEAR_MONTH_DAY_TIME' | 'TIME'
 
-export interface FormWidget {
+/** The keys of a field that the client reads or adds. */
+export interface FormWidgetKeys {
   // Attributes the server sends.
   fieldId: string
   tag: string
@@ -122,6 +123,9 @@ export interface FormWidget {
   isFillable?: boolean
   projectId?: string
   widgetId?: string
+}
+
+export interface FormWidget extends FormWidgetKeys {
   /** Further server attributes travel unchanged. */
   [key: string]: unknown
 }

@@ -7,10 +7,13 @@ import { columnText } from './conditions'
 import type { FieldScope } from './scope'
 import type { RulesContext } from './types'
 
-export type Spread = (field: FormWidget) => void
+/** Decides how a changed field's own rules are set off. */
+export interface Spread {
+  spread(field: FormWidget): void
+}
 
-const TEXT_KINDS = new Set(['TEXTBOX', 'RADIOBOX', 'COMBOBOX', 'DATEPICKER'])
-const LIST_KINDS = new Set(['CHECKBOX', 'MULTIPLE_COMBOBOX'])
+const isTextKind = (k: string) => k === 'TEXTBOX' || k === 'RADIOBOX' || k === 'COMBOBOX' || k === 'DATEPICKER'
+const isListKind = (k: string) => k === 'CHECKBOX' || k === 'MULTIPLE_COMBOBOX'
 
 /**
  * Display targets set `visible` and `fillable`. A "DATABINDING" field takes the flags of a
@@ -34,7 +37,7 @@ export function applyDisplay(targets: readonly DisplayTarget[], scope: FieldScop
 }
 
 /** Fixed or copied values into the targets; every target field is then spread. */
-export function applyDataChange(targets: readonly DataChangeTarget[], scope: FieldScope, spread: Spread): void {
+export function applyDataChange(targets: readonly DataChangeTarget[], scope: FieldScope, to: Spread): void {
   for (const t of targets) {
     if (!t) continue
     for (const field of scope.byId(t.id)) {
@@ -42,7 +45,7 @@ export function applyDataChange(targets: readonly DataChangeTarget[], scope: Fie
       if (!v) continue
       const fixedValue = t.valueSourceType === 'DATA'
       const source = fixedValue ? undefined : scope.first(t.widgetFieldId)?.params?.formValue
-      if (TEXT_KINDS.has(field.checkType)) {
+      if (isTextKind(field.checkType)) {
         if (fixedValue) {
           v.stringValue = t.value ?? ''
           v.choiceId = t.dataId ?? null
@@ -50,7 +53,7 @@ export function applyDataChange(targets: readonly DataChangeTarget[], scope: Fie
           v.stringValue = source.stringValue
           v.choiceId = source.choiceId
         }
-      } else if (LIST_KINDS.has(field.checkType)) {
+      } else if (isListKind(field.checkType)) {
         if (fixedValue) {
           v.stringListValue = [t.value ?? '']
           v.choiceId = t.dataId ?? null
@@ -60,7 +63,7 @@ export function applyDataChange(targets: readonly DataChangeTarget[], scope: Fie
           v.choiceId = source.choiceId
         }
       }
-      spread(field)
+      to.spread(field)
     }
   }
 }
@@ -98,19 +101,12 @@ function asAnswers(reply: unknown): LinkageAnswer[] {
 
 /** Writes a linkage answer into the scope; answers the fields it marked as changed. */
 export function applyLinkageAnswer(answers: readonly LinkageAnswer[], scope: FieldScope): FormWidget[] {
-  const byField = new Map<string, LinkageAnswer[]>()
-  for (const a of answers) {
-    const list = byField.get(a.linkageFieldId)
-    if (list) list.push(a)
-    else byField.set(a.linkageFieldId, [a])
-  }
   const marked: FormWidget[] = []
-  for (const field of scope.fields) {
-    const mine = byField.get(field.fieldId)
-    const v = field.params?.formValue
-    if (!mine || !v) continue
-    for (const a of mine) {
-      const chosen = a.linkageResultValue.filter((r) => r && r.chosen === true)
+  for (const a of answers) {
+    const chosen = a.linkageResultValue.filter((r) => r && r.chosen === true)
+    for (const field of scope.byId(a.linkageFieldId)) {
+      const v = field.params?.formValue
+      if (!v) continue
       if (field.checkType === 'TEXTBOX') {
         if (chosen.length === 0) v.stringValue = ''
         for (const r of chosen) v.stringValue = r.choiceValue
@@ -137,7 +133,7 @@ export function applyLinkageAnswer(answers: readonly LinkageAnswer[], scope: Fie
  * Asks the server for a linkage rule's values and applies the answer. A failed or empty answer
  * changes nothing; so does a rule whose source fields are all empty.
  */
-export async function applyLinkage(rule: FormRule, scope: FieldScope, ctx: RulesContext, spread: Spread): Promise<void> {
+export async function applyLinkage(rule: FormRule, scope: FieldScope, ctx: RulesContext, to: Spread): Promise<void> {
   const input = linkageInput(rule, scope)
   if (Object.keys(input).length === 0) return
   if (!ctx.findLinkage) {
@@ -153,5 +149,5 @@ export async function applyLinkage(rule: FormRule, scope: FieldScope, ctx: Rules
   }
   const answers = asAnswers(reply)
   if (answers.length === 0) return
-  for (const field of applyLinkageAnswer(answers, scope)) spread(field)
+  for (const field of applyLinkageAnswer(answers, scope)) to.spread(field)
 }

@@ -26,8 +26,10 @@ export function fieldText(field: FormWidget): string {
     case 'DATEPICKER':
     case 'RADIOBOX':
     case 'COMBOBOX':
-    case 'SAMPLEKIND':
-      return str(v.stringValue)
+    case 'SAMPLEKIND': {
+      const s = v.stringValue
+      return typeof s === 'string' ? s : str(s)
+    }
     case 'ADDRESSBOX': {
       const a = v.addressValue
       return a ? str(a.provinceValue) + str(a.cityValue) + str(a.countyValue) : ''
@@ -55,8 +57,10 @@ export function columnText(field: FormWidget, columnId: string, separator = ITEM
 
 /** `rightSideValue` when it is non-empty, else `rightSide`. */
 export function comparedValue(e: Pick<RuleExpression, 'rightSide' | 'rightSideValue'>): string {
-  const v = str(e.rightSideValue)
-  return v !== '' ? v : str(e.rightSide)
+  const v = e.rightSideValue
+  if (typeof v === 'string' ? v !== '' : v !== null && v !== undefined) return String(v)
+  const r = e.rightSide
+  return typeof r === 'string' ? r : str(r)
 }
 
 /** Whether the expression's comparison holds between a field text and the compared value. */

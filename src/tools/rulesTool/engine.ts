@@ -27,43 +27,60 @@ function idsToRun(field: FormWidget, state: IndexState): string[] {
   return ids.sort((a, b) => pos(a) - pos(b))
 }
 
-async function runFieldChain(field: FormWidget, state: IndexState, scope: FieldScope, visited: Set<string>): Promise<void> {
-  if (visited.has(field.fieldId)) return
-  visited.add(field.fieldId)
-  const spread: Spread = (f) => {
-    if (!visited.has(f.fieldId) && state.rulesByField.has(f.fieldId)) {
-      runFieldChain(f, state, scope, visited).catch(report)
-    }
+/** Everything set off by one change: the scope it works on and the fields already run. */
+class Chain implements Spread {
+  readonly visited = new Set<string>()
+  constructor(readonly state: IndexState, readonly scope: FieldScope) {}
+
+  /** Started, not awaited. */
+  spread(f: FormWidget): void {
+    if (!this.visited.has(f.fieldId) && this.state.rulesByField.has(f.fieldId)) this.run(f).catch(report)
   }
-  let kept: readonly DisplayTarget[] | null = null
-  for (const id of idsToRun(field, state)) {
-    const rules = state.rulesByField.get(id)
-    if (!rules) continue
-    for (const rule of rules) {
-      switch (rule.formRuleType) {
-        case DISPLAY_RULE: {
-          const targets = ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText)
-          if (targets.length > 0) kept = targets
-          break
-        }
-        case DATA_CHANGE_RULE:
-          applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, spread)
-          break
-        case LINKAGE_RULE:
-          await applyLinkage(rule, scope, state.ctx, spread)
-          break
-        case CALC_RULE: {
-          const formula = ruleFieldsRuleOperation(rule, scope, CALC_RULE, state.roleText)
-          if (formula.length > 0) {
-            const changed = dataFormulaRulesResult(formula, scope)
-            if (changed.length > 0) spread(changed[0])
+
+  async run(field: FormWidget): Promise<void> {
+    const { state, scope, visited } = this
+    if (visited.has(field.fieldId)) return
+    visited.add(field.fieldId)
+    let kept: readonly DisplayTarget[] | null = null
+    for (const id of idsToRun(field, state)) {
+      const rules = state.rulesByField.get(id)
+      if (!rules) continue
+      for (const rule of rules) {
+        switch (rule.formRuleType) {
+          case DISPLAY_RULE: {
+            const targets = ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText)
+            if (targets.length > 0) kept = targets
+            break
           }
-          break
+          case DATA_CHANGE_RULE:
+            applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, this)
+            break
+          case LINKAGE_RULE:
+            await applyLinkage(rule, scope, state.ctx, this)
+            break
+          case CALC_RULE:
+            applyCalculation(rule, scope, state, this)
+            break
         }
       }
     }
+    if (kept) applyDisplay(kept, scope, false)
   }
-  if (kept) applyDisplay(kept, scope, false)
+}
+
+function applyCalculation(rule: FormRule, scope: FieldScope, state: IndexState, to: Spread): void {
+  const formula = ruleFieldsRuleOperation(rule, scope, CALC_RULE, state.roleText)
+  if (formula.length === 0) return
+  const changed = dataFormulaRulesResult(formula, scope)
+  if (changed.length > 0) to.spread(changed[0])
+}
+
+/** The load pass: each field it changes starts a chain of its own. */
+class LoadPass implements Spread {
+  constructor(readonly state: IndexState, readonly scope: FieldScope) {}
+  spread(f: FormWidget): void {
+    if (this.state.rulesByField.has(f.fieldId)) new Chain(this.state, this.scope).run(f).catch(report)
+  }
 }
 
 /**
@@ -77,7 +94,7 @@ export async function goFieldIdRules(
   fields: readonly FormWidget[] | FieldScope,
 ): Promise<void> {
   if (!changed) return
-  await runFieldChain(changed, indexState(index), scopeOf(fields), new Set())
+  await new Chain(indexState(index), scopeOf(fields)).run(changed)
 }
 
 /**
@@ -93,10 +110,7 @@ export async function goAllRules(
   const state = indexState(index)
   const scope = scopeOf(fields)
   const edit = mode === 'edit'
-  // Each field changed here starts its own chain.
-  const spread: Spread = (f) => {
-    if (state.rulesByField.has(f.fieldId)) runFieldChain(f, state, scope, new Set()).catch(report)
-  }
+  const pass = new LoadPass(state, scope)
   let kept: readonly DisplayTarget[] | null = null
   for (const rule of rules ?? []) {
     if (!rule) continue
@@ -107,19 +121,13 @@ export async function goAllRules(
         break
       }
       case DATA_CHANGE_RULE:
-        if (!edit) applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, spread)
+        if (!edit) applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, pass)
         break
       case LINKAGE_RULE:
-        if (!edit) applyLinkage(rule, scope, state.ctx, spread).catch(report)
+        if (!edit) applyLinkage(rule, scope, state.ctx, pass).catch(report)
         break
       case CALC_RULE:
-        if (!edit) {
-          const formula = ruleFieldsRuleOperation(rule, scope, CALC_RULE, state.roleText)
-          if (formula.length > 0) {
-            const changed = dataFormulaRulesResult(formula, scope)
-            if (changed.length > 0) spread(changed[0])
-          }
-        }
+        if (!edit) applyCalculation(rule, scope, state, pass)
         break
     }
   }
