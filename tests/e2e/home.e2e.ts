@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test'
+import { test, expect, snap } from './fixtures'
+import { apiSession, on, toast, useSession, type Session } from './account-helpers'
+
+// Menu titles of the seeded 职业卫生 category, in the order of the state table.
+const CARD_ORDER: Array<[title: string, state: string]> = [
+  ['待执行', 'WAITING_EXECUTION'],
+  ['我的全部项目', 'ALL_PROJECTS'],
+  ['待提交现场记录', 'WAITING_SUBMIT_SCENE_DATA'],
+  ['待现场复核', 'WAITING_SCENE_REVIEW'],
+  ['待提交检测结果', 'WAITING_SUBMIT_TEST_RESULT'],
+  ['待实验室复核', 'WAITING_LABORATORY_REVIEW'],
+  ['待修改现场记录', 'WAITING_EDIT_SCENE_DATA'],
+  ['待修改检测结果', 'WAITING_EDIT_TEST_RESULT'],
+]
+
+let session: Session
+
+test.beforeEach(async ({ page, request, backend }) => {
+  session ??= await apiSession(request, backend, '13800000001', 'cust-hc')
+  await useSession(page, session)
+})
+
+const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** Welcome page, then the home tab of 职业卫生 with the maintenance notice closed. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await on(page).getByRole('button', { name: '职业卫生' }).click()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  // Every test starts with fresh storage, so the notice opens by itself.
+  const panel = page.getByRole('dialog', { name: '系统维护公告' })
+  await panel.getByLabel('关闭').click()
+  await expect(panel).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+}
+
+test('the welcome page offers the categories without the statistics entry', async ({ page }) => {
+  await page.goto('/')
+  await expect(on(page).getByText('欢迎您')).toBeVisible()
+  await expect(on(page).getByText('华辰检测技术有限公司')).toBeVisible()
+  await expect(on(page).getByText('张伟')).toBeVisible()
+  await expect(on(page).getByText('请选择业务类别')).toBeVisible()
+  await expect(on(page).locator('.welcome-category')).toHaveText(['职业卫生', '环境检测'])
+  await expect(on(page).getByText('统计分析')).toHaveCount(0)
+  // The shipped build has no environment switch.
+  await expect(on(page).getByText('切换环境')).toHaveCount(0)
+  await snap(page, 'welcome')
+})
+
+test('choosing a category stores it and shows the state cards in table order with their counts', async ({ page, request, backend }) => {
+  const counts = await request.get(`${backend.url}yun/api/v1/onsite/mobile/projects/findSizeByProjectState`, {
+    headers: { 'x-auth-token': session.token },
+  })
+  const sizes = new Map(
+    ((await counts.json()).data as { projectMobileState: string; size: number }[]).map((c) => [c.projectMobileState, c.size]),
+  )
+
+  await page.goto('/')
+  await on(page).getByRole('button', { name: '职业卫生' }).click()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+  expect(JSON.parse((await storage(page, 'CATEGORY_INFO'))!)).toEqual({ menuId: 'RBAC_MENU-OCCUPATIONAL_HYGIENE', title: '职业卫生' })
+
+  const cards = on(page).locator('.project-card')
+  await expect(cards).toHaveCount(CARD_ORDER.length)
+  await expect(cards.locator('.project-card__name')).toHaveText(CARD_ORDER.map(([title]) => title))
+  await expect(cards.locator('.project-card__sum')).toHaveText(CARD_ORDER.map(([, state]) => String(sizes.get(state))))
+  await expect(on(page).locator('.home-banner img')).toHaveCount(3)
+  await page.getByRole('dialog', { name: '系统维护公告' }).getByLabel('关闭').click()
+  await snap(page, 'home')
+
+  // A card stores its state and submit type.
+  await cards.filter({ hasText: '待现场复核' }).click()
+  await expect.poll(() => storage(page, 'PROJECT_TYPE')).toBe(JSON.stringify('WAITING_SCENE_REVIEW'))
+  expect(await storage(page, 'SUBMIT_TYPE')).toBe(JSON.stringify('SITE_DATA'))
+})
+
+test('the maintenance notice opens by itself once, and not again after a reload', async ({ page }) => {
+  await page.goto('/')
+  await on(page).getByRole('button', { name: '职业卫生' }).click()
+  const panel = page.getByRole('dialog', { name: '系统维护公告' })
+  await expect(panel).toBeVisible()
+  await expect(panel).toContainText('我们预计将于北京时间2027年01月09日22时00分-2027年01月10日02时00分,预计4小时的系统维护。')
+  await expect(panel).toContainText('1. 升级项目管理与现场数据同步服务')
+  await expect(panel).toContainText('2026年12月20日')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await snap(page, 'home-notice')
+  await panel.getByLabel('关闭').click()
+  await expect(panel).toBeHidden()
+  const bar = on(page).locator('.van-notice-bar')
+  await expect(bar).toContainText('尊敬的用户：我们预计将于北京时间2027年01月09日22时00分')
+  expect(await storage(page, 'notice')).toBe(JSON.stringify('notice-2027-01'))
+
+  await page.reload()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  await expect(panel).toHaveCount(0)
+  await expect(bar).toHaveCount(0)
+})
+
+test('pull-down refresh reloads only the cards, without the loading indicator', async ({ page }) => {
+  await openHome(page)
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const url = r.url()
+    if (url.includes('/yun/api/')) seen.push(url.replace(/^.*\/yun\/api\//, '').replace(/\?.*$/, ''))
+  })
+  // Watch every frame for the loading indicator during the refresh.
+  await page.evaluate(() => {
+    const w = window as unknown as { loadingSeen: boolean }
+    w.loadingSeen = false
+    const tick = () => {
+      const el = document.querySelector('.van-toast--loading')
+      if (el && getComputedStyle(el).display !== 'none') w.loadingSeen = true
+      requestAnimationFrame(tick)
+    }
+    tick()
+  })
+  const box = (await on(page).locator('.page-frame__body').boundingBox())!
+  const x = box.x + box.width / 2
+  // Vant's pull-refresh follows touch events, which only CDP can synthesise.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => seen.length).toBe(2)
+  expect(seen.sort()).toEqual(['v1/auth/mobile/menus/RBAC_MENU-OCCUPATIONAL_HYGIENE', 'v1/onsite/mobile/projects/findSizeByProjectState'])
+  // The refresh ends: the head's spinner goes away.
+  await expect(on(page).locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen)).toBe(false)
+  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+})
+
+test('the last edited project: several states give a hint, one state opens its detail', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('e2e-last')) {
+      sessionStorage.setItem('e2e-last', '1')
+      localStorage.setItem('lastEdit', JSON.stringify(JSON.stringify('prj-hc-multi')))
+    }
+  })
+  await openHome(page)
+  const block = on(page).locator('.home-last')
+  await expect(on(page).getByText('上次编辑')).toBeVisible()
+  await expect(block).toContainText('继续填报')
+  await snap(page, 'home-last-edited')
+  await block.click()
+  await expect(toast(page, '该项目有多个状态,请从项目统计进入')).toBeVisible()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+
+  await page.evaluate(() => localStorage.setItem('lastEdit', JSON.stringify(JSON.stringify('prj-hc-editsite-1'))))
+  await page.reload()
+  await expect(block).toBeVisible()
+  const panel = page.getByRole('dialog', { name: '系统维护公告' })
+  await expect(panel).toHaveCount(0)
+  await block.click()
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/project/detail?identifier=prj-hc-editsite-1')
+  expect(await storage(page, 'PROJECT_TYPE')).toBe(JSON.stringify('WAITING_EDIT_SCENE_DATA'))
+  expect(await storage(page, 'SUBMIT_TYPE')).toBe(JSON.stringify('SITE_DATA'))
+})
