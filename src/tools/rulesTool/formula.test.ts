@@ -23,53 +23,60 @@ function written(formula: DataFormulaRule | null, fields: FormWidget[], value?: 
 
 describe('worked examples', () => {
   const start = timeToInstant(8, 0)
-  it.each([
+  const time = (calculationRuleType: string, timeCalcParam: object): DataFormulaRule =>
+    ({ formulaType: 'BASIC', resultOutputControl: 'out', resultRevisionType: 'HIGHEST_ACCURACY', basicsFormula: { calculationRuleType, timeCalcParam } })
+  const decimalLt3 = rev('DECIMAL_PLACE', 0, [{ comparator: 'DECIMAL', Operator: 'LT', value: 3, connectionType: '' }])
+
+  // Either a formula over fields, or a revision rule applied to a value.
+  it.each<{ name: string; formula?: DataFormulaRule; fields?: FormWidget[]; revision?: RevisionRule; value?: number; expected: string | number }>([
     { name: 'MAX', formula: basic('MAX', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '2.25' },
     { name: 'MIN keeps the most decimals', formula: basic('MIN', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '1.50' },
     { name: 'AVG', formula: basic('AVG', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '1.92' },
     { name: 'AVG counts an empty field as 0', formula: basic('AVG', ids(2), 'out'), fields: inputs('4', ''), expected: '2' },
     { name: 'MAX: an empty field beats -3', formula: basic('MAX', ids(2), 'out'), fields: inputs('-3', ''), expected: '0' },
-    {
-      name: 'TIME_DIFFERENCE', fields: [timeField('s', start), timeField('e', timeToInstant(9, 30))],
-      formula: { formulaType: 'BASIC', resultOutputControl: 'out', basicsFormula: { calculationRuleType: 'TIME_DIFFERENCE', timeCalcParam: { startTime: 's', endTime: 'e' } } },
-      expected: '90',
-    },
-    {
-      name: 'TIME_ADDITION_SUBTRACTION 1.5 h', fields: [timeField('s', start)],
-      formula: { formulaType: 'BASIC', resultOutputControl: 'out', basicsFormula: { calculationRuleType: 'TIME_ADDITION_SUBTRACTION', timeCalcParam: { startTime: 's', timeUnitType: 'HOUR', increaseTime: 1.5 } } },
-      expected: start + 5400000,
-    },
+    { name: 'TIME_DIFFERENCE 08:00 → 09:30', formula: time('TIME_DIFFERENCE', { startTime: 's', endTime: 'e' }), fields: [timeField('s', start), timeField('e', timeToInstant(9, 30))], expected: '90' },
+    { name: 'TIME_ADDITION_SUBTRACTION 1.5 h', formula: time('TIME_ADDITION_SUBTRACTION', { startTime: 's', timeUnitType: 'HOUR', increaseTime: 1.5 }), fields: [timeField('s', start)], expected: start + 5400000 },
     { name: 'custom: first field × 2 + 1', formula: custom([{ id: 'in0' }, '*2+1'], 'out'), fields: inputs('3'), expected: '7' },
-  ])('$name', ({ formula, fields, expected }) => {
-    expect(written(formula as DataFormulaRule, fields)).toBe(expected)
+    { name: 'DECIMAL_PLACE 2', revision: rev('DECIMAL_PLACE', 2), value: 1234.5678, expected: '1234.57' },
+    { name: 'SCIENTIFIC 2 of 1234.5', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2), value: 1234.5, expected: '1.23x10³' },
+    { name: 'SCIENTIFIC 1 of 0.000123', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 1), value: 0.000123, expected: '1.2x10⁻⁴' },
+    { name: 'SCIENTIFIC 1 of 1.5e12', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 1), value: 1.5e12, expected: '1.5x10¹²' },
+    { name: 'SCIENTIFIC 2 of 999.6', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2), value: 999.6, expected: '10.00x10²' },
+    { name: 'SCIENTIFIC 2 of 5', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2), value: 5, expected: '5.00' },
+    { name: 'ADD_ONE 1 of 2.91', revision: rev('DECIMAL_PLACE_ADD_ONE', 1), value: 2.91, expected: '3' },
+    { name: 'ADD_ONE 1 of 2.96', revision: rev('DECIMAL_PLACE_ADD_ONE', 1), value: 2.96, expected: '3.0' },
+    { name: 'condition DECIMAL LT 3 holds for 12345', revision: decimalLt3, value: 12345, expected: '12345' },
+    { name: 'condition DECIMAL LT 3 fails for 1234.5', revision: decimalLt3, value: 1234.5, expected: 'before' },
+  ])('$name', ({ formula, fields, revision, value, expected }) => {
+    expect(written(formula ?? null, fields ?? [], value, revision)).toBe(expected)
   })
+})
 
+describe('revision texts', () => {
   it.each([
-    ['DECIMAL_PLACE', 2, 1234.5678, '1234.57'],
-    ['SCIENTIFIC_NOTATION_AND_DP', 2, 1234.5, '1.23x10³'],
-    ['SCIENTIFIC_NOTATION_AND_DP', 1, 0.000123, '1.2x10⁻⁴'],
-    ['SCIENTIFIC_NOTATION_AND_DP', 1, 1.5e12, '1.5x10¹²'],
-    ['SCIENTIFIC_NOTATION_AND_DP', 2, 999.6, '10.00x10²'],
-    ['SCIENTIFIC_NOTATION_AND_DP', 2, 5, '5.00'],
     ['SCIENTIFIC_NOTATION_AND_DP', 1, -0.05, '-5.0x10⁻²'],
-    ['DECIMAL_PLACE_ADD_ONE', 1, 2.91, '3'],
-    ['DECIMAL_PLACE_ADD_ONE', 1, 2.96, '3.0'],
     ['DECIMAL_PLACE_ADD_ONE', 2, 0.001, '0.01'],
     ['DECIMAL_PLACE_ADD_ONE', 1, -2.96, '-2.9'],
     ['DECIMAL_PLACE', 2, 1.005, '1.00'],
     ['DECIMAL_PLACE', 2, 0.125, '0.13'],
     ['DECIMAL_PLACE', 0, -2.5, '-3'],
+    ['DECIMAL_PLACE', 2, -0.001, '0.00'],
     ['DECIMAL_PLACE', 2, NaN, ''],
-  ])('revision %s with %i decimals of %s writes %s', (ruleType, digits, value, expected) => {
+    ['UNKNOWN', 2, 1, ''],
+  ])('%s with %i decimals of %s writes %s', (ruleType, digits, value, expected) => {
     expect(written(null, [], value, rev(ruleType, digits))).toBe(expected)
   })
 
   it.each([
-    [12345, true],
-    [1234.5, false],
-  ])('revision condition DECIMAL LT 3 for %s: %s', (value, holds) => {
-    const rule = rev('DECIMAL_PLACE', 0, [{ comparator: 'DECIMAL', Operator: 'LT', value: 3, connectionType: '' }])
-    expect(revisionItemFormulaRule(rule, value)).toBe(holds)
+    ['disabled', { enabled: false }, 5, false],
+    ['no conditions', {}, 5, true],
+    ['VALUE GTE 5 holds at 5', { conditions: [{ comparator: 'VALUE', Operator: 'GTE', value: 5 }] }, 5, true],
+    ['INTEGER reads the coefficient', { conditions: [{ comparator: 'INTEGER', Operator: 'LT', value: 2 }] }, 2500, true],
+    ['AND of two', { conditions: [{ comparator: 'VALUE', Operator: 'LT', value: 1 }, { comparator: 'VALUE', Operator: 'GT', value: 3, connectionType: 'AND' }] }, 2, true],
+    ['OR of two', { conditions: [{ comparator: 'VALUE', Operator: 'LT', value: 9 }, { comparator: 'VALUE', Operator: 'GT', value: 1, connectionType: 'OR' }] }, 0, true],
+    ['unknown comparator fails', { conditions: [{ comparator: 'X', Operator: 'LT', value: 1 }] }, 5, false],
+  ])('rule test: %s', (_n, over, value, holds) => {
+    expect(revisionItemFormulaRule({ ...rev('DECIMAL_PLACE', 0), ...over } as RevisionRule, value)).toBe(holds)
   })
 })
 
