@@ -19,6 +19,21 @@ let appVisible = true
 // page that is still loading.
 let queue: Promise<unknown> = Promise.resolve()
 
+// A page whose frame failed to mount must not hold up every later navigation.
+const MOUNT_WAIT = 5000
+
+async function untilReady(entry: PageEntry): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      log('pages', 'page did not mount in time', entry.route.path)
+      resolve()
+    }, MOUNT_WAIT)
+  })
+  await Promise.race([entry.ready, late])
+  clearTimeout(timer)
+}
+
 function enqueue(task: () => Promise<void>): Promise<void> {
   const run = queue.then(task)
   queue = run.catch((error: unknown) => log('pages', 'navigation failed', error))
@@ -99,7 +114,7 @@ export function navigateTo(url: string): Promise<void> {
     if (below) setShown(below, false)
     direction.value = 'forward'
     stack.push(entry)
-    await entry.ready
+    await untilReady(entry)
   })
 }
 
@@ -118,7 +133,7 @@ export function redirectTo(url: string): Promise<void> {
     }
     direction.value = 'forward'
     stack.push(entry)
-    await entry.ready
+    await untilReady(entry)
   })
 }
 
@@ -148,7 +163,7 @@ async function doSwitchTab(target: Target): Promise<void> {
   }
   if (fresh) tabPages.set(target.route.path, entry)
   stack.push(entry)
-  if (fresh) await entry.ready
+  if (fresh) await untilReady(entry)
   else sync()
 }
 
@@ -176,7 +191,7 @@ export function reLaunch(url: string): Promise<void> {
     tabPages.clear()
     if (target.route.tab) tabPages.set(target.route.path, entry)
     stack.push(entry)
-    await entry.ready
+    await untilReady(entry)
   })
 }
 

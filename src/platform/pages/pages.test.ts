@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { RouteMeta } from './registry'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }))
+
+// Fixture pages record every lifecycle call in one journal.
+const journal: string[] = []
+
+// Screens are filled in below, once the lifecycle module (which needs this registry) is loaded.
+const screens = vi.hoisted(() => ({} as Record<string, () => Promise<{ default: unknown }>>))
+
+vi.mock('./registry', () => {
+  const meta = (path: string, extra: Partial<RouteMeta> = {}): RouteMeta => ({
+    path, title: 'Vantrel', custom: false, refresh: false, bottom: 50, buttons: [], ...extra,
+  })
+  const ROUTES: RouteMeta[] = [
+    meta('/pages/start'),
+    meta('/pages/a', { bottom: 3, buttons: [{ text: '确定' }] }),
+    meta('/pages/b'),
+    meta('/pages/guarded'),
+    meta('/pages/tab1', { tab: '项目' }),
+    meta('/pages/tab2', { tab: '我的' }),
+    meta('/pages/unbuilt'),
+  ]
+  return {
+    ROUTES,
+    TAB_ROUTES: ROUTES.filter((r) => r.tab),
+    START_PAGE: '/pages/start',
+    findRoute: (path: string) => ROUTES.find((r) => r.path === path),
+    screenLoader: (path: string) => screens[path],
+    isLive: (path: string) => path in screens,
+  }
+})
+
+const life = await import('./lifecycle')
+
+function fixturePage(name: string) {
+  return defineComponent({
+    name: `Fixture-${name}`,
+    setup() {
+      life.onLoad((query) => journal.push(`${name} load ${JSON.stringify(query)}`))
+      life.onShow(() => journal.push(`${name} show`))
+      life.onHide(() => journal.push(`${name} hide`))
+      life.onUnload(() => journal.push(`${name} unload`))
+      life.onReachBottom(() => journal.push(`${name} bottom`))
+      life.onTitleButton((index) => journal.push(`${name} button ${index}`))
+      if (name === 'guarded') life.onBackPress(() => (journal.push('guarded back'), true))
+      life.definePageOperations({ getParams: (value: unknown) => journal.push(`${name} getParams ${JSON.stringify(value)}`) })
+      return () => h('div', { class: `fixture-${name}` }, name)
+    },
+  })
+}
+for (const name of ['start', 'a', 'b', 'guarded', 'tab1', 'tab2']) {
+  screens[`/pages/${name}`] = async () => ({ default: fixturePage(name) })
+}
+
+const { default: PageHost } = await import('./PageHost.vue')
+const nav = await import('./index')
+const { stack, tabPages } = await import('./stack')
+const ui = await import('@/platform/ui')
+
+let host: VueWrapper
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+function visible(): string[] {
+  return host.findAll('.page-frame').filter((frame) => frame.isVisible()).map((frame) => frame.attributes('data-route'))
+}
+
+beforeEach(async () => {
+  history.replaceState(null, '', '#')
+  host = mount(defineComponent(() => () => h(PageHost)), { attachTo: document.body })
+  await settle()
+  journal.length = 0
+})
+
+afterEach(() => {
+  host.unmount()
+  // Every test starts from a fresh app: no pages left from the one before.
+  stack.splice(0)
+  tabPages.clear()
+})
+
+describe('navigation and lifecycle order', () => {
+  it('covers, hands back and returns: hide, load with decoded query, show, unload, show', async () => {
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
+    const obj = encodeURIComponent(JSON.stringify({ id: 'p-1', name: '项目 A&B' }))
+    await nav.navigateTo(`/pages/a?obj=${obj}&x=%E4%B8%AD`)
+    await settle()
+    expect(journal).toEqual(['start hide', 'a load {"obj":"{\\"id\\":\\"p-1\\",\\"name\\":\\"项目 A&B\\"}","x":"中"}', 'a show'])
+    expect(location.hash).toBe(`#/pages/a?obj=${obj}&x=%E4%B8%AD`)
+    // The lower page stays mounted, hidden.
+    expect(host.findAll('.page-frame')).toHaveLength(2)
+    expect(visible()).toEqual(['/pages/a'])
+
+    await nav.navigateTo('b')
+    journal.length = 0
+    nav.pageBelow(2).call('getParams', { sort: 1 })
+    expect(nav.pageBelow(5).call('getParams')).toBeUndefined()
+    await nav.navigateBack(2)
+    await settle()
+    expect(journal).toEqual(['start getParams {"sort":1}', 'b unload', 'a unload', 'start show'])
+    expect(visible()).toEqual(['/pages/start'])
+    expect(location.hash).toBe('#/pages/start')
+  })
+
+  it('redirectTo replaces the top page; reLaunch closes every page', async () => {
+    await nav.navigateTo('/pages/a')
+    await nav.redirectTo('/pages/b')
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/start', '/pages/b'])
+    journal.length = 0
+    await nav.reLaunch('/pages/a')
+    expect(journal).toEqual(['b unload', 'start unload', 'a load {}', 'a show'])
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/a'])
+  })
+
+  it('keeps tab pages alive and closes everything above the tabs on switchTab', async () => {
+    await nav.switchTab('/pages/tab1')
+    await nav.navigateTo('/pages/a')
+    await nav.switchTab('/pages/tab2')
+    await nav.switchTab('/pages/tab1')
+    expect(journal).toEqual([
+      'start unload', 'tab1 load {}', 'tab1 show',
+      'tab1 hide', 'a load {}', 'a show',
+      'a unload', 'tab2 load {}', 'tab2 show',
+      'tab2 hide', 'tab1 show',
+    ])
+    expect([...tabPages.keys()]).toEqual(['/pages/tab1', '/pages/tab2'])
+    await settle()
+    expect(visible()).toEqual(['/pages/tab1'])
+    expect(host.find('.van-tabbar').exists()).toBe(true)
+  })
+
+  it('names a missing screen in a toast and stays where it is', async () => {
+    await nav.navigateTo('/pages/unbuilt')
+    await nav.navigateTo('/pages/nowhere')
+    expect(vi.mocked(ui.showToast)).toHaveBeenCalledTimes(2)
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
+    expect(journal).toEqual([])
+  })
+
+  it('hides the top page while the app is in the background', async () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(journal).toEqual(['start hide', 'start show'])
+  })
+})
+
+describe('back gesture', () => {
+  it('browser back goes one page back, unless the page takes it over; nothing on the start page', async () => {
+    await nav.navigateTo('/pages/a')
+    await nav.navigateTo('/pages/guarded')
+    journal.length = 0
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(journal).toEqual(['guarded back'])
+    await nav.navigateBack()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
+  })
+
+  it('shows the back arrow only above another page, and routes title buttons by index', async () => {
+    expect(host.find('.page-frame__back').exists()).toBe(false)
+    await nav.navigateTo('/pages/a')
+    await settle()
+    const top = host.findAll('.page-frame')[1]
+    expect(top.find('.page-frame__back').exists()).toBe(true)
+    await top.find('.page-frame__text').trigger('click')
+    expect(journal.at(-1)).toBe('a button 0')
+  })
+})
+
+describe('reach bottom', () => {
+  it('fires once on entering the route\'s distance and again after leaving it', async () => {
+    await nav.navigateTo('/pages/a')
+    await settle()
+    const area = host.findAll('.page-frame__body')[1].element as HTMLElement
+    let top = 0
+    Object.defineProperties(area, {
+      scrollHeight: { get: () => 1000 },
+      clientHeight: { get: () => 600 },
+      scrollTop: { get: () => top },
+    })
+    const scrollTo = (y: number) => ((top = y), area.dispatchEvent(new Event('scroll')))
+    journal.length = 0
+    scrollTo(396) // 4 px from the end: outside a distance of 3
+    scrollTo(398)
+    scrollTo(400)
+    scrollTo(200)
+    scrollTo(399)
+    expect(journal).toEqual(['a bottom', 'a bottom'])
+  })
+})
