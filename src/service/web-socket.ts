@@ -128,7 +128,7 @@ export function closeConnect(): void {
   const stomp = client
   if (!stomp) return
   client = null
-  void stomp.deactivate()
+  stomp.deactivate().catch(() => {})
   log(TAG, 'websocket 销毁')
 }
 
