@@ -81,7 +81,8 @@ export function linkageInput(rule: FormRule, scope: FieldScope): Record<string, 
         continue
       }
       const v = field.params?.formValue
-      if (!v) continue
+      // A binding field speaks only through its columns.
+      if (!v || field.checkType === 'DATABINDING') continue
       const s = v.stringValue === null || v.stringValue === undefined ? '' : String(v.stringValue)
       if (s !== '') input[id] = s
       if (Array.isArray(v.stringListValue) && v.stringListValue.length > 0) input[id] = v.stringListValue.join(' , ')
