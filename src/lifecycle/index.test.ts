@@ -1,0 +1,82 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { NetworkStatus } from '@/platform/device/network'
+
+const memory = new Map<string, string>()
+vi.stubGlobal('localStorage', {
+  getItem: (k: string) => memory.get(k) ?? null,
+  setItem: (k: string, v: string) => void memory.set(k, String(v)),
+  removeItem: (k: string) => void memory.delete(k),
+  clear: () => memory.clear(),
+})
+vi.stubGlobal('window', { addEventListener: () => {} })
+
+const net = vi.hoisted(() => ({ type: 'wifi', notify: null as null | ((s: NetworkStatus) => void) }))
+vi.mock('@/platform/device/network', () => ({
+  getNetworkType: () => net.type,
+  onNetworkChange: (fn: (s: NetworkStatus) => void) => {
+    net.notify = fn
+    return () => {}
+  },
+}))
+const ui = vi.hoisted(() => ({ calls: [] as string[] }))
+vi.mock('@/platform/ui', () => ({
+  hideLoading: () => ui.calls.push('hide loading'),
+  showToast: (o: { title: string; duration?: number }) => ui.calls.push(`toast ${o.title} ${o.duration}`),
+  showLoading: () => {},
+  showModal: async () => false,
+}))
+const socket = vi.hoisted(() => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
+vi.mock('@/service/web-socket', () => socket)
+vi.mock('@/service', () => ({ accountApi: {} }))
+
+const { onLaunch, onAppShow, onAppHide } = await import('./index')
+const { useAppStore, useUserStore } = await import('@/store')
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  memory.clear()
+  ui.calls.length = 0
+  socket.buildConnect.mockClear()
+  socket.closeConnect.mockClear()
+})
+
+describe('launch handler', () => {
+  it('starts without network as offline, then follows the changes', () => {
+    net.type = 'none'
+    onLaunch()
+    const app = useAppStore()
+    expect(app.hasNet).toBe(false)
+
+    net.notify!({ isConnected: true, networkType: 'wifi' })
+    expect(app.hasNet).toBe(true)
+    expect(ui.calls).toEqual([])
+
+    net.notify!({ isConnected: false, networkType: 'none' })
+    expect(app.hasNet).toBe(false)
+    expect(ui.calls).toEqual(['hide loading', 'toast 网络连接失败，请检查！ 2000'])
+  })
+})
+
+describe('foreground and background', () => {
+  it('open and close the channel only with a token', () => {
+    onAppShow()
+    onAppHide()
+    expect(socket.buildConnect).not.toHaveBeenCalled()
+    expect(socket.closeConnect).not.toHaveBeenCalled()
+
+    useUserStore().setToken('t-1')
+    onAppShow()
+    expect(socket.buildConnect).toHaveBeenCalledOnce()
+    onAppHide()
+    expect(socket.closeConnect).toHaveBeenCalledOnce()
+  })
+
+  it('write the privacy acceptance back after the storage was cleared', async () => {
+    const { acceptPrivacy, PRIVACY_KEY } = await import('./privacy')
+    acceptPrivacy()
+    localStorage.clear()
+    onAppHide()
+    expect(localStorage.getItem(PRIVACY_KEY)).toBe('true')
+  })
+})
