@@ -14,7 +14,7 @@ const { useAppStore, useUserStore } = await import('./index')
 const { buildConnect } = await import('@/service/web-socket')
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
-const credentials = { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: '' }
+const credentials = { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: true }
 
 beforeEach(() => {
   localStorage.clear()
