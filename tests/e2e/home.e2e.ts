@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { apiSession, on, toast, useSession, type Session } from './account-helpers'
@@ -97,6 +99,30 @@ test('the maintenance notice opens by itself once, and not again after a reload'
   await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
   await expect(panel).toHaveCount(0)
   await expect(bar).toHaveCount(0)
+})
+
+test('the notice content is sanitised before it is shown', async ({ page, backend }) => {
+  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'))
+  const { info } = db.prepare('SELECT info FROM notices WHERE id = ?').get('notice-2027-01') as { info: string }
+  const hostile =
+    '<p>升级说明</p><img src="https://example.com/x.png" onerror="window.hacked = 1">' +
+    '<a href="javascript:window.hacked = 2">坏链接</a><a href="https://example.com/notes">详情</a><script>window.hacked = 3</script>'
+  db.prepare('UPDATE notices SET info = ? WHERE id = ?').run(hostile, 'notice-2027-01')
+  try {
+    await page.goto('/')
+    await on(page).getByRole('button', { name: '职业卫生' }).click()
+    const content = page.getByRole('dialog', { name: '系统维护公告' }).locator('.notice-info')
+    await expect(content.locator('p')).toHaveText('升级说明')
+    await expect(content.locator('[onerror], script')).toHaveCount(0)
+    await expect(content.getByText('坏链接')).not.toHaveAttribute('href', /.*/)
+    await expect(content.getByText('详情')).toHaveAttribute('rel', 'noopener noreferrer')
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+    // The scrolling line shows the text only.
+    await expect(on(page).locator('.van-notice-bar')).toContainText('以下是本次系统维护内容：升级说明坏链接详情')
+  } finally {
+    db.prepare('UPDATE notices SET info = ? WHERE id = ?').run(info, 'notice-2027-01')
+    db.close()
+  }
 })
 
 test('pull-down refresh reloads only the cards, without the loading indicator', async ({ page }) => {
