@@ -19,7 +19,7 @@ vi.mock('./registry', () => {
   const ROUTES: RouteMeta[] = [
     meta('/pages/start'),
     meta('/pages/a', { bottom: 3, buttons: [{ text: '确定' }] }),
-    meta('/pages/b'),
+    meta('/pages/b', { refresh: true }),
     meta('/pages/guarded'),
     meta('/pages/tab1', { tab: '项目' }),
     meta('/pages/tab2', { tab: '我的' }),
@@ -46,6 +46,7 @@ function fixturePage(name: string) {
       life.onHide(() => journal.push(`${name} hide`))
       life.onUnload(() => journal.push(`${name} unload`))
       life.onReachBottom(() => journal.push(`${name} bottom`))
+      life.onPullDownRefresh(() => journal.push(`${name} refresh`))
       life.onTitleButton((index) => journal.push(`${name} button ${index}`))
       if (name === 'guarded') life.onBackPress(() => (journal.push('guarded back'), true))
       life.definePageOperations({ getParams: (value: unknown) => journal.push(`${name} getParams ${JSON.stringify(value)}`) })
@@ -70,7 +71,7 @@ async function settle() {
 }
 
 function visible(): string[] {
-  return host.findAll('.page-frame').filter((frame) => frame.isVisible()).map((frame) => frame.attributes('data-route'))
+  return host.findAll('.page-frame').filter((frame) => frame.isVisible()).map((frame) => frame.attributes('data-route') ?? '')
 }
 
 beforeEach(async () => {
@@ -179,6 +180,19 @@ describe('back gesture', () => {
     expect(top.find('.page-frame__back').exists()).toBe(true)
     await top.find('.page-frame__text').trigger('click')
     expect(journal.at(-1)).toBe('a button 0')
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('runs the page handler and ends when the page says so', async () => {
+    await nav.navigateTo('/pages/b')
+    await settle()
+    const refresh = host.findComponent({ name: 'van-pull-refresh' })
+    refresh.vm.$emit('refresh')
+    expect(journal.at(-1)).toBe('b refresh')
+    expect(stack[1].refreshing.value).toBe(true)
+    nav.stopPullDownRefresh()
+    expect(stack[1].refreshing.value).toBe(false)
   })
 })
 
