@@ -3,9 +3,7 @@
 import { AppConfig } from '@/config'
 import type { callApi as CallApiFn } from './request'
 import { shapeFormWidgets, type FormRule, type FormWidget, type ServerWidgetRecord } from '@/model/form'
-import { handleFieldRules } from '@/tools/rulesTool/ruleIndex'
-import { goAllRules } from '@/tools/rulesTool/engine'
-import type { RulesContext } from '@/tools/rulesTool/types'
+import { handleFieldRules, goAllRules, type RulesContext } from '@/tools/rulesTool'
 import { asRecord } from '@/model/project'
 import { log } from '@/utils/log'
 

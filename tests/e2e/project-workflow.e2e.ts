@@ -84,6 +84,7 @@ test('the list pages by 30 to its end, with distances and the address choice', a
   await scrollToEnd(page)
   await expect(cards).toHaveCount(65)
   await expect(list(page).getByText('暂无更多数据')).toBeVisible()
+  await list(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await snap(page, 'project-workflow-list-end')
 
   // A padded further address: the card asks to choose, the pop-up holds both addresses.
@@ -113,6 +114,16 @@ test('search finds a project by keyword and opens it', async ({ page }) => {
   await expect(detail(page).getByText('HC-2026-0030')).toBeVisible()
   await expect(detail(page).getByText('待提交现场数据')).toBeVisible()
   await expect(detail(page).locator('.pdetail__action')).toHaveText('提交')
+
+  // Site data asks whether entry goes on after the submission.
+  await detail(page).locator('.pdetail__action').click()
+  const panel = page.locator('.pdetail__sheet')
+  await expect(panel.getByText('提交后是否还需要继续录入?')).toBeVisible()
+  await expect(panel.getByRole('radio', { name: '无需继续录入' })).toHaveAttribute('aria-checked', 'true')
+  await panel.getByText('需要继续录入', { exact: true }).click()
+  await snap(page, 'project-workflow-submit-panel')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(panel).toBeHidden()
 })
 
 test('"开始" starts a waiting project and opens its outline with site data', async ({ page }) => {
