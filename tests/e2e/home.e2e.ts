@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { apiSession, on, toast, useSession, type Session } from './account-helpers'
+import { findChromium } from './chromium'
+import { qrVideo } from './fakeCamera'
 
 // Menu titles of the seeded 职业卫生 category, in the order of the state table.
 const CARD_ORDER: Array<[title: string, state: string]> = [
@@ -15,6 +17,19 @@ const CARD_ORDER: Array<[title: string, state: string]> = [
   ['待修改现场记录', 'WAITING_EDIT_SCENE_DATA'],
   ['待修改检测结果', 'WAITING_EDIT_TEST_RESULT'],
 ]
+
+// The fake camera shows a quick-login code of another device (used by the scan test only).
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${qrVideo('https://yun.example/q?ticket=demo-ticket-2')}`,
+    ],
+  },
+  permissions: ['camera'],
+})
 
 let session: Session
 
@@ -185,4 +200,19 @@ test('the last edited project: several states give a hint, one state opens its d
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/project/detail?identifier=prj-hc-editsite-1')
   expect(await storage(page, 'PROJECT_TYPE')).toBe(JSON.stringify('WAITING_EDIT_SCENE_DATA'))
   expect(await storage(page, 'SUBMIT_TYPE')).toBe(JSON.stringify('SITE_DATA'))
+})
+
+test('the title-bar scan reads a quick-login code and confirms its ticket', async ({ page, backend }) => {
+  await openHome(page)
+  await on(page).locator('.page-frame__icon').first().click()
+  await expect(on(page).getByText('Vantrel快捷登录')).toBeVisible({ timeout: 20_000 })
+  expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/project/quickLogin?ticket=demo-ticket-2')
+  await expect(page.locator('.vt-scanner')).toHaveCount(0)
+  await on(page).getByRole('button', { name: '确认登录' }).click()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+
+  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
+  const row = db.prepare('SELECT confirmed_by FROM login_tickets WHERE ticket = ?').get('demo-ticket-2') as { confirmed_by: string }
+  db.close()
+  expect(row.confirmed_by).toBe('u-hc-zhang')
 })
