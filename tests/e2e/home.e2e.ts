@@ -66,6 +66,18 @@ test('the welcome page offers the categories without the statistics entry', asyn
   await snap(page, 'welcome')
 })
 
+test('without a reply the welcome page offers "刷新", which loads the categories again', async ({ page }) => {
+  await page.route('**/mobile/menus/first', (route) => route.abort('internetdisconnected'))
+  await page.goto('/')
+  await expect(on(page).getByText('刷新')).toBeVisible()
+  await expect(on(page).getByText('请选择业务类别')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await snap(page, 'welcome-retry')
+  await page.unroute('**/mobile/menus/first')
+  await on(page).getByLabel('刷新').click()
+  await expect(on(page).locator('.welcome-category')).toHaveText(['职业卫生', '环境检测'])
+})
+
 test('choosing a category stores it and shows the state cards in table order with their counts', async ({ page, request, backend }) => {
   const counts = await request.get(`${backend.url}yun/api/v1/onsite/mobile/projects/findSizeByProjectState`, {
     headers: { 'x-auth-token': session.token },
