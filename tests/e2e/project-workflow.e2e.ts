@@ -117,7 +117,7 @@ test('search finds a project by keyword and opens it', async ({ page }) => {
 
   // Site data asks whether entry goes on after the submission.
   await detail(page).locator('.pdetail__action').click()
-  const panel = page.locator('.pdetail__sheet')
+  const panel = page.locator('.wpanel__sheet')
   await expect(panel.getByText('提交后是否还需要继续录入?')).toBeVisible()
   await expect(panel.getByRole('radio', { name: '无需继续录入' })).toHaveAttribute('aria-checked', 'true')
   await panel.getByText('需要继续录入', { exact: true }).click()
@@ -147,7 +147,7 @@ test('"退回" needs a reason and then returns to the home tab', async ({ page }
   const before = Number(await homeCount(page, '待执行').textContent())
   await openDetail(page, '待执行', 'HC-2026-0002')
   await detail(page).getByText('退回', { exact: true }).click()
-  const panel = page.locator('.pdetail__dialog')
+  const panel = page.locator('.wpanel__dialog')
   await expect(panel.getByText('确定要退回吗?')).toBeVisible()
   await snap(page, 'project-workflow-return-panel')
   await panel.getByRole('button', { name: '确定' }).click()
@@ -166,7 +166,7 @@ test('site review needs a reason to pass; the project then leaves the list', asy
   await expect(detail(page).getByText('待现场复核', { exact: true })).toBeVisible()
   await expect(detail(page).getByRole('button', { name: '查看' })).toBeVisible()
   await detail(page).locator('.pdetail__action').click()
-  const panel = page.locator('.pdetail__sheet')
+  const panel = page.locator('.wpanel__sheet')
   await expect(panel.getByText('确定复核通过吗?')).toBeVisible()
   // The changed data include test data: the way to the laboratory is fixed.
   await expect(panel.locator('.van-checkbox').filter({ hasText: '去实验室' })).toHaveAttribute('aria-checked', 'true')
@@ -188,7 +188,7 @@ test('laboratory review passes without a reason', async ({ page }) => {
   const before = Number(await homeCount(page, '待实验室复核').textContent())
   await openDetail(page, '待实验室复核', 'HC-2026-0013')
   await detail(page).locator('.pdetail__action').click()
-  const panel = page.locator('.pdetail__sheet')
+  const panel = page.locator('.wpanel__sheet')
   await expect(panel.getByText('确定复核通过吗?')).toBeVisible()
   await expect(panel.locator('.van-checkbox')).toHaveCount(0)
   await panel.getByRole('button', { name: '确定' }).click()
