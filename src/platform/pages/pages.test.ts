@@ -160,16 +160,27 @@ describe('back gesture', () => {
     await nav.navigateTo('/pages/a')
     await nav.navigateTo('/pages/guarded')
     journal.length = 0
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vantrelBase: true } }))
     await settle()
     expect(journal).toEqual(['guarded back'])
     await nav.navigateBack()
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vantrelBase: true } }))
     await settle()
     expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { vantrelBase: true } }))
     await settle()
     expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
+  })
+
+  it('opens a typed-in address, and ignores one that is already on screen', async () => {
+    history.replaceState(null, '', '#/pages/start')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(stack).toHaveLength(1)
+    history.replaceState(null, '', '#/pages/b?from=link')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(stack.map((p) => p.url)).toEqual(['/pages/start', '/pages/b?from=link'])
   })
 
   it('shows the back arrow only above another page, and routes title buttons by index', async () => {

@@ -224,10 +224,21 @@ function syncHash(): void {
   if (location.hash !== hash) history.replaceState(history.state, '', hash)
 }
 
-function onPopState(): void {
-  // The guard entry was used up: put it back at once so the next back press comes here too.
-  history.pushState({ vantrelTop: true }, '', '#' + (topPage()?.url ?? ''))
-  backPress()
+function onPopState(event: PopStateEvent): void {
+  const state = (event.state ?? {}) as { vantrelBase?: boolean; vantrelTop?: boolean }
+  if (state.vantrelBase) {
+    // The guard entry was used up: put it back at once so the next back press comes here too.
+    history.pushState({ vantrelTop: true }, '', '#' + (topPage()?.url ?? ''))
+    backPress()
+  } else if (state.vantrelTop) {
+    backPress()
+  } else {
+    // An address typed in or followed (a new entry of ours): open that page.
+    const url = decodeHash(location.hash)
+    if (!url || url === topPage()?.url) return
+    history.replaceState({ vantrelTop: true }, '', location.hash)
+    void navigateTo(url)
+  }
 }
 
 /**
