@@ -1,5 +1,5 @@
 // User feedback: short toasts, modal confirmations and the loading indicator, over Vant.
-import { showToast as vantToast, showDialog, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { closeDialog, showDialog, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -37,20 +37,48 @@ export function showToast(options: ToastOptions): void {
   })
 }
 
-/** Resolves true when the user confirms, false when the dialog is cancelled. */
+// The dialog on screen: Vant shows one at a time and forgets the promise of a dialog it
+// replaces, so we settle that one (as cancelled) ourselves.
+let settleModal: ((confirmed: boolean) => void) | null = null
+
+function settle(confirmed: boolean): void {
+  const done = settleModal
+  settleModal = null
+  done?.(confirmed)
+}
+
+/** Resolves true when the user confirms, false when the dialog is cancelled or dismissed. */
 export function showModal(options: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title: options.title || undefined,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: ACCENT,
-    messageAlign: 'center',
-  }).then(
-    () => true,
-    () => false,
-  )
+  settle(false)
+  return new Promise<boolean>((resolve) => {
+    const mine = (confirmed: boolean) => resolve(confirmed)
+    settleModal = mine
+    const finish = (confirmed: boolean) => {
+      if (settleModal === mine) settle(confirmed)
+    }
+    showDialog({
+      title: options.title || undefined,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: ACCENT,
+      messageAlign: 'center',
+      // The back gesture is routed through dismissModal by the page stack.
+      closeOnPopstate: false,
+    }).then(
+      () => finish(true),
+      () => finish(false),
+    )
+  })
+}
+
+/** Closes an open modal as cancelled; true when there was one (the back gesture then ends here). */
+export function dismissModal(): boolean {
+  if (!settleModal) return false
+  closeDialog()
+  settle(false)
+  return true
 }
 
 export function showLoading(title?: string, mask = false): void {

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RouteMeta } from './registry'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn(), dismissModal: vi.fn(() => false) }))
 
 // Fixture pages record every lifecycle call in one journal.
 const journal: string[] = []
@@ -136,6 +136,11 @@ describe('navigation and lifecycle order', () => {
     await settle()
     expect(visible()).toEqual(['/pages/tab1'])
     expect(host.find('.van-tabbar').exists()).toBe(true)
+  })
+
+  it('opens a page once when the same link is tapped twice while it opens', async () => {
+    await Promise.all([nav.navigateTo('/pages/a?id=1'), nav.navigateTo('/pages/a?id=1')])
+    expect(stack.map((p) => p.url)).toEqual(['/pages/start', '/pages/a?id=1'])
   })
 
   it('names a missing screen in a toast and stays where it is', async () => {

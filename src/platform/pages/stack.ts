@@ -1,7 +1,7 @@
 // The page stack, as on a phone: navigation, tab pages that stay alive, the address hash that
 // follows the top page, and the browser's back button as "back".
 import { ref, shallowReactive } from 'vue'
-import { showToast } from '@/platform/ui'
+import { dismissModal, showToast } from '@/platform/ui'
 import { log } from '@/utils/log'
 import { createEntry, runHooks, type PageEntry } from './entry'
 import { findRoute, screenLoader, START_PAGE, type RouteMeta } from './registry'
@@ -99,23 +99,40 @@ function resolveTarget(url: string): Target | undefined {
   return { parsed, route, load }
 }
 
-async function createPage(target: Target): Promise<PageEntry> {
-  const module = await target.load()
-  return createEntry(target.parsed.url, target.route, target.parsed.query, module.default)
+async function createPage(target: Target): Promise<PageEntry | undefined> {
+  try {
+    const module = await target.load()
+    return createEntry(target.parsed.url, target.route, target.parsed.query, module.default)
+  } catch (error) {
+    // The screen's code could not be fetched (offline after an update, say): stay where we are.
+    log('pages', 'loading the screen failed', target.route.path, error)
+    showToast({ title: '页面加载失败，请稍后重试' })
+    return undefined
+  }
 }
 
+// A second tap on the same link while its page is still opening opens it only once.
+const opening = new Map<string, Promise<void>>()
+
 export function navigateTo(url: string): Promise<void> {
-  return enqueue(async () => {
+  const pending = opening.get(url)
+  if (pending) return pending
+  const run = enqueue(async () => {
     const target = resolveTarget(url)
     if (!target) return
     if (target.route.tab) return doSwitchTab(target)
     const entry = await createPage(target)
+    if (!entry) return
     const below = topPage()
     if (below) setShown(below, false)
     direction.value = 'forward'
     stack.push(entry)
     await untilReady(entry)
   })
+  opening.set(url, run)
+  const forget = () => opening.delete(url)
+  run.then(forget, forget)
+  return run
 }
 
 export function redirectTo(url: string): Promise<void> {
@@ -124,6 +141,7 @@ export function redirectTo(url: string): Promise<void> {
     if (!target) return
     if (target.route.tab) return doSwitchTab(target)
     const entry = await createPage(target)
+    if (!entry) return
     const old = topPage()
     if (old && !old.route.tab) {
       unload(old)
@@ -155,6 +173,7 @@ async function doSwitchTab(target: Target): Promise<void> {
   let entry = tabPages.get(target.route.path)
   const fresh = !entry
   if (!entry) entry = await createPage({ ...target, parsed: { ...target.parsed, url: target.route.path, query: {} } })
+  if (!entry) return
   direction.value = 'none'
   while (stack.length) {
     const page = stack.pop()!
@@ -185,6 +204,7 @@ export function reLaunch(url: string): Promise<void> {
     const target = resolveTarget(url)
     if (!target) return
     const entry = await createPage(target)
+    if (!entry) return
     direction.value = 'none'
     while (stack.length) unload(stack.pop()!)
     for (const tab of tabPages.values()) unload(tab)
@@ -201,6 +221,7 @@ export function reLaunch(url: string): Promise<void> {
  * which a browser page cannot do, so nothing happens.
  */
 export function backPress(): void {
+  if (dismissModal()) return
   const top = topPage()
   if (!top) return
   if (runHooks(top, 'backPress').some((handled) => handled === true)) return
