@@ -159,6 +159,18 @@ test('"退回" needs a reason and then returns to the home tab', async ({ page }
   await expect(homeCount(page, '待执行')).toHaveText(String(before - 1))
 })
 
+test('a test-result task goes back to detection with a reason', async ({ page }) => {
+  await enterHome(page)
+  const before = Number(await homeCount(page, '待提交检测结果').textContent())
+  await openDetail(page, '待提交检测结果', 'HC-2026-0012')
+  await detail(page).getByText('退回', { exact: true }).click()
+  const panel = page.locator('.wpanel__dialog')
+  await panel.getByPlaceholder('请输入退回原因').fill('样品运输超时')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('项目统计')).toBeVisible()
+  await expect(homeCount(page, '待提交检测结果')).toHaveText(String(before - 1))
+})
+
 test('site review needs a reason to pass; the project then leaves the list', async ({ page }) => {
   await enterHome(page)
   const before = Number(await homeCount(page, '待现场复核').textContent())
