@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import { envelopeOf, startTestApp, type TestApp } from './lib/test-app.js'
+import { DEFAULT_SEED_PASSWORD } from './lib/settings.js'
 
 let t: TestApp
 const dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'))
@@ -47,5 +49,50 @@ describe('serving the built client beside the API', () => {
       body: '',
     })
     expect(envelopeOf(res).status).toBe(200)
+  })
+})
+
+describe('routes and their input', () => {
+  it.each([
+    { name: 'a route without its body schema', route: { method: 'POST', url: '/api/v1/x' }, missing: ['body'] },
+    { name: 'a route without its params schema', route: { method: 'GET', url: '/api/v1/x/:id' }, missing: ['params'] },
+    { name: 'nothing in a body-less GET', route: { method: 'GET', url: '/api/v1/x' }, missing: [] },
+  ])('refuses $name', async ({ route, missing }) => {
+    const other = await startTestApp()
+    const add = () => other.app.route({ ...route, handler: async () => 'reached' })
+    if (missing.length === 0) {
+      add()
+      await other.app.ready()
+      // No query schema declared: the route reads none, and any that come are dropped.
+      expect((await other.app.inject({ method: 'GET', url: `${route.url}?a=1` })).statusCode).not.toBe(400)
+    } else {
+      expect(add).toThrow(`declares no ${missing.join(', ')} schema`)
+    }
+    await other.close()
+  })
+})
+
+describe('request logging', () => {
+  it('never writes passwords or tokens, also when they travel in the query string', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const logged = await startTestApp({ logger: { level: 'info', stream } })
+    const login = await logged.call({
+      method: 'POST',
+      url: `/api/v1/auth/users/authenticate?userAccount=13800000002&password=${DEFAULT_SEED_PASSWORD}&customerId=cust-hc&code=`,
+    })
+    const token = String(login.headers['x-auth-token'])
+    expect(token.length).toBeGreaterThan(20)
+    await logged.call({ method: 'GET', url: '/api/v1/auth/users/customerInfo', token })
+    await logged.call({ method: 'GET', url: `/yun/api/v1/auth/endpoint-app?X-Auth-Token=${token}` })
+    await logged.close()
+    const text = lines.join('')
+    expect(text).toContain('/api/v1/auth/users/authenticate')
+    for (const secret of [DEFAULT_SEED_PASSWORD, token, 'X-Auth-Token=']) expect(text).not.toContain(secret)
   })
 })

@@ -7,9 +7,9 @@ import './lib/augment.js'
 import { requireLogin } from './lib/auth.js'
 import { ApiError, errorBody } from './lib/envelope.js'
 import { loadSettings, type Settings } from './lib/settings.js'
-import { validationMessage } from './lib/validation.js'
+import { completeSchemas, validationMessage } from './lib/validation.js'
 import { openDatabase } from './db/index.js'
-import { realtimePlugin } from './realtime/stomp.js'
+import { handleProtocols, realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes/index.js'
 import standins from './routes/standins.js'
 import geocode from './routes/geocode.js'
@@ -33,10 +33,26 @@ const CLIENT_ERROR_TEXTS: Record<number, string> = {
   415: '不支持的请求内容类型',
 }
 
+/**
+ * Query strings carry credentials (the login repeats them there, the realtime endpoint takes
+ * its token there), so whatever logger the caller asks for, requests are logged by path only.
+ */
+export function safeLogger(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      ...base.serializers,
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  }
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings }
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: safeLogger(options.logger),
     // Bodies are small JSON records; uploads have their own limit in their route.
     bodyLimit: 1024 * 1024,
   })
@@ -76,6 +92,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send(errorBody(404, '未找到该资源'))
   })
 
+  // Input is checked before any handler sees it: a route without its schemas does not start.
+  app.addHook('onRoute', (route) => {
+    const checked = API_MOUNTS.some((m) => route.url.startsWith(m + '/')) || route.url.startsWith('/stand-in/')
+    const missing = checked ? completeSchemas(route) : []
+    if (missing.length > 0) throw new Error(`route ${String(route.method)} ${route.url} declares no ${missing.join(', ')} schema`)
+  })
+
   const db = openDatabase(options.dataDir, settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -83,7 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db.close()
   })
 
-  await app.register(fastifyWebsocket)
+  await app.register(fastifyWebsocket, { options: { handleProtocols } })
   // Before the routes: background work in route handlers publishes through `app.realtime`.
   await app.register(realtimePlugin)
 

@@ -11,11 +11,8 @@ const distDir = resolve('dist')
 const app = await buildApp({
   dataDir,
   staticDir: existsSync(distDir) ? distDir : undefined,
-  logger: {
-    level: process.env.LOG_LEVEL || 'warn',
-    // Query strings can carry credentials (the login sends them there too); log paths only.
-    serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-  },
+  // buildApp logs requests by path only: query strings can carry credentials.
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
 })
 
 try {

@@ -9,9 +9,6 @@ import { addLog } from '../routes/projects-store.js'
 
 export const REUSE_DESTINATION = '/customer/topic/reuseProjectFormData.info'
 
-/** Wait before the copy starts: the phone shows "正在复用" meanwhile (REUSE_DELAY_MS to change). */
-export const DEFAULT_REUSE_DELAY_MS = 3000
-
 export interface ReuseRequest {
   projectId: string
   sourceProjectId: string
@@ -25,12 +22,6 @@ export interface ReuseJobs {
   isRunning(projectId: string): boolean
   /** Resolves when every job started so far has finished (tests and shutdown). */
   idle(): Promise<void>
-}
-
-function reuseDelay(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env.REUSE_DELAY_MS
-  const n = raw === undefined || raw === '' ? DEFAULT_REUSE_DELAY_MS : Number(raw)
-  return Number.isFinite(n) && n >= 0 ? n : DEFAULT_REUSE_DELAY_MS
 }
 
 interface RowToCopy {
@@ -79,9 +70,11 @@ export function copyFormData(db: Database, request: ReuseRequest, jobId: number,
   })()
 }
 
-function createReuseJobs(app: FastifyInstance, delayMs: number): { jobs: ReuseJobs; stop: () => void } {
+function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => void } {
   const db = app.db
-  const timers = new Set<NodeJS.Timeout>()
+  // The wait before a copy starts (setting REUSE_DELAY_MS): the phone shows "正在复用" meanwhile.
+  const delayMs = app.settings.reuseDelayMs
+  const timers = new Map<NodeJS.Timeout, () => void>()
   const pending = new Set<Promise<void>>()
   // Jobs cut off by a restart never finish; end them so their projects are not blocked.
   db.prepare('UPDATE reuse_jobs SET finished_at = ?, copied_rows = 0 WHERE finished_at IS NULL').run(Date.now())
@@ -112,7 +105,7 @@ function createReuseJobs(app: FastifyInstance, delayMs: number): { jobs: ReuseJo
             resolve()
           }
         }, delayMs)
-        timers.add(timer)
+        timers.set(timer, resolve)
       })
       pending.add(done)
       void done.then(() => pending.delete(done))
@@ -125,9 +118,12 @@ function createReuseJobs(app: FastifyInstance, delayMs: number): { jobs: ReuseJo
       await Promise.all([...pending])
     },
   }
-  // A closing app drops its pending copies; the database goes with it.
+  // A closing app drops its pending copies (the database goes with it); `idle()` still returns.
   const stop = () => {
-    for (const t of timers) clearTimeout(t)
+    for (const [timer, resolve] of timers) {
+      clearTimeout(timer)
+      resolve()
+    }
     timers.clear()
   }
   return { jobs, stop }
@@ -139,7 +135,7 @@ const registries = new WeakMap<Database, ReuseJobs>()
 export function reuseJobsOf(app: FastifyInstance): ReuseJobs {
   const known = registries.get(app.db)
   if (known) return known
-  const { jobs, stop } = createReuseJobs(app, reuseDelay())
+  const { jobs, stop } = createReuseJobs(app)
   registries.set(app.db, jobs)
   app.addHook('onClose', async () => stop())
   return jobs

@@ -22,17 +22,26 @@ export interface Settings {
   standinAndroidVersion: string
   /** Version the app-store look-up stand-in announces (the client is 1.13.0). */
   standinIosVersion: string
+  /** Key the geocoding stand-in accepts: the client's build setting `VITE_MAP_KEY`. */
+  mapKey: string
+  /** Wait before a project reuse copies the data (the phone shows "正在复用" meanwhile). */
+  reuseDelayMs: number
 }
 
-function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number, allowZero = false): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number`)
+  if (!Number.isFinite(n) || n < 0 || (n === 0 && !allowZero)) {
+    throw new Error(`setting ${name} must be a ${allowZero ? 'non-negative' : 'positive'} number`)
+  }
   return n
 }
 
 export const DEFAULT_SEED_PASSWORD = 'Vantrel2026'
+/** The demo key, the same as the client's default `mapKey`. */
+export const DEFAULT_MAP_KEY = '0123456789abcdef0123456789abcdef'
+export const DEFAULT_REUSE_DELAY_MS = 3000
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const fromEnv = env.SEED_PASSWORD !== undefined && env.SEED_PASSWORD !== ''
@@ -48,5 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     resetKeyTtlMs: num(env, 'RESET_KEY_TTL_SECONDS', 900) * 1000,
     standinAndroidVersion: env.STANDIN_ANDROID_VERSION || '12',
     standinIosVersion: env.STANDIN_IOS_VERSION || '1.13.0',
+    mapKey: env.MAP_KEY || DEFAULT_MAP_KEY,
+    reuseDelayMs: num(env, 'REUSE_DELAY_MS', DEFAULT_REUSE_DELAY_MS, true),
   }
 }

@@ -42,3 +42,30 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   }
   return `请求参数不正确：${detail}`
 }
+
+/** Schema of a request without query parameters: any that come are dropped. */
+export const noQuery = { type: 'object', additionalProperties: false } as const
+
+/** Schema of a request without a body; an empty record counts as none. */
+export const noBody = { type: ['object', 'null'], additionalProperties: false } as const
+
+interface RouteSchemas {
+  method: string | string[]
+  url: string
+  schema?: { querystring?: unknown; params?: unknown; body?: unknown }
+}
+
+/**
+ * Completes and checks the schemas of a route of the API or of a stand-in before it is added:
+ * a route that declares no query-string schema reads no query parameters (any that come are
+ * dropped); its path parameters, when it has any, and its body, when the method has one, must
+ * be declared. Returns what is still missing.
+ */
+export function completeSchemas(route: RouteSchemas): string[] {
+  const methods = ([] as string[]).concat(route.method)
+  route.schema = { querystring: noQuery, ...route.schema }
+  const missing: string[] = []
+  if (route.url.includes(':') && !route.schema.params) missing.push('params')
+  if (methods.some((m) => m !== 'GET' && m !== 'HEAD') && !route.schema.body) missing.push('body')
+  return missing
+}

@@ -37,7 +37,10 @@ interface Session {
   closed: boolean
 }
 
-/** Chooses STOMP 1.2 among the sub-protocols a client offers (ws would take the first one). */
+/**
+ * Chooses STOMP 1.2 among the sub-protocols a client offers (ws would take the first one);
+ * app.ts hands it to @fastify/websocket's server options.
+ */
 export function handleProtocols(protocols: Set<string>): string | false {
   for (const wanted of ['v12.stomp', 'v11.stomp', 'v10.stomp']) {
     if (protocols.has(wanted)) return wanted
@@ -73,11 +76,6 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   const sessions = new Set<Session>()
   const operators = new OperatorRegister<Session>()
   let messageSeq = 0
-
-  // The WebSocket server belongs to @fastify/websocket; it must answer with the STOMP
-  // sub-protocol, which it reads from its options at each upgrade.
-  const wss = app.websocketServer as unknown as { options: { handleProtocols?: unknown } }
-  if (!wss.options.handleProtocols) wss.options.handleProtocols = handleProtocols
 
   function send(session: Session, command: string, headers: Record<string, string>, body = ''): void {
     if (session.closed || session.socket.readyState !== session.socket.OPEN) return

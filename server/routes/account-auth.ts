@@ -5,6 +5,7 @@ import { hashPassword, PASSWORD_RULE, verifyPassword } from '../lib/passwords.js
 import { CODE_TYPES, consumeCode, queueCode, type CodeType } from '../lib/sms.js'
 import { randomSecret, sha256 } from '../lib/tokens.js'
 import { checkPassword, findAccount, userById } from '../lib/users.js'
+import { noBody } from '../lib/validation.js'
 
 /** Sign-in, SMS codes, password reset and change, logout and quick-login confirmation. */
 
@@ -220,7 +221,7 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
 
   // Public so that signing out with an already expired token still answers plainly (the client
   // leaves for the login page whatever the answer); only the presented token is revoked.
-  app.post(`${BASE}/users/logout`, { config: PUBLIC }, async (request) => {
+  app.post(`${BASE}/users/logout`, { config: PUBLIC, schema: { body: noBody } }, async (request) => {
     const token = tokenOf(request)
     if (token) revokeToken(db, token)
     return ok(null)
@@ -235,6 +236,7 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
           required: ['ticket'],
           properties: { ticket: { type: 'string', minLength: 1, maxLength: 128 } },
         },
+        body: noBody,
       },
     },
     async (request) => {

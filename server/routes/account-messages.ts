@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
+import { noBody } from '../lib/validation.js'
 
 /** The message box, the maintenance notice and the published-version look-up. */
 
@@ -64,7 +65,7 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
   // is an empty 200 body; refusals still carry the envelope.
   app.put<{ Params: { id: string } }>(
     `${BASE}/webSocket/:id/SINGLE`,
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } }, body: noBody } },
     async (request, reply) => {
       const changed = db
         .prepare('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
@@ -74,7 +75,7 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.put(`${BASE}/webSocket/ALL/ALL`, async (request, reply) => {
+  app.put(`${BASE}/webSocket/ALL/ALL`, { schema: { body: noBody } }, async (request, reply) => {
     db.prepare('UPDATE messages SET read = 1 WHERE user_id = ?').run(sessionOf(request).userId)
     return reply.code(200).send()
   })

@@ -139,6 +139,19 @@ describe('notice, versions and the app shell', () => {
     expect(apk.statusCode).toBe(200)
   })
 
+  it.each([
+    { url: '/stand-in/agreement.html', text: '服务协议' },
+    { url: '/stand-in/privacy.html', text: '隐私政策' },
+    { url: '/stand-in/appstore/page', text: '最新版本：1.13.0' },
+  ])('serves the page $url without a login, marked as the demo stand-in', async ({ url, text }) => {
+    const res = await t.call({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain(text)
+    expect(res.body).toContain('本地演示环境的替代页面')
+  })
+
   it('answers unknown API routes with a 404 envelope, with or without a token', async () => {
     for (const token of [undefined, li]) {
       const res = await t.call({ method: 'GET', url: '/yun/api/v1/auth/nothing-here', token })

@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify'
  */
 
 export const GEOCODE_PATH = '/stand-in/geocode/geo'
-export const DEFAULT_MAP_KEY = '0123456789abcdef0123456789abcdef'
 
 interface PlaceRow {
   address: string
@@ -23,7 +22,7 @@ interface GeoQuery {
 }
 
 export default async function geocode(app: FastifyInstance): Promise<void> {
-  const mapKey = process.env.MAP_KEY || DEFAULT_MAP_KEY
+  const { mapKey } = app.settings
   const exact = app.db.prepare('SELECT * FROM geocode_places WHERE address = ?')
   // A typed address may carry more (a building, a floor) or less (no province) than a seeded one.
   const partial = app.db.prepare(

@@ -25,12 +25,10 @@ interface Candidate {
 }
 
 beforeAll(async () => {
-  process.env.REUSE_DELAY_MS = String(REUSE_DELAY_MS)
-  t = await startTestApp()
+  t = await startTestApp({ settings: { reuseDelayMs: REUSE_DELAY_MS } })
   zhang = await t.login('13800000001', 'cust-hc')
 })
 afterAll(async () => {
-  delete process.env.REUSE_DELAY_MS
   await t.close()
 })
 afterEach(() => {

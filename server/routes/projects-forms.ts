@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
 import { reuseJobsOf } from '../jobs/reuse.js'
+import { noBody } from '../lib/validation.js'
 import { MOBILE_STATES } from './projects-states.js'
 import { addLog, likePattern, projectOfMember, projectOfOrganisation, statesOf, type ProjectRow } from './projects-store.js'
 import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './projects-schemas.js'
@@ -189,6 +190,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
           required: ['projectId', 'sourceProjectId'],
           properties: { projectId: { type: 'string', pattern: ID_PATTERN }, sourceProjectId: { type: 'string', pattern: ID_PATTERN } },
         },
+        body: noBody,
       },
     },
     async (request) => {

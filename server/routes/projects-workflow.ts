@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { noBody } from '../lib/validation.js'
 import { SUBMIT_TYPES, type DataKind } from './projects-states.js'
 import { moveProject, projectOfMember } from './projects-store.js'
 import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './projects-schemas.js'
@@ -51,7 +52,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
   app.put<{ Params: ProjectIdParams }>(
     `${BASE}/:projectId/execution`,
     // The phone sends an empty record, or no body at all: nothing in it is read.
-    { schema: { params: projectIdParams } },
+    { schema: { params: projectIdParams, body: noBody } },
     async (request) => {
       const states = moveProject(db, sessionOf(request), request.params.projectId, {
         from: ['WAITING_EXECUTION'],
