@@ -69,12 +69,13 @@ describe('checkForNewVersion (browser build checks like Android)', () => {
   const ios = vi.fn(async () => [{ version: '9.9.9' }])
 
   it.each([
-    ['the same code as text', '12', []],
-    ['an older code', 11, []],
-    ['a newer code', '13', ['modal 发现新版本|确认下载更新||false', 'loading 更新中……', 'download /new.apk 60000', 'hide loading']],
-  ])('with %s', async (_name, version, expected) => {
+    ['the same code as text', '12', '/new.apk', []],
+    ['an older code', 11, '/new.apk', []],
+    ['a newer code', '13', '/new.apk', ['modal 发现新版本|确认下载更新||false', 'loading 更新中……', 'download /new.apk 60000', 'hide loading']],
+    ['a newer code but no package address', '13', '', []],
+  ])('with %s', async (_name, version, apk, expected) => {
     const { deps, calls } = fakeDeps(async () => ({ status: 404 }), [true])
-    await checkForNewVersion({ getAppStoreInfo: ios, getAndroidVersionInfo: async () => ({ version, apk: '/new.apk' }) }, deps)
+    await checkForNewVersion({ getAppStoreInfo: ios, getAndroidVersionInfo: async () => ({ version, apk }) }, deps)
     expect(calls).toEqual(expected)
     expect(ios).not.toHaveBeenCalled()
   })

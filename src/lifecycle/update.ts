@@ -85,6 +85,11 @@ export async function checkForNewVersion(sources: VersionSources, deps: UpdateDe
     }
     const info = await sources.getAndroidVersionInfo()
     if (!info || !isNewerCode(info.version, installed.code)) return
+    // Without a package address the "update" would fetch nothing real and still report success.
+    if (!info.apk) {
+      log(TAG, 'version file names no package')
+      return
+    }
     if (!(await newVersionDialog(deps))) return
     await doUpData(info.apk, deps)
   } catch (err) {

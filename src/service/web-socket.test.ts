@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { Client, type IStompSocket } from '@stomp/stompjs'
 import type { FastifyInstance } from 'fastify'
 import { createPinia, setActivePinia } from 'pinia'
-import WebSocket from 'ws'
+import { once } from 'node:events'
+import type { AddressInfo } from 'node:net'
+import WebSocket, { WebSocketServer } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The store and config read persistent storage at start; Node has none.
@@ -176,6 +178,31 @@ describe('realtime channel', () => {
     channel.buildConnect()
     await until(() => channel.channelState() === 'connected', 'reconnected')
     expect(opened).toHaveLength(2)
+  })
+
+  it('closes the socket itself when the server never answers the DISCONNECT', async () => {
+    // A server that accepts the connection and then ignores every frame.
+    const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    silent.on('connection', (ws) =>
+      ws.on('message', (data) => {
+        if (String(data).startsWith('CONNECT\n')) ws.send('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0')
+      }),
+    )
+    await once(silent, 'listening')
+    const apiUrl = AppConfig.API_URL
+    AppConfig.API_URL = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`
+    try {
+      signIn('u-hc-zhang')
+      channel.buildConnect()
+      await until(() => channel.channelState() === 'connected', 'connected')
+      channel.closeConnect()
+      await until(() => opened[0].socket.readyState === WebSocket.CLOSED, 'socket closed')
+      expect(frameCommands(opened[0].sent, 'DISCONNECT')).toHaveLength(1)
+      expect(logs).not.toContain('web-socket websocket-连接错误')
+    } finally {
+      AppConfig.API_URL = apiUrl
+      silent.close()
+    }
   })
 
   it('refuses an invalid token at CONNECT', async () => {

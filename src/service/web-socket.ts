@@ -104,16 +104,18 @@ export function buildConnect(): void {
       log(TAG, 'socket --- success')
       if (frame.command.toUpperCase() === 'CONNECTED') subscribeAll(stomp)
     },
+    // An error or close of a connection already dropped (our own close) has nothing left to do.
     onStompError: (frame: IFrame) => {
+      if (client !== stomp) return
       log(TAG, 'websocket-连接错误', frame.headers.message ?? '')
-      if (client === stomp) closeConnect()
+      closeConnect()
     },
     onWebSocketError: () => {
+      if (client !== stomp) return
       log(TAG, 'websocket-连接错误')
-      if (client === stomp) closeConnect()
+      closeConnect()
     },
     onWebSocketClose: () => {
-      // A close of a connection already dropped (our own close) has nothing left to do.
       if (client !== stomp) return
       log(TAG, 'websocket-连接关闭')
       closeConnect()
@@ -128,7 +130,11 @@ export function closeConnect(): void {
   const stomp = client
   if (!stomp) return
   client = null
+  // deactivate() sends DISCONNECT but leaves the socket open until the server's receipt; a
+  // server that never answers would keep it open in the background, so it is closed here
+  // (the DISCONNECT already queued on the socket still goes out first).
   stomp.deactivate().catch(() => {})
+  stomp.webSocket?.close()
   log(TAG, 'websocket 销毁')
 }
 
