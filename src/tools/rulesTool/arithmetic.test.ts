@@ -25,7 +25,7 @@ describe('evaluateArithmetic', () => {
     expect(evaluateArithmetic('  ')).toBeNaN()
   })
 
-  it.each(['1+', '(1', '1)', '2x', '1e', '1e+', '..5', '*3', '1 2', 'Math.PI', 'alert(1)', '()', '1,5'])('%s is not an expression', (src) => {
+  it.each(['1+', '(1', '1)', '2x', '1e', '1e+', '..5', '*3', '1 2', 'Math.PI', 'alert(1)', '()', '1,5', '2^3', '-2^2'])('%s is not an expression', (src) => {
     expect(evaluateArithmetic(src)).toBeUndefined()
   })
 

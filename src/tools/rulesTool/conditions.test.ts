@@ -104,13 +104,18 @@ describe('ruleFieldsRuleOperation', () => {
     expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE', 'r1 、 r2').length > 0).toBe(holds)
   })
 
-  it('tests a column bound by a DATABINDING field', () => {
+  it.each([
+    ['alone', false],
+    ['after a field of the same id that does not match', false],
+    ['before a field of the same id that does not match', true],
+  ])('tests a column bound by a DATABINDING field: %s', (_n, bindingFirst) => {
     const binding = makeField({
       fieldId: 'bind', checkType: 'DATABINDING', connectedFields: [{ id: 'col' }],
       value: { dataBindingValues: [{ fieldId: 'col', bindingColumnValues: ['a', 'b'] }] },
     })
+    const list = _n === 'alone' ? [binding] : bindingFirst ? [binding, text('col', 'x')] : [text('col', 'x'), binding]
     const rule = displayRule([chain([['col', 'VALUE_CONTAINS', 'b']])], target)
-    expect(ruleFieldsRuleOperation(rule, [binding], 'PAGE_DISPLAY_RULE')).toBe(target)
+    expect(ruleFieldsRuleOperation(rule, list, 'PAGE_DISPLAY_RULE')).toBe(target)
   })
 
   it.each([

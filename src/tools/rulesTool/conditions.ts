@@ -106,10 +106,20 @@ function evaluateExpression(e: RuleExpression, scope: FieldScope, roleText: stri
     if (op === '=' || op === 'CONTAINS') result = roleText.includes(compared)
     else if (op === '!=' || op === 'NOT_CONTAINS') result = !roleText.includes(compared)
   }
+  // Fields of that id first, then bound columns of that id: the last match decides, so a bound
+  // column wins over a field that happens to share its id.
   const refs = scope.refs(e.leftSide)
+  let columns = false
   for (let k = 0; k < refs.length; k++) {
     const r = refs[k]
-    result = calculationField(e, r.column ? columnText(r.field, e.leftSide) : fieldText(r.field), compared)
+    if (r.column) columns = true
+    else result = calculationField(e, fieldText(r.field), compared)
+  }
+  if (columns) {
+    for (let k = 0; k < refs.length; k++) {
+      const r = refs[k]
+      if (r.column) result = calculationField(e, columnText(r.field, e.leftSide), compared)
+    }
   }
   e.isExpressionOkResult = result
   return result

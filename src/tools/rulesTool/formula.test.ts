@@ -61,6 +61,8 @@ describe('revision texts', () => {
     ['DECIMAL_PLACE', 2, 0.125, '0.13'],
     ['DECIMAL_PLACE', 0, -2.5, '-3'],
     ['DECIMAL_PLACE', 2, -0.001, '0.00'],
+    ['DECIMAL_PLACE', 2, 1e21, '1000000000000000000000.00'],
+    ['DECIMAL_PLACE', 0, -(2 ** 70), '-1180591620717411303424'],
     ['DECIMAL_PLACE', 2, NaN, ''],
     ['UNKNOWN', 2, 1, ''],
   ])('%s with %i decimals of %s writes %s', (ruleType, digits, value, expected) => {

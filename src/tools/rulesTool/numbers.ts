@@ -24,11 +24,15 @@ export function wholeNumber(value: unknown): number {
 
 /**
  * Fixed formatting: the exact double rounded to `d` decimals, ties away from zero — which is
- * what toFixed does. A zero result carries no sign.
+ * what toFixed does below 1e21. From 1e21 on toFixed answers in exponent form, but every such
+ * double is a whole number, so its exact digits come from BigInt. A zero result carries no sign.
  */
 export function fixed(n: number, d: number): string {
   if (n !== n) return 'NaN'
   const digits = Math.min(100, Math.max(0, Math.trunc(Number.isFinite(d) ? d : 0)))
+  if (Number.isFinite(n) && Math.abs(n) >= 1e21) {
+    return BigInt(n).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '')
+  }
   const t = n.toFixed(digits)
   return t.charCodeAt(0) === 45 /* - */ && /^-0(?:\.0*)?$/.test(t) ? t.slice(1) : t
 }
