@@ -28,6 +28,8 @@ test.describe('login', () => {
   test('a phone in one organisation has it chosen at once; the password login opens the welcome page', async ({ page }) => {
     await page.goto('/')
     await expect(on(page).getByPlaceholder('手机号码')).toBeVisible()
+    // The phone gets the digit keypad, not the dial pad with * and #.
+    await expect(on(page).getByPlaceholder('手机号码')).toHaveAttribute('inputmode', 'numeric')
     // Ten digits are not a phone number yet.
     await on(page).getByPlaceholder('手机号码').fill('1380000000')
     await on(page).getByRole('button', { name: '下一步' }).click()
@@ -71,7 +73,7 @@ test.describe('login', () => {
   test('an SMS code from the outbox signs in', async ({ page, backend }) => {
     await phoneStep(page, '13800000004')
     await on(page).getByText('账号密码登录').click()
-    await expect(on(page).getByPlaceholder('验证码')).toBeVisible()
+    await expect(on(page).getByPlaceholder('验证码')).toHaveAttribute('inputmode', 'numeric')
     await expect(on(page).getByText('短信验证登录')).toBeVisible()
     await on(page).getByText('获取验证码').click()
     await expect(toast(page, '验证码已发送')).toBeVisible()
@@ -89,7 +91,7 @@ test('a forgotten password is reset by SMS code and the new one signs in', async
   await phoneStep(page, '13800000003')
   await on(page).getByText('忘记密码？').click()
   await expect(on(page).locator('.van-nav-bar__title')).toHaveText('请输入手机号')
-  await expect(on(page).locator('input[readonly]').first()).toHaveValue('13800000003')
+  await expect(on(page).locator('.van-cell', { hasText: '手机号' })).toContainText('13800000003')
 
   // No organisation yet: the code link refuses.
   await on(page).getByText('获取验证码').click()
