@@ -2,6 +2,7 @@
 import { AppConfig } from '@/config'
 import { showToast } from '@/platform/ui'
 import type { callApi as CallApiFn } from './request'
+import { segments } from './pathSegments'
 import type { FormList, FormSummary } from '@/model/formData'
 import { asRecord, asText } from '@/model/project'
 
@@ -50,7 +51,7 @@ export function createFormDataService(callApi: CallApi) {
     async getFormList(historyState: string, projectId: string, submitType: string): Promise<FormList | null> {
       const [statistic, tables] = await Promise.all([
         callApi(onsite('mobile/projects/data/statistic'), 'POST', { historyState, projectId, submitType }),
-        callApi(onsite(`mobile/projects/tableList/${projectId}`), 'GET'),
+        callApi(onsite(segments`mobile/projects/tableList/${projectId}`), 'GET'),
       ])
       if (statistic.status !== 200 || tables.status !== 200) return null
       const statistics = asList(statistic.data)

@@ -101,6 +101,11 @@ describe('project service requests and results', () => {
       run: (s: ReturnType<typeof recording>['service']) => s.formDataCopy('p', 'f', 'r', 'SITE_DATA'),
       expected: { path: 'v1/onsite/mobile/projects/p/forms/f/data/r/copy?submitType=SITE_DATA', method: 'POST', data: undefined },
     },
+    {
+      name: 'an id holding a slash stays one part of the address',
+      run: (s: ReturnType<typeof recording>['service']) => s.projectPutExecution('p1/../../auth/users'),
+      expected: { path: 'v1/onsite/mobile/projects/p1%2F..%2F..%2Fauth%2Fusers/execution', method: 'PUT', data: {} },
+    },
   ])('$name', async ({ run, expected }) => {
     const { calls, service } = recording({ status: 200, data: { id: 'row-9' } })
     await run(service)

@@ -18,6 +18,7 @@ import {
 } from '@/model/project'
 import { toFormDataPage, type BindingQuery, type ConnectionQuery, type FormDataPage, type FormDataQuery } from '@/model/formData'
 import { createEntryCalls } from './projectEntry'
+import { segments } from './pathSegments'
 
 type CallApi = typeof CallApiFn
 type ApiResult = Awaited<ReturnType<CallApi>>
@@ -78,7 +79,7 @@ export function createProjectService(callApi: CallApi) {
 
   return {
     async getProjectDetail(projectId: string): Promise<ProjectDetail | null> {
-      const result = await callApi(onsite(`mobile/projects/${projectId}`), 'GET')
+      const result = await callApi(onsite(segments`mobile/projects/${projectId}`), 'GET')
       return isOk(result) ? toProjectDetail(result.data) : null
     },
 
@@ -97,15 +98,15 @@ export function createProjectService(callApi: CallApi) {
     },
 
     getcontacts(projectId: string, paging: Paging): Promise<PagedResult<ProjectContact> | undefined> {
-      return paged(`mobile/projects/${projectId}/contacts`, paging, toProjectContact)
+      return paged(segments`mobile/projects/${projectId}/contacts`, paging, toProjectContact)
     },
 
     getLog(projectId: string, paging: Paging): Promise<PagedResult<ProjectLogEntry> | undefined> {
-      return paged(`mobile/projects/getProjectLog/${projectId}`, paging, toProjectLogEntry)
+      return paged(segments`mobile/projects/getProjectLog/${projectId}`, paging, toProjectLogEntry)
     },
 
     async allotTask(projectId: string, memberIds: string[]): Promise<boolean> {
-      const result = await callApi(onsite(`mobile/projects/${projectId}/task/assign`), 'PUT', { memberIds })
+      const result = await callApi(onsite(segments`mobile/projects/${projectId}/task/assign`), 'PUT', { memberIds })
       return isOk(result) && result.data !== undefined && result.data !== null
     },
 
@@ -117,7 +118,7 @@ export function createProjectService(callApi: CallApi) {
       let result: ApiResult
       if (!isListQuery) {
         const q = query as ConnectionQuery
-        const path = `mobile/projects/${q.projectId}/forms/${q.formId}/${q.dataId}/${q.formRuleId}/connection`
+        const path = segments`mobile/projects/${q.projectId}/forms/${q.formId}/${q.dataId}/${q.formRuleId}/connection`
         result = await callApi(onsite(path), 'GET', { ...q })
       } else {
         result = await callApi(onsite(isPlainList ? 'mobile/projects/formDatas' : 'mobile/projects/formDatas/binding'), 'POST', { ...query })
@@ -143,45 +144,45 @@ export function createProjectService(callApi: CallApi) {
     },
 
     projectPutSiteReviewed(projectId: string, reviewResult: ReviewResult, intoLaboratory: boolean, remark: string): Promise<boolean> {
-      return workflow(`mobile/projects/${projectId}/site/data/reviewed`, { reviewResult, intoLaboratory, remark })
+      return workflow(segments`mobile/projects/${projectId}/site/data/reviewed`, { reviewResult, intoLaboratory, remark })
     },
 
     projectPutDetectReviewed(projectId: string, reviewResult: ReviewResult, remark: string): Promise<boolean> {
-      return workflow(`mobile/projects/${projectId}/detect/data/reviewed`, { reviewResult, remark })
+      return workflow(segments`mobile/projects/${projectId}/detect/data/reviewed`, { reviewResult, remark })
     },
 
     projectPutReturn(projectId: string, returnTime: ReturnTime, remark: string): Promise<boolean> {
-      return workflow(`mobile/projects/${projectId}/task/return`, { returnTime, remark })
+      return workflow(segments`mobile/projects/${projectId}/task/return`, { returnTime, remark })
     },
 
     /** A test-result task always goes back to detection; the caller's state is not sent. */
     projectPutRejected(projectId: string, _state: string, remark: string): Promise<boolean> {
-      return workflow(`mobile/projects/${projectId}/rejected`, { returnTime: 'DETECTION', remark })
+      return workflow(segments`mobile/projects/${projectId}/rejected`, { returnTime: 'DETECTION', remark })
     },
 
     projectPutExecution(projectId: string): Promise<boolean> {
-      return workflow(`mobile/projects/${projectId}/execution`, {})
+      return workflow(segments`mobile/projects/${projectId}/execution`, {})
     },
 
     formDataDel(projectId: string, formId: string, request: { ids: string[]; submitType: string }): Promise<ApiResult> {
-      return callApi(onsite(`mobile/projects/${projectId}/forms/${formId}/formData/batch`), 'DELETE', request)
+      return callApi(onsite(segments`mobile/projects/${projectId}/forms/${formId}/formData/batch`), 'DELETE', request)
     },
 
     /** The copy's row id, or "" when refused. */
     async formDataCopy(projectId: string, formId: string, rowId: string, submitType: string): Promise<string> {
-      const path = `mobile/projects/${projectId}/forms/${formId}/data/${rowId}/copy?submitType=${encodeURIComponent(submitType)}`
+      const path = segments`mobile/projects/${projectId}/forms/${formId}/data/${rowId}/copy?submitType=${submitType}`
       const result = await callApi(onsite(path), 'POST')
       if (!isOk(result)) return ''
       return typeof result.data === 'string' ? result.data : asText(asRecord(result.data).id)
     },
 
     async getCheckboxData(widgetId: string, projectId: string, keyWords: string): Promise<unknown[]> {
-      const data = await dataOr(`mobile/projects/choiceItems/${widgetId}`, 'GET', [], { projectId, keyWords })
+      const data = await dataOr(segments`mobile/projects/choiceItems/${widgetId}`, 'GET', [], { projectId, keyWords })
       return Array.isArray(data) ? data : []
     },
 
     addOtherValue(widgetId: string, record: Record<string, unknown>): Promise<ApiResult> {
-      return callApi(onsite(`projects/addChoiceBoxOtherValue/${widgetId}`), 'PUT', record)
+      return callApi(onsite(segments`projects/addChoiceBoxOtherValue/${widgetId}`), 'PUT', record)
     },
 
     async getRelationId(projectId: string, bindingFormIdentifier: string): Promise<Record<string, unknown> | undefined> {
@@ -190,7 +191,7 @@ export function createProjectService(callApi: CallApi) {
     },
 
     async batchGenerateSamplePlan(projectId: string, formId: string, rowIds: string[], forceSubmit = false): Promise<unknown> {
-      const result = await callApi(onsite(`projects/${projectId}/forms/${formId}/samplePlanData`), 'POST', {
+      const result = await callApi(onsite(segments`projects/${projectId}/forms/${formId}/samplePlanData`), 'POST', {
         dataIdList: rowIds,
         forceSubmit,
       })
@@ -198,28 +199,28 @@ export function createProjectService(callApi: CallApi) {
     },
 
     getSamplePlanProgress(projectId: string, formId: string): Promise<unknown> {
-      return dataOr(`projects/${projectId}/${formId}/samplePlanData/progress`, 'GET', null)
+      return dataOr(segments`projects/${projectId}/${formId}/samplePlanData/progress`, 'GET', null)
     },
 
     getaddSummary(widgetId: string, projectId: string): Promise<unknown> {
-      return dataOr(`mobile/projects/collectItems/${widgetId}`, 'GET', null, { projectId })
+      return dataOr(segments`mobile/projects/collectItems/${widgetId}`, 'GET', null, { projectId })
     },
 
     async getAllMultiplexing(projectId: string, keyWords: string): Promise<unknown[]> {
-      const data = await dataOr(`projects/reuseProject/${projectId}?keyWords=${encodeURIComponent(keyWords)}`, 'GET', [])
+      const data = await dataOr(segments`projects/reuseProject/${projectId}?keyWords=${keyWords}`, 'GET', [])
       return Array.isArray(data) ? data : []
     },
 
     performReuseProject(projectId: string, sourceProjectId: string): Promise<unknown> {
-      return dataOr(`projects/${projectId}/performReuseProject/${sourceProjectId}`, 'POST', null)
+      return dataOr(segments`projects/${projectId}/performReuseProject/${sourceProjectId}`, 'POST', null)
     },
 
     getMultiplexStatue(projectId: string): Promise<unknown> {
-      return dataOr(`projects/findReuseProjectType/${projectId}`, 'GET', null)
+      return dataOr(segments`projects/findReuseProjectType/${projectId}`, 'GET', null)
     },
 
     getProjectFormDataALL(projectId: string): Promise<unknown> {
-      return dataOr(`projects/projectFormDataALL/${projectId}`, 'GET', null)
+      return dataOr(segments`projects/projectFormDataALL/${projectId}`, 'GET', null)
     },
   }
 }

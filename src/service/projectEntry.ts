@@ -2,6 +2,7 @@
 // advanced entry with the rule index and the first rule pass already started.
 import { AppConfig } from '@/config'
 import type { callApi as CallApiFn } from './request'
+import { segments } from './pathSegments'
 import { shapeFormWidgets, type FormRule, type FormWidget, type ServerWidgetRecord } from '@/model/form'
 import { handleFieldRules, goAllRules, type RulesContext } from '@/tools/rulesTool'
 import { asRecord } from '@/model/project'
@@ -60,7 +61,7 @@ function copy<T>(value: T): T {
 
 export function createEntryCalls(callApi: CallApi) {
   async function widgetReply(formId: string, projectId: string) {
-    const result = await callApi(AppConfig.onsitePath + `mobile/projects/${formId}/widgetWithRules`, 'GET', { projectId })
+    const result = await callApi(AppConfig.onsitePath + segments`mobile/projects/${formId}/widgetWithRules`, 'GET', { projectId })
     if (result.status !== 200) return undefined
     const data = asRecord(result.data)
     const formWidgets = (Array.isArray(data.formWidgets) ? data.formWidgets : []) as ServerWidgetRecord[]

@@ -139,6 +139,12 @@ test('"开始" starts a waiting project and opens its outline with site data', a
     '"WAITING_SUBMIT_SCENE_DATA"',
     '"SITE_DATA"',
   ])
+  // Its site survey was entered before the start: the total is the sum of the forms' counts.
+  const outline = page.locator('section.page-frame[data-route="/pages/form/formData"]')
+  await expect(outline.locator('.outline__count').first()).toBeVisible()
+  const counts = (await outline.locator('.outline__count').allTextContents()).map(Number)
+  expect(counts.some((n) => n > 0)).toBe(true)
+  await expect(outline.locator('.outline__total')).toHaveText(`数据总数 : ${counts.reduce((a, b) => a + b, 0)}`)
   await snap(page, 'project-workflow-outline')
 })
 

@@ -34,10 +34,13 @@ describe('reuse candidates', () => {
     expect(view).toMatchObject({ sourceProjectId: source, sameCompany, listShown })
   })
 
-  it('a search clears an earlier choice the user can no longer see', () => {
+  it.each([
+    { name: 'a search listing other projects', list: found, keyword: 'x' },
+    { name: 'a search finding nothing', list: [], keyword: 'x' },
+    { name: 'a list without company projects', list: [project('other-1', false)], keyword: '' },
+  ])('$name clears an earlier choice the user can no longer see', ({ list, keyword }) => {
     const opened = candidateView(found, '', false, start)
-    const searched = candidateView(found, 'x', true, opened)
     expect(opened.sourceProjectId).toBe('own-1')
-    expect(searched.sourceProjectId).toBe('')
+    expect(candidateView(list, keyword, true, opened).sourceProjectId).toBe('')
   })
 })

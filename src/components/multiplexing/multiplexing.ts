@@ -40,8 +40,9 @@ export function candidateView(
   asSearch: boolean,
   previous: Pick<CandidateView, 'sameCompany' | 'sourceProjectId'>,
 ): CandidateView {
+  // A choice that is no longer listed is dropped, so "复用" never takes a project the user cannot see.
   if (found.length === 0) {
-    return { candidates: [], sameCompany: previous.sameCompany, sourceProjectId: previous.sourceProjectId, listShown: false }
+    return { candidates: [], sameCompany: previous.sameCompany, sourceProjectId: '', listShown: false }
   }
   const projects = found.map((project) => ({ ...project, isClick: false }))
   const sameCompany = projects.some((project) => project.company)
@@ -58,7 +59,7 @@ export function candidateView(
     }
     return { candidates, sameCompany, sourceProjectId, listShown: true }
   }
-  return { candidates: [], sameCompany, sourceProjectId: previous.sourceProjectId, listShown: true }
+  return { candidates: [], sameCompany, sourceProjectId: '', listShown: true }
 }
 
 export function chooseCandidate(candidates: ReusableProject[], projectId: string): void {
