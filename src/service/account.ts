@@ -118,7 +118,8 @@ function menuOf(node: unknown): Record<string, unknown> {
 
 function toMessage(raw: unknown): MessageItem {
   const r = asRecord(raw)
-  const created = typeof r.createdDate === 'number' ? r.createdDate : Number(r.createdDate)
+  // Milliseconds as number or digit text; a date text is read as such instead of coming out blank.
+  const created = typeof r.createdDate === 'number' ? r.createdDate : asText(r.createdDate)
   return {
     createdDate: formatDate(created, 'YMDHm') ?? '',
     id: asText(r.id),
