@@ -87,6 +87,13 @@ describe('ruleFieldsRuleOperation', () => {
     expect([g1.isRuleGroupsOk, g2.isRuleGroupsOk]).toEqual([true, false])
   })
 
+  it('passes over null expressions and groups instead of failing', () => {
+    const g = chain([yes('e1')])
+    g.expressions!.unshift(null as never)
+    const rule = displayRule([null as never, g], target)
+    expect(ruleFieldsRuleOperation(rule, fields('y', '', ''), 'PAGE_DISPLAY_RULE')).toBe(target)
+  })
+
   it('an expression with nothing to test keeps its last result', () => {
     const rule = displayRule([chain([yes('gone')])], target)
     expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE')).toEqual([])

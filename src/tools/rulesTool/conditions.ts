@@ -129,10 +129,14 @@ function evaluateGroup(g: ConditionGroup, scope: FieldScope, roleText: string): 
   const exprs = g.expressions
   let running = false
   if (Array.isArray(exprs)) {
+    // A null item (the server sends them now and then) is passed over, as the index does.
+    let first = true
     for (let i = 0; i < exprs.length; i++) {
       const e = exprs[i]
+      if (!e) continue
       const r = evaluateExpression(e, scope, roleText)
-      running = i === 0 ? r : join(running, e.previous, r)
+      running = first ? r : join(running, e.previous, r)
+      first = false
       if (running && e.next?.connectionType === 'OR') break
     }
   }
@@ -148,10 +152,13 @@ export function evaluateConditions(
 ): boolean {
   if (!Array.isArray(groups) || groups.length === 0) return true
   let running = false
+  let first = true
   for (let i = 0; i < groups.length; i++) {
     const g = groups[i]
+    if (!g) continue
     const r = evaluateGroup(g, scope, roleText)
-    running = i === 0 ? r : join(running, g.previous, r)
+    running = first ? r : join(running, g.previous, r)
+    first = false
     if (running && g.next?.connectionType === 'OR') break
   }
   return running

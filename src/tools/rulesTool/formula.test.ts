@@ -77,6 +77,7 @@ describe('revision texts', () => {
     ['AND of two', { conditions: [{ comparator: 'VALUE', Operator: 'LT', value: 1 }, { comparator: 'VALUE', Operator: 'GT', value: 3, connectionType: 'AND' }] }, 2, true],
     ['OR of two', { conditions: [{ comparator: 'VALUE', Operator: 'LT', value: 9 }, { comparator: 'VALUE', Operator: 'GT', value: 1, connectionType: 'OR' }] }, 0, true],
     ['unknown comparator fails', { conditions: [{ comparator: 'X', Operator: 'LT', value: 1 }] }, 5, false],
+    ['a null condition is passed over', { conditions: [null, { comparator: 'VALUE', Operator: 'LT', value: 1 }] }, 5, true],
   ])('rule test: %s', (_n, over, value, holds) => {
     expect(revisionItemFormulaRule({ ...rev('DECIMAL_PLACE', 0), ...over } as RevisionRule, value)).toBe(holds)
   })

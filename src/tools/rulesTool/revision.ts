@@ -92,11 +92,15 @@ export function revisionItemFormulaRule(rule: RevisionRule, value: number | stri
   const conditions = rule.conditions
   if (!Array.isArray(conditions) || conditions.length === 0) return true
   let running = false
+  let first = true
   for (let i = 0; i < conditions.length; i++) {
     const c = conditions[i]
+    if (!c) continue
     const r = conditionHolds(c, value)
-    if (i === 0) running = r
-    else {
+    if (first) {
+      running = r
+      first = false
+    } else {
       const t = c.connectionType
       if (t === 'AND') running = running && r
       else if (t === 'OR') running = running || r
