@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { issueToken } from '../lib/auth'
 
@@ -99,5 +99,29 @@ describe('STOMP endpoint', () => {
 
     const next = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, [connect('')], (x) => x.frames.length > 0)
     expect(next.frames[0]).toMatch(/^CONNECTED\n/)
+  })
+
+  it('keeps the operator register of each organisation to itself', async () => {
+    const sun = issueToken(app.db, 'u-jl-sun')
+    const url = (tk: string) => `/api/v1/auth/endpoint-app?X-Auth-Token=${tk}`
+    const register = (tk: string) => [
+      connect(`X-Auth-Token:${tk}`) + 'SUBSCRIBE\nid:0\ndestination:/user/topic/resMonitorOperator.info\n\n\0',
+      'SEND\ndestination:/app/monitor/resource/operator\n\n{"resourceId":"r-shared","operateType":"REGISTER"}\0',
+    ]
+    const operatorsIn = (frames: string[]) =>
+      frames.filter((f) => f.startsWith('MESSAGE\n')).map((f) => (JSON.parse(f.slice(f.indexOf('\n\n') + 2)) as { operator: unknown }).operator)
+
+    // 李娜 (华辰) stays on the resource while 孙丽 (嘉禄) registers on the same id.
+    const li = new WebSocket(`ws://127.0.0.1:${port}${url(token)}`, ['v12.stomp'])
+    const liFrames: string[] = []
+    li.on('message', (data) => liFrames.push(...String(data).split('\0').map((f) => f.replace(/^\n+/, ''))))
+    await new Promise((resolve) => li.on('open', resolve))
+    for (const m of register(token)) li.send(m)
+    await vi.waitFor(() => expect(operatorsIn(liFrames)).toEqual([[{ name: '李娜' }]]))
+
+    const c = await talk(url(sun), register(sun), (x) => operatorsIn(x.frames).length > 0)
+    li.close()
+    expect(operatorsIn(c.frames)).toEqual([[{ name: '孙丽' }]])
+    expect(operatorsIn(liFrames)).toEqual([[{ name: '李娜' }]])
   })
 })

@@ -53,6 +53,9 @@ function parseHeartbeat(text: string | undefined): [number, number] {
   return m ? [Number(m[1]), Number(m[2])] : [0, 0]
 }
 
+/** Resource ids are digests (64 hex characters); anything much longer is no resource. */
+const MAX_RESOURCE_ID = 128
+
 interface OperatorMessage {
   resourceId: string
   operateType: 'REGISTER' | 'EXIST'
@@ -67,7 +70,7 @@ function parseOperatorMessage(body: string): OperatorMessage | null {
   }
   if (typeof value !== 'object' || value === null) return null
   const { resourceId, operateType } = value as Record<string, unknown>
-  if (typeof resourceId !== 'string' || !resourceId) return null
+  if (typeof resourceId !== 'string' || !resourceId || resourceId.length > MAX_RESOURCE_ID) return null
   if (operateType !== 'REGISTER' && operateType !== 'EXIST') return null
   return { resourceId, operateType }
 }
@@ -113,14 +116,19 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     session.closed = true
     session.timers.forEach(clearInterval)
     sessions.delete(session)
-    for (const resourceId of operators.leaveAll(session)) pushOperators(resourceId)
+    for (const key of operators.leaveAll(session)) pushOperators(key)
     // Let the last frame leave before the close frame.
     setImmediate(() => session.socket.close(1000))
   }
 
-  function pushOperators(resourceId: string): void {
-    const body = { resourceId, operator: operators.operatorsOn(resourceId) }
-    for (const other of operators.sessionsOn(resourceId)) deliver(other, OPERATOR_TOPIC, body)
+  // The register is kept per organisation: the same resource id seen from another
+  // organisation must not reveal who works here.
+  const registerKey = (user: SessionUser, resourceId: string) => `${user.customerId}|${resourceId}`
+
+  function pushOperators(key: string): void {
+    const resourceId = key.slice(key.indexOf('|') + 1)
+    const body = { resourceId, operator: operators.operatorsOn(key) }
+    for (const other of operators.sessionsOn(key)) deliver(other, OPERATOR_TOPIC, body)
   }
 
   function authenticate(session: Session, frame: StompFrame): SessionUser | null {
@@ -173,11 +181,12 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     const message = parseOperatorMessage(frame.body)
     if (!message) return fail(session, '操作人消息格式错误', frame)
     const user = session.user!
+    const key = registerKey(user, message.resourceId)
     if (message.operateType === 'REGISTER') {
-      operators.register(message.resourceId, session, { userId: user.userId, name: user.realName })
-      pushOperators(message.resourceId)
-    } else if (operators.leave(message.resourceId, session)) {
-      pushOperators(message.resourceId)
+      operators.register(key, session, { userId: user.userId, name: user.realName })
+      pushOperators(key)
+    } else if (operators.leave(key, session)) {
+      pushOperators(key)
     }
   }
 

@@ -7,11 +7,13 @@ const P = '/api/v1/onsite/mobile/projects'
 let t: TestApp
 let zhang: string
 let jlSun: string
+let li: string
 
 beforeAll(async () => {
   t = await startTestApp()
   zhang = await t.login('13800000001', 'cust-hc')
   jlSun = await t.login('13800000007', 'cust-jl')
+  li = await t.login('13800000002', 'cust-hc')
 })
 afterAll(() => t.close())
 
@@ -132,9 +134,10 @@ describe('task assignment', () => {
     { name: 'nobody', project: 'prj-hc-exec-4', ids: [], status: 400 },
     { name: 'a project the user is not a member of', project: 'prj-hc-li-1', ids: ['u-hc-zhang'], status: 403 },
     { name: "another organisation's project", project: 'prj-jl-1', ids: ['u-hc-zhang'], status: 404 },
-  ])('refuses assigning $name', async ({ project, ids, status }) => {
+    { name: 'as a member without the assignment right', project: 'prj-hc-li-1', ids: ['u-hc-li', 'u-hc-chen'], as: 'li', status: 403 },
+  ])('refuses assigning $name', async ({ project, ids, status, as }) => {
     const before = (await get<ProjectDetail>(`${P}/${project}`, project.startsWith('prj-jl') ? jlSun : zhang)).body.data!
-    const res = await assign(project, ids)
+    const res = await assign(project, ids, as === 'li' ? li : zhang)
     expect(res.statusCode).toBe(status)
     expect(envelopeOf(res).status).toBe(status)
     const after = (await get<ProjectDetail>(`${P}/${project}`, project.startsWith('prj-jl') ? jlSun : zhang)).body.data!

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
-import { badRequest, ok } from '../lib/envelope.js'
+import { badRequest, forbidden, ok } from '../lib/envelope.js'
 import { MOBILE_STATES, type MobileState } from './projects-states.js'
 import {
   addLog,
@@ -38,6 +38,12 @@ interface ContactRow {
   name: string
   phone_number: string
 }
+
+// The phone offers assignment only to users whose menus hold the task-assignment entry; the
+// server keeps to the same right.
+const ASSIGNMENT_RIGHT = `
+  SELECT 1 FROM user_roles ur JOIN role_menus rm ON rm.role_id = ur.role_id
+   WHERE ur.user_id = ? AND rm.menu_id LIKE '%-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'`
 
 export default async function projectRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -188,6 +194,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
       const { projectId } = request.params
       const { memberIds } = request.body
       projectOfMember(db, user, projectId)
+      if (db.prepare(ASSIGNMENT_RIGHT).get(user.userId) === undefined) throw forbidden('您没有分派任务的权限')
       const findUser = db.prepare('SELECT real_name FROM users WHERE id = ? AND customer_id = ?')
       const names = memberIds.map((id) => (findUser.get(id, user.customerId) as { real_name: string } | undefined)?.real_name)
       if (names.some((n) => n === undefined)) throw badRequest('分派人员须为本机构的用户')
