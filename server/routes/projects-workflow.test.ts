@@ -46,8 +46,25 @@ describe('workflow moves', () => {
     expect(d.newLogQuery[0]).toMatchObject({ operatePerson: '张伟', operateContent: log, reason: 'remark' in body ? body.remark : '' })
   })
 
-  it('tells the site reviewer which data changed after a resubmission', async () => {
-    expect((await detail('prj-hc-editsite-1')).changeContents).toContain('SITE_DATA')
+  it('sends changed site data without test results on to the laboratory', async () => {
+    // prj-hc-editsite-1 was sent back by the first site review and resubmitted above.
+    expect((await detail('prj-hc-editsite-1')).changeContents).toEqual([])
+    const res = await put('prj-hc-editsite-1/site/data/reviewed', { reviewResult: 'PASSED', intoLaboratory: true, remark: '已补充' })
+    expect(res.statusCode, res.body).toBe(200)
+    expect((await detail('prj-hc-editsite-1')).projectState).toEqual(['WAITING_SUBMIT_TEST_RESULT'])
+  })
+
+  it('tells the site reviewer that only site data changed once test results were submitted', async () => {
+    t.app.db
+      .prepare(
+        `UPDATE form_rows SET submit_type = 'DETECTION_DATA', submitted = 1
+          WHERE id = (SELECT id FROM form_rows WHERE project_id = 'prj-hc-editsite-2' LIMIT 1)`,
+      )
+      .run()
+    expect((await put('update/state', { identifier: 'prj-hc-editsite-2', submitType: 'SITE_DATA' })).statusCode).toBe(200)
+    expect((await detail('prj-hc-editsite-2')).changeContents).toEqual(['SITE_DATA'])
+    const toLab = await put('prj-hc-editsite-2/site/data/reviewed', { reviewResult: 'PASSED', intoLaboratory: true, remark: 'x' })
+    expect(toLab.statusCode).toBe(400)
   })
 
   // Every action again, now that each project has left the state the action starts from.

@@ -48,6 +48,9 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
   }
   const setChangeContents = (projectId: string, kinds: string[]) =>
     db.prepare('UPDATE projects SET change_contents = ? WHERE id = ?').run(JSON.stringify(kinds), projectId)
+  const hasSubmittedTestResults = (projectId: string) =>
+    db.prepare("SELECT 1 FROM form_rows WHERE project_id = ? AND submit_type = 'DETECTION_DATA' AND submitted = 1 LIMIT 1").get(projectId) !==
+    undefined
 
   app.put<{ Params: ProjectIdParams }>(
     `${BASE}/:projectId/execution`,
@@ -207,8 +210,10 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
             db.prepare(
               'UPDATE form_rows SET submitted = 1 WHERE project_id = ? AND submit_type = ? AND submitted = 0',
             ).run(identifier, submitType)
-            // A resubmission after changes tells the site reviewer which kind of data changed.
-            if (from === 'WAITING_EDIT_SCENE_DATA') {
+            // A resubmission after changes tells the site reviewer which kind of data changed, once
+            // there are test results it could go to the report with. Site data sent back before
+            // any test results were submitted still has the laboratory ahead of it.
+            if (from === 'WAITING_EDIT_SCENE_DATA' && hasSubmittedTestResults(identifier)) {
               const kinds = new Set(changeContentsOf(identifier))
               kinds.add('SITE_DATA')
               setChangeContents(identifier, [...kinds])
