@@ -112,6 +112,17 @@ describe('project reuse', () => {
     expect(target).toEqual(source)
   })
 
+  it('leaves no pending copy behind when the app closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const other = await startTestApp({ settings: { reuseDelayMs: REUSE_DELAY_MS } })
+    const token = await other.login('13800000001', 'cust-hc')
+    const started = await other.call({ method: 'POST', url: `${O}/prj-hc-site-002/performReuseProject/prj-hc-done-1`, token })
+    expect(started.statusCode).toBe(200)
+    expect(vi.getTimerCount()).toBe(1)
+    await other.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     { name: 'itself', url: `${O}/prj-hc-site-002/performReuseProject/prj-hc-site-002`, status: 400 },
     { name: 'another organisation’s project', url: `${O}/prj-hc-site-002/performReuseProject/prj-jl-2`, status: 404 },
