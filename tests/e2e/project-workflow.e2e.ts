@@ -71,6 +71,12 @@ async function scrollToEnd(page: Page) {
 
 test('the list pages by 30 to its end, with distances and the address choice', async ({ page }) => {
   await enterHome(page)
+  // The fresh back-end's notice comes up once; the picture is of the tab itself.
+  const notice = page.getByRole('dialog', { name: '系统维护公告' })
+  await notice.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined)
+  await homeCount(page, '待执行').hover()
+  await expect(notice).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await snap(page, 'project-workflow-home')
   await openList(page, '待提交现场记录')
   const cards = list(page).locator('.pcard')
