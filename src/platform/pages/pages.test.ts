@@ -213,13 +213,14 @@ describe('pull-down refresh', () => {
 })
 
 describe('reach bottom', () => {
-  it('fires once on entering the route\'s distance and again after leaving it', async () => {
+  it('fires once on entering the route\'s distance, again after leaving it or after the page grew', async () => {
     await nav.navigateTo('/pages/a')
     await settle()
     const area = host.findAll('.page-frame__body')[1].element as HTMLElement
     let top = 0
+    let height = 1000
     Object.defineProperties(area, {
-      scrollHeight: { get: () => 1000 },
+      scrollHeight: { get: () => height },
       clientHeight: { get: () => 600 },
       scrollTop: { get: () => top },
     })
@@ -231,5 +232,10 @@ describe('reach bottom', () => {
     scrollTo(200)
     scrollTo(399)
     expect(journal).toEqual(['a bottom', 'a bottom'])
+    // More rows came; a jump straight to the new end never passes through the zone's edge.
+    height = 1600
+    scrollTo(1000)
+    scrollTo(1000)
+    expect(journal).toEqual(['a bottom', 'a bottom', 'a bottom'])
   })
 })

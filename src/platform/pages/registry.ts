@@ -52,14 +52,13 @@ export const ROUTES: readonly RouteMeta[] = [
   route({ path: '/pages/tabbar/mine/sign', custom: true }),
   route({ path: '/pages/tabbar/mine/feedback', title: '意见反馈', buttons: [{ text: '提交' }] }),
   route({ path: '/pages/tabbar/mine/messageBox', title: '消息', buttons: [{ text: '全部标记为已读' }], refresh: true, bottom: 3 }),
-  // The list shows the chosen state's menu name, set by the page.
-  route({ path: '/pages/project/list', buttons: [{ icon: 'search', side: 'right' }], refresh: true, bottom: 3 }),
+  // Pages that name themselves start blank, so the app name never flashes before their own.
+  route({ path: '/pages/project/list', title: '', buttons: [{ icon: 'search', side: 'right' }], refresh: true, bottom: 3 }),
   route({ path: '/pages/project/search', custom: true }),
   route({ path: '/pages/project/detail', custom: true }),
   route({ path: '/pages/project/contacts', title: '相关联系人', refresh: true }),
   route({ path: '/pages/project/log', title: '项目日志', refresh: true }),
-  // Title: the project name, set by the page.
-  route({ path: '/pages/form/formData', buttons: [{ icon: 'wap-home-o', side: 'right' }], refresh: true }),
+  route({ path: '/pages/form/formData', title: '', buttons: [{ icon: 'wap-home-o', side: 'right' }], refresh: true }),
   route({ path: '/pages/enteringTable/enteringTable', custom: true, refresh: true }),
   route({ path: '/pages/enteringTable/screen', title: '筛选数据', buttons: [{ text: '确定' }] }),
   route({ path: '/pages/enteringTable/dataSort', custom: true }),
@@ -67,14 +66,14 @@ export const ROUTES: readonly RouteMeta[] = [
   route({ path: '/pages/enteringTable/searchScreen', title: '筛选数据' }),
   // A single space until the page adds the project name after it.
   route({ path: '/pages/enteringTable/dataEntry', title: ' ', buttons: [{ text: '下一步' }] }),
-  route({ path: '/pages/enteringTable/multipleSelect', refresh: true, bottom: 3 }),
+  route({ path: '/pages/enteringTable/multipleSelect', title: '', refresh: true, bottom: 3 }),
   route({ path: '/pages/enteringTable/batchEdit', custom: true }),
   route({ path: '/pages/enteringTable/editFields', custom: true }),
   route({ path: '/pages/dataConfirm/listData', title: '数据确认', buttons: [{ text: '确定' }], refresh: true }),
   route({ path: '/pages/project/assigningTask', title: '分派任务' }),
   route({ path: '/pages/enteringTable/dataStatistics', title: '数据统计展示', refresh: true, bottom: 3 }),
   route({ path: '/pages/enteringTable/serialSetting', title: '编号', buttons: [{ text: '清空编号' }] }),
-  route({ path: '/pages/enteringTable/dataHighEntry' }),
+  route({ path: '/pages/enteringTable/dataHighEntry', title: '' }),
 ]
 
 /** The tab pages, in tab-bar order. */
