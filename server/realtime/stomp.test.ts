@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { issueToken, revokeUserTokens } from '../lib/auth'
 
 let app: FastifyInstance
 let dataDir: string
@@ -123,5 +123,19 @@ describe('STOMP endpoint', () => {
     li.close()
     expect(operatorsIn(c.frames)).toEqual([[{ name: '孙丽' }]])
     expect(operatorsIn(liFrames)).toEqual([[{ name: '李娜' }]])
+  })
+
+  it('closes a connection whose login ended instead of delivering to it', async () => {
+    const zhao = issueToken(app.db, 'u-hc-zhao')
+    const subscribe = connect(`X-Auth-Token:${zhao}`) + 'SUBSCRIBE\nid:0\ndestination:/user/topic/samplePlanGenerated.info\nreceipt:r-1\n\n\0'
+    const c = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${zhao}`, [subscribe], (x) => {
+      if (x.frames.at(-1)?.startsWith('RECEIPT\n')) {
+        revokeUserTokens(app.db, 'u-hc-zhao')
+        app.realtime.publishToUser('u-hc-zhao', '/user/topic/samplePlanGenerated.info', { projectId: 'p' })
+      }
+      return false
+    })
+    expect(c.frames.map((f) => f.split('\n')[0])).toEqual(['CONNECTED', 'RECEIPT', 'ERROR'])
+    expect(c.closed).toBe(true)
   })
 })

@@ -29,6 +29,8 @@ declare module 'fastify' {
 interface Session {
   socket: WebSocket
   queryToken: string
+  /** The token the connection was accepted with; a logout or password change revokes it. */
+  token: string
   user: SessionUser | null
   /** subscription id → destination */
   subscriptions: Map<string, string>
@@ -85,7 +87,16 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     session.socket.send(encodeFrame(command, headers, body))
   }
 
+  /** A connection whose login has ended (logout, password change, expiry) is closed, not served. */
+  function stillSignedIn(session: Session): boolean {
+    if (session.closed) return false
+    if (verifyToken(app.db, session.token)) return true
+    fail(session, '认证失败，请重新登录')
+    return false
+  }
+
   function deliver(session: Session, destination: string, body: unknown): void {
+    if (![...session.subscriptions.values()].includes(destination) || !stillSignedIn(session)) return
     const text = JSON.stringify(body)
     for (const [id, dest] of session.subscriptions) {
       if (dest !== destination) continue
@@ -131,7 +142,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     for (const other of operators.sessionsOn(key)) deliver(other, OPERATOR_TOPIC, body)
   }
 
-  function authenticate(session: Session, frame: StompFrame): SessionUser | null {
+  function authenticate(session: Session, frame: StompFrame): { user: SessionUser; token: string } | null {
     const headerToken = frame.headers['X-Auth-Token'] ?? frame.headers['x-auth-token'] ?? ''
     const tokens = [session.queryToken, headerToken].filter(Boolean)
     if (tokens.length === 0) return null
@@ -142,17 +153,18 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
       user = found
     }
     const customerId = frame.headers.customerId
-    if (user && customerId && customerId !== user.customerId) return null
-    return user
+    if (!user || (customerId && customerId !== user.customerId)) return null
+    return { user, token: tokens[0] }
   }
 
   function onConnect(session: Session, frame: StompFrame): void {
     if (session.user) return fail(session, '重复连接', frame)
     const versions = (frame.headers['accept-version'] ?? '1.2').split(',').map((v) => v.trim())
     if (!versions.includes('1.2')) return fail(session, '仅支持 STOMP 1.2', frame)
-    const user = authenticate(session, frame)
-    if (!user) return fail(session, '认证失败，请重新登录', frame)
-    session.user = user
+    const accepted = authenticate(session, frame)
+    if (!accepted) return fail(session, '认证失败，请重新登录', frame)
+    session.user = accepted.user
+    session.token = accepted.token
 
     const [cx, cy] = parseHeartbeat(frame.headers['heart-beat'])
     const [sx, sy] = SERVER_HEARTBEAT
@@ -193,6 +205,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   function onFrame(session: Session, frame: StompFrame): void {
     if (frame.command === 'CONNECT' || frame.command === 'STOMP') return onConnect(session, frame)
     if (!session.user) return fail(session, '请先连接', frame)
+    if (frame.command === 'SEND' && !stillSignedIn(session)) return
     switch (frame.command) {
       case 'SUBSCRIBE': {
         const { id, destination } = frame.headers
@@ -228,6 +241,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     const session: Session = {
       socket,
       queryToken: request.query['X-Auth-Token'] ?? '',
+      token: '',
       user: null,
       subscriptions: new Map(),
       lastReceived: Date.now(),
@@ -283,7 +297,9 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   app.decorate('realtime', hub)
 
   app.addHook('onClose', async () => {
+    // Marked closed first: the sockets' close events come later, when the database is gone.
     for (const s of [...sessions]) {
+      s.closed = true
       s.timers.forEach(clearInterval)
       s.socket.terminate()
       sessions.delete(s)
