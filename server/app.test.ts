@@ -96,3 +96,16 @@ describe('request logging', () => {
     for (const secret of [DEFAULT_SEED_PASSWORD, token, 'X-Auth-Token=']) expect(text).not.toContain(secret)
   })
 })
+
+describe('unexpected failures', () => {
+  it('answer 500 with a plain envelope, no message or stack of the failure', async () => {
+    const other = await startTestApp()
+    other.app.get('/api/v1/fails', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/data/vantrel.sqlite')
+    })
+    const res = await other.call({ method: 'GET', url: '/api/v1/fails' })
+    await other.close()
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ status: 500, message: '服务器内部错误', exception: null, data: null })
+  })
+})
