@@ -21,6 +21,7 @@ const STYLE = `
   p, li { margin: 6px 0; }
   .note { font-size: 13px; color: #888; border-left: 3px solid #566fca; padding-left: 10px; }
   .app { text-align: center; padding-top: 48px; }
+  .app + .note { margin-top: 28px; }
   .icon { width: 88px; height: 88px; border-radius: 20px; background: #566fca; color: #fff; font-size: 40px; line-height: 88px; margin: 0 auto 14px; }`
 
 /** A whole page from fixed text only: nothing of the request is echoed into it. */
