@@ -81,6 +81,36 @@ test.describe('profile tab', () => {
     await expect(cell(page, '当前业务类别').locator('.van-cell__value')).toHaveText('环境检测')
   })
 
+  test('a signature saved meanwhile shows at the next show and the row leads to the signature page', async ({ page, request, baseURL }) => {
+    // The organisation's object store is outside this system; it answers with a drawn name.
+    await page.route('**/cust-hc/sign/li.svg', (r) =>
+      r.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40"><path d="M5 30 C 20 5, 35 5, 45 25 S 75 40, 115 10" stroke="#1f2533" stroke-width="3" fill="none"/></svg>',
+      }),
+    )
+    await signIn(page, '13800000002')
+    await openMine(page)
+    await expect(cell(page, '电子签名').locator('img')).toHaveCount(0)
+    const token = JSON.parse((await storage(page, 'USER_TOKEN'))!) as string
+    const saved = await request.put(`${baseURL}yun/api/v1/auth/users/changeElectronicSignature/u-hc-li`, {
+      headers: { 'x-auth-token': token },
+      data: { electronicSignature: '/sign/li.svg' },
+    })
+    expect(saved.status()).toBe(200)
+
+    await on(page).getByRole('tab', { name: '项目' }).click()
+    await on(page).getByRole('tab', { name: '我的' }).click()
+    const picture = cell(page, '电子签名').locator('img')
+    await expect(picture).toBeVisible()
+    await expect(picture).toHaveAttribute('src', /cust-hc\/sign\/li\.svg$/)
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await snap(page, 'mine-signature')
+    // The signature pages come with the signature widget; until then the framework says so.
+    await cell(page, '电子签名').click()
+    await expect(toast(page, '该页面暂未开放')).toBeVisible()
+  })
+
   test('logout relaunches at login, the old token is dead, and a reload stays at login', async ({ page, request, baseURL }) => {
     await signIn(page, '13800000002')
     const token = JSON.parse((await storage(page, 'USER_TOKEN'))!) as string
@@ -120,6 +150,20 @@ test.describe('message box', () => {
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   }
 
+  /** Vant's pull-refresh follows touch events, which only CDP can synthesise. */
+  async function pullDown(page: Page): Promise<void> {
+    const body = on(page).locator('.page-frame__body')
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    const box = (await body.boundingBox())!
+    const x = box.x + box.width / 2
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+
   // 张伟 of 华辰 is the one seeded user with more than a page of messages.
   test('pages to its end, comes back at page 0, marks one and then all read', async ({ page }) => {
     await signIn(page, '13800000001', PASSWORD, HC)
@@ -141,6 +185,22 @@ test.describe('message box', () => {
     await expect(page.locator('.van-toast--loading')).toBeHidden()
     await on(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await snap(page, 'message-box-end')
+    // At the end further reach-bottoms ask for nothing.
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('webSocket/infoList')) pages.push(new URL(r.url()).searchParams.get('current')!)
+    })
+    await scrollToEnd(page)
+    await expect(items(page)).toHaveCount(13)
+
+    // Pull-down starts at page 0 again, and the next reach-bottom asks for page 1.
+    await pullDown(page)
+    await expect(items(page)).toHaveCount(10)
+    await expect(on(page).getByText('上拉加载更多')).toBeVisible()
+    await expect(on(page).locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+    await scrollToEnd(page)
+    await expect(items(page)).toHaveCount(13)
+    expect(pages).toEqual(['0', '1'])
 
     // Leaving and coming back starts at page 0 again.
     await on(page).getByLabel('返回').click()
@@ -165,13 +225,23 @@ test.describe('message box', () => {
     await expect(unread(page)).toHaveCount(0)
   })
 
-  test('a user with one short page sees its end at once; pull-down keeps the list', async ({ page }) => {
+  test('a user with one short page sees its end at once', async ({ page }) => {
     await signIn(page, '13800000002')
     await openMine(page)
     await on(page).locator('.page-frame__icon').click()
     await expect(items(page)).toHaveCount(2)
     await expect(on(page).getByText('暂无更多数据')).toBeVisible()
     await expect(unread(page)).toHaveCount(1)
+  })
+
+  test('without messages the page shows the empty notice and no footer', async ({ page }) => {
+    await signIn(page, '13800000004')
+    await openMine(page)
+    await on(page).locator('.page-frame__icon').click()
+    await expect(on(page).getByText('暂无数据')).toBeVisible()
+    await expect(on(page).locator('.vt-load-more')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await snap(page, 'message-box-empty')
   })
 })
 
