@@ -8,6 +8,12 @@ export interface OperatorEntry {
 
 export class OperatorRegister<S> {
   private byResource = new Map<string, Map<S, OperatorEntry>>()
+  private countBySession = new Map<S, number>()
+
+  /** How many resources the connection is registered on. */
+  resourcesOf(session: S): number {
+    return this.countBySession.get(session) ?? 0
+  }
 
   /** Adds the connection to the resource (again after a repeated REGISTER: no change). */
   register(resourceId: string, session: S, entry: OperatorEntry): void {
@@ -16,6 +22,7 @@ export class OperatorRegister<S> {
       sessions = new Map()
       this.byResource.set(resourceId, sessions)
     }
+    if (!sessions.has(session)) this.countBySession.set(session, this.resourcesOf(session) + 1)
     sessions.set(session, entry)
   }
 
@@ -24,6 +31,9 @@ export class OperatorRegister<S> {
     const sessions = this.byResource.get(resourceId)
     if (!sessions || !sessions.delete(session)) return false
     if (sessions.size === 0) this.byResource.delete(resourceId)
+    const left = this.resourcesOf(session) - 1
+    if (left > 0) this.countBySession.set(session, left)
+    else this.countBySession.delete(session)
     return true
   }
 

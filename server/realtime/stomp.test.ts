@@ -91,6 +91,11 @@ describe('STOMP endpoint', () => {
     ['an unknown send address', 'SEND\ndestination:/app/elsewhere\n\n{}\0'],
     ['an operator message that is not JSON', 'SEND\ndestination:/app/monitor/resource/operator\n\n{oops\0'],
     ['a subscription outside the user and organisation topics', 'SUBSCRIBE\nid:0\ndestination:/topic/all\n\n\0'],
+    ['a 21st subscription', Array.from({ length: 21 }, (_, i) => `SUBSCRIBE\nid:${i}\ndestination:/user/topic/t${i}\n\n\0`).join('')],
+    [
+      'a 21st resource at once',
+      Array.from({ length: 21 }, (_, i) => `SEND\ndestination:/app/monitor/resource/operator\n\n{"resourceId":"r${i}","operateType":"REGISTER"}\0`).join(''),
+    ],
   ])('answers %s with ERROR and a close, and keeps serving', async (name, bad) => {
     const first = name === 'a frame before CONNECT' ? [bad] : [connect(`X-Auth-Token:${token}`), bad]
     const c = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, first, () => false)

@@ -57,6 +57,10 @@ function parseHeartbeat(text: string | undefined): [number, number] {
 
 /** Resource ids are digests (64 hex characters); anything much longer is no resource. */
 const MAX_RESOURCE_ID = 128
+// The phone subscribes five topics and is on one form at a time; these bound what one
+// connection can make the server keep.
+const MAX_SUBSCRIPTIONS = 20
+const MAX_RESOURCES = 20
 
 interface OperatorMessage {
   resourceId: string
@@ -195,6 +199,9 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     const user = session.user!
     const key = registerKey(user, message.resourceId)
     if (message.operateType === 'REGISTER') {
+      if (!operators.sessionsOn(key).includes(session) && operators.resourcesOf(session) >= MAX_RESOURCES) {
+        return fail(session, '同时操作的资源过多', frame)
+      }
       operators.register(key, session, { userId: user.userId, name: user.realName })
       pushOperators(key)
     } else if (operators.leave(key, session)) {
@@ -212,6 +219,9 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
         if (!id || !destination) return fail(session, 'SUBSCRIBE 需要 id 和 destination', frame)
         if (!destination.startsWith('/user/topic/') && !destination.startsWith('/customer/topic/')) {
           return fail(session, `未知的订阅地址: ${destination}`, frame)
+        }
+        if (!session.subscriptions.has(id) && session.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+          return fail(session, '订阅过多', frame)
         }
         session.subscriptions.set(id, destination)
         break
