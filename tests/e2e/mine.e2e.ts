@@ -54,6 +54,9 @@ test.describe('profile tab', () => {
     await cell(page, '电子签名').click()
     await expect(toast(page, '该页面暂未开放')).toBeVisible()
     await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
+    await cell(page, '意见反馈').click()
+    await expect(toast(page, '该页面暂未开放')).toBeVisible()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
 
     // Something cached by the client shows up in the size, and clearing removes it only.
     await page.evaluate(async () => {
@@ -146,7 +149,11 @@ test.describe('message box', () => {
 
   async function scrollToEnd(page: Page): Promise<void> {
     const body = on(page).locator('.page-frame__body')
-    await body.evaluate((el) => el.scrollTo(0, 0))
+    // The frame fires reach-bottom on entering the end zone, so leave it first and let the scroll event be seen.
+    await body.evaluate(async (el) => {
+      el.scrollTo(0, 0)
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    })
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   }
 
@@ -223,6 +230,32 @@ test.describe('message box', () => {
     await on(page).locator('.page-frame__icon').click()
     await expect(items(page)).toHaveCount(10)
     await expect(unread(page)).toHaveCount(0)
+  })
+
+  test('a page that got no reply is asked for again at the next reach-bottom', async ({ page }) => {
+    await signIn(page, '13800000001', PASSWORD, HC)
+    await openMine(page)
+    const asked: string[] = []
+    let dropped = false
+    await page.route('**/webSocket/infoList*', (r) => {
+      const current = new URL(r.request().url()).searchParams.get('current')!
+      asked.push(current)
+      if (current === '1' && !dropped) {
+        dropped = true
+        return r.abort('internetdisconnected')
+      }
+      return r.continue()
+    })
+    await on(page).locator('.page-frame__icon').click()
+    await expect(items(page)).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect.poll(() => dropped).toBe(true)
+    await expect(on(page).getByText('上拉加载更多')).toBeVisible()
+    await expect(items(page)).toHaveCount(10)
+    await scrollToEnd(page)
+    await expect(items(page)).toHaveCount(13)
+    await expect(on(page).getByText('暂无更多数据')).toBeVisible()
+    expect(asked).toEqual(['0', '1', '1'])
   })
 
   test('a user with one short page sees its end at once', async ({ page }) => {
