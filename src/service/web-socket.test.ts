@@ -47,8 +47,10 @@ function frameCommands(sent: string[], command: string): string[] {
 
 const destinationOf = (frame: string) => /\ndestination:([^\n]*)/.exec(frame)?.[1]
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+// Generous: under a loaded test run the first handshake can take seconds.
+async function until(check: () => boolean, what: string, withinMs = 15_000): Promise<void> {
+  const deadline = Date.now() + withinMs
+  while (Date.now() < deadline) {
     if (check()) return
     await new Promise((r) => setTimeout(r, 25))
   }
