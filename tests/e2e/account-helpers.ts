@@ -75,3 +75,26 @@ export async function pick(page: Page, fieldPlaceholder: string, option: string)
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
+
+/**
+ * Signs in through the screens (phone, organisation, password) and enters the home tab of 职业卫生.
+ * With `restored`, the stored session is already in place and only the category is chosen.
+ */
+export async function signInToHome(
+  page: Page,
+  { phone = '13800000001', organisation = '华辰检测技术有限公司', restored = false } = {},
+): Promise<void> {
+  await page.goto('/')
+  if (!restored) {
+    await page.getByPlaceholder('手机号码').fill(phone)
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByPlaceholder('请选择机构').click()
+    const picker = page.locator('.van-popup').filter({ hasText: '请选择机构' })
+    await picker.getByText(organisation, { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+  }
+  await page.getByRole('button', { name: '职业卫生' }).click()
+  await expect(page.getByText('项目统计')).toBeVisible()
+}

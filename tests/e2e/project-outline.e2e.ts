@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
+import { signInToHome } from './account-helpers'
 
 // Seeded projects of 张伟 waiting for site data (server/db/seed/projects.ts):
 // prj-hc-site-003 has 26 contacts and 28 log entries; prj-hc-site-002 already holds rows and
@@ -17,17 +18,7 @@ async function logIn(page: Page) {
   // The seeded maintenance notice comes up over the home tab whenever it has loaded.
   const notice = page.getByRole('dialog', { name: '系统维护公告' })
   await page.addLocatorHandler(notice, () => notice.getByLabel('关闭').click())
-  await page.goto('/')
-  await page.getByPlaceholder('手机号码').fill('13800000001')
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByPlaceholder('请选择机构').click()
-  const picker = page.locator('.van-popup').filter({ hasText: '请选择机构' })
-  await picker.getByText('华辰检测技术有限公司', { exact: true }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await page.getByPlaceholder('请输入密码').fill('Vantrel2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('button', { name: '职业卫生' }).click()
-  await expect(page.getByText('项目统计')).toBeVisible()
+  await signInToHome(page)
 }
 
 /** Home tab → a state's card → the project's detail. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
+import { signInToHome } from './account-helpers'
 
 // Seeded projects of 张伟 (server/db/seed/projects.ts), by entrust number:
 // 0001/0002 waiting for execution (0002 with three addresses), 0006 site review whose changes
@@ -33,20 +34,8 @@ async function enterHome(page: Page) {
       sessionStorage.setItem('e2e-restored', '1')
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
     }, saved)
-    await page.goto('/')
-  } else {
-    await page.goto('/')
-    await page.getByPlaceholder('手机号码').fill('13800000001')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByPlaceholder('请选择机构').click()
-    const picker = page.locator('.van-popup').filter({ hasText: '请选择机构' })
-    await picker.getByText('华辰检测技术有限公司', { exact: true }).click()
-    await picker.getByRole('button', { name: '确认' }).click()
-    await page.getByPlaceholder('请输入密码').fill('Vantrel2026')
-    await page.getByRole('button', { name: '登录' }).click()
   }
-  await page.getByRole('button', { name: '职业卫生' }).click()
-  await expect(page.getByText('项目统计')).toBeVisible()
+  await signInToHome(page, { restored: saved !== undefined })
   await expect(homeCount(page, '待执行')).toBeVisible()
   saved ??= await page.evaluate(() => ({ ...localStorage }))
 }
