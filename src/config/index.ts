@@ -82,7 +82,4 @@ export const buildSettings: BuildSettings = {
   platform: 'browser',
 }
 
-/** Settings of the page framework that bind the whole client. */
-export const APP_NAME = 'Vantrel'
-export const FIRST_PAGE = '/pages/index/welcome'
-export const REQUEST_TIMEOUT = 60000
+export { APP_NAME, REQUEST_TIMEOUT } from '@/platform/settings'

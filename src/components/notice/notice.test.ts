@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { noticeBarText, noticeTimes } from './notice'
-import { richTextToPlain } from './richText'
+import { richTextToPlain } from '@/utils/richText'
 
 // Beijing wall-clock times, so the expected texts hold in any time zone the test runs in.
 process.env.TZ = 'Asia/Shanghai'

@@ -1,7 +1,7 @@
 // Every route of the client with its title bar, pull-down and reach-bottom settings, in
 // registry order (the first is the start page). A route is live once its screen file exists.
 import type { Component } from 'vue'
-import { APP_NAME } from '@/config'
+import { APP_NAME } from '../settings'
 
 export interface TitleButton {
   /** A text button (always on the right). */
