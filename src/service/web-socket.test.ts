@@ -143,6 +143,15 @@ describe('realtime channel', () => {
     expect(frameCommands(opened[0].sent, 'CONNECT')[0]).toContain('\ncustomerId:cust-hc')
 
     // Each topic arrives as its own event; the organisation topic reaches the whole organisation.
+    // The server handles a connection's frames in order: once the answer to a REGISTER sent
+    // after the subscriptions arrives, the subscriptions are in place and publishing is safe.
+    let synced = false
+    const onSync = () => (synced = true)
+    AppEvents.on('C1', onSync)
+    AppEvents.emit('socket-send', { type: 'REGISTER', id: 'sync-barrier' })
+    await until(() => synced, 'the server to take the subscriptions')
+    AppEvents.off('C1', onSync)
+
     const seen: [string, unknown][] = []
     const listeners = (['C2', 'C3', 'C4', 'C5'] as const).map((name) => {
       const fn = (payload: unknown) => seen.push([name, payload])
