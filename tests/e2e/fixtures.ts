@@ -50,14 +50,14 @@ const PRIVACY_KEY = 'PRIVACY_ACCEPTED'
 interface TestOptions {
   /**
    * The first-start privacy prompt counts as accepted before every page load (default), so
-   * specs meet the app itself; a spec about the prompt sets it to false.
+   * tests meet the app itself; a test file about the prompt sets it to false.
    */
   privacyAccepted: boolean
 }
 
 interface WorkerOptions {
   backend: Backend
-  /** Extra environment of this worker's back-end; a spec that sets it gets its own worker. */
+  /** Extra environment of this worker's back-end; a test file that sets it gets its own worker. */
   backendEnv: Record<string, string>
 }
 
