@@ -75,8 +75,13 @@ test.describe('login', () => {
     await on(page).getByText('账号密码登录').click()
     await expect(on(page).getByPlaceholder('验证码')).toHaveAttribute('inputmode', 'numeric')
     await expect(on(page).getByText('短信验证登录')).toBeVisible()
+    // A request that got no reply starts no countdown and leaves the link usable once the network is back.
+    await page.route('**/sms/code**', (route) => route.abort('internetdisconnected'))
     await on(page).getByText('获取验证码').click()
     await expect(toast(page, '验证码已发送')).toBeVisible()
+    await expect(on(page).getByText('获取验证码')).toBeVisible()
+    await page.unroute('**/sms/code**')
+    await on(page).getByText('获取验证码').click()
     await expect(on(page).getByText(/^\d+s$/)).toBeVisible()
     const code = await smsCode(backend, '13800000004', 'SYSTEM_LOGIN')
     await on(page).getByPlaceholder('验证码').fill(code)

@@ -78,6 +78,20 @@ test('without a reply the welcome page offers "刷新", which loads the categori
   await expect(on(page).locator('.welcome-category')).toHaveText(['职业卫生', '环境检测'])
 })
 
+test('without a reply the home tab offers "刷新" instead of a bare section, which loads the cards', async ({ page }) => {
+  await page.goto('/')
+  await page.route('**/mobile/menus/RBAC_MENU-*', (route) => route.abort('internetdisconnected'))
+  await on(page).getByRole('button', { name: '职业卫生' }).click()
+  await expect(on(page).getByRole('button', { name: '刷新' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.getByRole('dialog', { name: '系统维护公告' }).getByLabel('关闭').click()
+  await snap(page, 'home-retry')
+  await page.unroute('**/mobile/menus/RBAC_MENU-*')
+  await on(page).getByRole('button', { name: '刷新' }).click()
+  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  await expect(on(page).getByRole('button', { name: '刷新' })).toHaveCount(0)
+})
+
 test('choosing a category stores it and shows the state cards in table order with their counts', async ({ page, request, backend }) => {
   const counts = await request.get(`${backend.url}yun/api/v1/onsite/mobile/projects/findSizeByProjectState`, {
     headers: { 'x-auth-token': session.token },

@@ -12,7 +12,8 @@ export function useSmsCode() {
   const time = ref(CODE_SECONDS)
   /** false once a countdown has run out: the link then reads "重新获取". */
   const isGet = ref(true)
-  // Stays set after a refused request, so the link stays dead until the page opens again.
+  // Stays set after a refused request, so the link stays dead until the page opens again. A request
+  // that got no reply clears it: the user lost the network, not the right to a code.
   let sending = false
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -45,6 +46,7 @@ export function useSmsCode() {
     try {
       result = await request()
     } catch {
+      sending = false
       return
     }
     if (result.status === 200) {
