@@ -74,6 +74,16 @@ test('the list pages by 30 to its end, with distances and the address choice', a
   await expect(list(page).getByText('上拉加载更多')).toBeVisible()
   await snap(page, 'project-workflow-list')
 
+  // The second page is lost to a dead network once: the next scroll asks for it again, so none
+  // of its projects go missing.
+  const secondPage = '**/findAllByProjectState?*current=1*'
+  await page.route(secondPage, (route) => route.abort('internetdisconnected'))
+  const lost = page.waitForEvent('requestfailed', (r) => r.url().includes('current=1'))
+  await scrollToEnd(page)
+  await lost
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.unroute(secondPage)
+  await expect(cards).toHaveCount(30)
   await scrollToEnd(page)
   await expect(cards).toHaveCount(60)
   await scrollToEnd(page)

@@ -15,12 +15,30 @@ export function openProject(item: ProjectListItem): void {
   void navigateTo('/pages/project/detail?identifier=' + encodeURIComponent(item.identifier))
 }
 
-async function geocode(address: string): Promise<LonLat | undefined> {
+async function lookUp(address: string): Promise<LonLat | undefined> {
   const found = await accountApi.getLonLat(address)
   if (!found) return undefined
   const lon = Number(found.lon)
   const lat = Number(found.lat)
   return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : undefined
+}
+
+// An address does not move: each is looked up once per app run (one request even while several
+// cards ask at the same time, and none again on pull-down). Misses and failures are forgotten,
+// so a look-up lost to a dead network is tried again.
+const places = new Map<string, Promise<LonLat | undefined>>()
+
+function geocode(address: string): Promise<LonLat | undefined> {
+  let place = places.get(address)
+  if (!place) {
+    place = lookUp(address)
+    places.set(address, place)
+    place.then(
+      (found) => found || places.delete(address),
+      () => places.delete(address),
+    )
+  }
+  return place
 }
 
 async function phonePosition(): Promise<LonLat> {
