@@ -54,7 +54,14 @@ async function openDetail(page: Page, card: string, entrustNumber: string) {
 /** Scrolls the list as a finger would: away from the end first, then to it. */
 async function scrollToEnd(page: Page) {
   const body = list(page).locator('.page-frame__body')
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 600))
+  // Two frames between the moves, so the page sees the scroll away before the one to the end.
+  await body.evaluate(
+    (el) =>
+      new Promise((done) => {
+        el.scrollTo(0, el.scrollHeight - el.clientHeight - 600)
+        requestAnimationFrame(() => requestAnimationFrame(done))
+      }),
+  )
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
