@@ -76,7 +76,17 @@ test.describe('profile tab', () => {
     expect(await page.evaluate(() => caches.keys())).toEqual([])
     expect(await storage(page, 'USER_TOKEN')).not.toBeNull()
 
-    // The category row goes back to the welcome page; the choice shows on return.
+    // The category row goes back to the welcome page; its back arrow and the browser's back button
+    // return without a choice; a choice shows on return.
+    await cell(page, '当前业务类别').click()
+    await expect(on(page).getByRole('button', { name: '环境检测' })).toBeVisible()
+    await on(page).getByLabel('返回').click()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
+    await cell(page, '当前业务类别').click()
+    await expect(on(page).getByRole('button', { name: '环境检测' })).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
+    await expect(cell(page, '当前业务类别').locator('.van-cell__value')).toHaveText('职业卫生')
     await cell(page, '当前业务类别').click()
     await on(page).getByRole('button', { name: '环境检测' }).click()
     await expect(on(page).getByText('项目统计')).toBeVisible()
