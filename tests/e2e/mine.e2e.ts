@@ -268,10 +268,17 @@ test.describe('message box', () => {
     expect(asked).toEqual(['0', '1', '1'])
   })
 
-  test('a user with one short page sees its end at once', async ({ page }) => {
+  test('a user with one short page sees its end at once, also after a first load without reply', async ({ page }) => {
     await signIn(page, '13800000002')
     await openMine(page)
+    await page.route('**/webSocket/infoList**', (r) => r.abort('internetdisconnected'))
     await on(page).locator('.page-frame__icon').click()
+    // No reply is not "no messages".
+    await expect(on(page).getByRole('button', { name: '刷新' })).toBeVisible()
+    await expect(on(page).getByText('暂无数据')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await page.unroute('**/webSocket/infoList**')
+    await on(page).getByRole('button', { name: '刷新' }).click()
     await expect(items(page)).toHaveCount(2)
     await expect(on(page).getByText('暂无更多数据')).toBeVisible()
     await expect(unread(page)).toHaveCount(1)
