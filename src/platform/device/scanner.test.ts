@@ -43,6 +43,25 @@ describe('scanCode', () => {
     expect(document.querySelector('.vt-scanner')).toBeNull()
   })
 
+  it('a second call while a scan is open gives undefined and opens no second camera or overlay', async () => {
+    const { stream } = fakeCamera()
+    decoder.emit = undefined
+    const getUserMedia = vi.fn(async () => stream)
+    const first = scanCode(env(getUserMedia))
+    expect(await scanCode(env(getUserMedia))).toBeUndefined()
+    await vi.waitFor(() => expect(decoder.emit).toBeDefined())
+    expect(getUserMedia).toHaveBeenCalledTimes(1)
+    expect(document.querySelectorAll('.vt-scanner')).toHaveLength(1)
+    decoder.emit!('code')
+    expect(await first).toBe('code')
+    // Closed, the scanner opens again.
+    decoder.emit = undefined
+    const again = scanCode(env(getUserMedia))
+    await vi.waitFor(() => expect(decoder.emit).toBeDefined())
+    decoder.emit!('next')
+    expect(await again).toBe('next')
+  })
+
   it('cancel closes the overlay, stops the camera and gives undefined', async () => {
     const { track, stream } = fakeCamera()
     decoder.emit = undefined

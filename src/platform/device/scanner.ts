@@ -47,10 +47,25 @@ function torchCapable(track: MediaStreamTrack | undefined): boolean {
   return capabilities?.torch === true
 }
 
-/** Opens the camera scanner; camera only, no picture from the album. */
+let scanning = false
+
+/**
+ * Opens the camera scanner; camera only, no picture from the album. A call while a scan is open
+ * gives undefined at once: a second tap would stack a second overlay on the same camera.
+ */
 export async function scanCode(
   env: ScannerEnvironment = { navigator, document },
 ): Promise<string | undefined> {
+  if (scanning) return undefined
+  scanning = true
+  try {
+    return await openScanner(env)
+  } finally {
+    scanning = false
+  }
+}
+
+async function openScanner(env: ScannerEnvironment): Promise<string | undefined> {
   const { navigator: nav, document: doc } = env
   if (!nav.mediaDevices?.getUserMedia) {
     log('scanner', 'no camera access in this browser')
