@@ -78,10 +78,12 @@ test.describe('login', () => {
     // A request that got no reply starts no countdown and leaves the link usable once the network is back.
     await page.route('**/sms/code**', (route) => route.abort('internetdisconnected'))
     await on(page).getByText('获取验证码').click()
-    await expect(toast(page, '验证码已发送')).toBeVisible()
+    // The request layer's message replaces the one shown at the tap once the request has failed.
+    await expect(toast(page, '获取数据失败')).toBeVisible()
     await expect(on(page).getByText('获取验证码')).toBeVisible()
     await page.unroute('**/sms/code**')
     await on(page).getByText('获取验证码').click()
+    await expect(toast(page, '验证码已发送')).toBeVisible()
     await expect(on(page).getByText(/^\d+s$/)).toBeVisible()
     const code = await smsCode(backend, '13800000004', 'SYSTEM_LOGIN')
     await on(page).getByPlaceholder('验证码').fill(code)
