@@ -96,8 +96,12 @@ test.describe('login', () => {
 test('a forgotten password is reset by SMS code and the new one signs in', async ({ page, backend }) => {
   const newPassword = 'Reset_2027'
   await phoneStep(page, '13800000003')
+  // The organisations do not come on opening: the picker asks for them again.
+  await page.route('**/users/customersByUserName**', (route) => route.abort('internetdisconnected'))
   await on(page).getByText('忘记密码？').click()
   await expect(on(page).locator('.van-nav-bar__title')).toHaveText('请输入手机号')
+  await expect(toast(page, '获取数据失败')).toBeVisible()
+  await page.unroute('**/users/customersByUserName**')
   await expect(on(page).locator('.van-cell', { hasText: '手机号' })).toContainText('13800000003')
 
   // No organisation yet: the code link refuses.
