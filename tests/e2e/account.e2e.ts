@@ -39,6 +39,11 @@ test.describe('login', () => {
     await on(page).getByPlaceholder('手机号码').fill('13800000002')
     await on(page).getByRole('button', { name: '下一步' }).click()
     await expect(on(page).getByPlaceholder('请选择机构')).toHaveValue(HC)
+    // The back button returns to the phone step.
+    await page.goBack()
+    await expect(on(page).getByPlaceholder('手机号码')).toHaveValue('13800000002')
+    await on(page).getByRole('button', { name: '下一步' }).click()
+    await expect(on(page).getByPlaceholder('请选择机构')).toHaveValue(HC)
     expect(await page.evaluate(() => localStorage.getItem('profile'))).toBe(JSON.stringify('minIO'))
     await on(page).getByPlaceholder('请输入密码').fill(PASSWORD)
     await snap(page, 'login-password')
