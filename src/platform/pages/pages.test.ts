@@ -177,6 +177,20 @@ describe('back gesture', () => {
     expect(stack.map((p) => p.route.path)).toEqual(['/pages/start'])
   })
 
+  it('opens a reloaded lower page above the first tab, so back returns there', async () => {
+    host.unmount()
+    stack.splice(0)
+    tabPages.clear()
+    history.replaceState(null, '', '#/pages/a?x=1')
+    host = mount(defineComponent(() => () => h(PageHost)), { attachTo: document.body })
+    await settle()
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/a?x=1'])
+    expect(visible()).toEqual(['/pages/a'])
+    await nav.navigateBack()
+    await settle()
+    expect(visible()).toEqual(['/pages/tab1'])
+  })
+
   it('opens a typed-in address, and ignores one that is already on screen', async () => {
     history.replaceState(null, '', '#/pages/start')
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))

@@ -4,7 +4,7 @@ import { ref, shallowReactive } from 'vue'
 import { dismissModal, showToast } from '@/platform/ui'
 import { log } from '@/utils/log'
 import { createEntry, runHooks, type PageEntry } from './entry'
-import { findRoute, screenLoader, START_PAGE, type RouteMeta } from './registry'
+import { findRoute, ROUTES, screenLoader, START_PAGE, TAB_ROUTES, type RouteMeta } from './registry'
 import { parseUrl, type ParsedUrl } from './url'
 
 /** Open pages, bottom first; the last one is on screen. */
@@ -278,7 +278,32 @@ export function startPages(): Promise<void> {
   const initial = typeof location !== 'undefined' ? decodeHash(location.hash) : ''
   const { path } = parseUrl(initial || START_PAGE)
   const url = initial && findRoute(path) && screenLoader(path) ? initial : START_PAGE
-  return reLaunch(url)
+  const base = baseBeneath(parseUrl(url).path)
+  // A reload on a lower page: open it above where it is reached from, so back leads somewhere.
+  const opened = base ? reLaunch(base).then(() => navigateTo(url)) : reLaunch(url)
+  return opened.then(() => {
+    if (typeof window !== 'undefined') setTimeout(warmScreens, WARM_DELAY)
+  })
+}
+
+// Field sites often lose coverage: once the first page is up, fetch every screen's code so that
+// later pages open without the network.
+const WARM_DELAY = 3000
+
+function warmScreens(): void {
+  for (const route of ROUTES) {
+    screenLoader(route.path)?.().catch((error: unknown) => log('pages', 'prefetch failed', route.path, error))
+  }
+}
+
+const LOGIN_PAGE = '/pages/login/index'
+
+/** The page a reloaded lower page is put above: the login for its own pages, else the first tab. */
+function baseBeneath(path: string): string | undefined {
+  const route = findRoute(path)
+  if (!route || route.tab || path === START_PAGE || path === LOGIN_PAGE) return undefined
+  if (path.startsWith('/pages/login/')) return LOGIN_PAGE
+  return TAB_ROUTES[0]?.path
 }
 
 function decodeHash(hash: string): string {
