@@ -4,18 +4,10 @@ import type { ConditionGroup, FormRule, LinkageAnswer } from '@/model/formRule'
 import {
   basic, calcRule, changeRule, custom, displayRule, linkageRule, makeField, setData,
 } from '@/tools/rulesTool/fixtures'
+import { seededRandom } from '@/utils/seededRandom'
 
-/** mulberry32: small, fast and reproducible. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+/** The benchmark's fixtures are the same on every run. */
+export const rng = seededRandom
 
 export type Rand = ReturnType<typeof rng>
 const pick = <T>(r: Rand, list: readonly T[]): T => list[Math.floor(r() * list.length)]

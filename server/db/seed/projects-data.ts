@@ -73,14 +73,3 @@ export const FORMS: readonly FormSeed[] = [
   { id: 'form-jl-result', customerId: 'cust-jl', ename: 'test_result_summary', cname: '检测结果汇总表', kind: 'DETECTION_DATA', involved: true },
 ]
 
-/** Small deterministic generator (mulberry32), so every fresh seed is the same. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}

@@ -13,8 +13,8 @@ import {
   PROJECT_KINDS,
   STREETS,
   SURNAMES,
-  seededRandom,
 } from './projects-data.js'
+import { seededRandom } from '../../../src/utils/seededRandom.js'
 
 /**
  * Demo projects: cust-hc's projects of 张伟 (u-hc-zhang) in every state, a few of 李娜 alone and of
