@@ -18,13 +18,28 @@ function report(e: unknown): void {
 /** Field ids whose rules a change of `field` runs, in index order. */
 function idsToRun(field: FormWidget, state: IndexState): string[] {
   const own = field.fieldId
-  if (field.checkType !== 'DATABINDING' || !Array.isArray(field.connectedFields) || field.connectedFields.length === 0) {
-    return [own]
-  }
+  if (!bindsColumns(field)) return [own]
   const ids = [own]
-  for (const c of field.connectedFields) if (c && c.id) ids.push(c.id)
+  for (const c of field.connectedFields!) if (c && c.id) ids.push(c.id)
   const pos = (id: string) => state.position.get(id) ?? Number.MAX_SAFE_INTEGER
   return ids.sort((a, b) => pos(a) - pos(b))
+}
+
+function bindsColumns(field: FormWidget): boolean {
+  return field.checkType === 'DATABINDING' && Array.isArray(field.connectedFields) && field.connectedFields.length > 0
+}
+
+// Whether a rule list holds a linkage rule; rule lists of an index do not change once built.
+const waits = new WeakMap<readonly FormRule[], boolean>()
+
+function hasLinkage(rules: readonly FormRule[]): boolean {
+  let w = waits.get(rules)
+  if (w === undefined) {
+    w = false
+    for (const r of rules) if (r.formRuleType === LINKAGE_RULE) w = true
+    waits.set(rules, w)
+  }
+  return w
 }
 
 /** Everything set off by one change: the scope it works on and the fields already run. */
@@ -34,7 +49,39 @@ class Chain implements Spread {
 
   /** Started, not awaited. */
   spread(f: FormWidget): void {
-    if (!this.visited.has(f.fieldId) && this.state.rulesByField.has(f.fieldId)) this.run(f).catch(report)
+    if (!this.visited.has(f.fieldId) && this.state.rulesByField.has(f.fieldId)) this.start(f)
+  }
+
+  /** Runs `field`'s rules; nothing waits for a run that may wait for a linkage answer. */
+  start(field: FormWidget): void {
+    if (!this.needsAwait(field)) {
+      try {
+        this.runNow(field)
+      } catch (e) {
+        report(e)
+      }
+    } else {
+      this.run(field).catch(report)
+    }
+  }
+
+  /** Whether a run of `field` may wait for a linkage answer (else it runs to its end at once). */
+  needsAwait(field: FormWidget): boolean {
+    if (bindsColumns(field)) return true
+    const rules = this.state.rulesByField.get(field.fieldId)
+    return rules !== undefined && hasLinkage(rules)
+  }
+
+  /** The run of a field without column bindings and without linkage rules. */
+  runNow(field: FormWidget): void {
+    const { state, scope, visited } = this
+    if (visited.has(field.fieldId)) return
+    visited.add(field.fieldId)
+    const rules = state.rulesByField.get(field.fieldId)
+    if (!rules) return
+    let kept: readonly DisplayTarget[] | null = null
+    for (let i = 0; i < rules.length; i++) kept = this.step(rules[i], kept)
+    if (kept) applyDisplay(kept, scope, false)
   }
 
   async run(field: FormWidget): Promise<void> {
@@ -46,25 +93,32 @@ class Chain implements Spread {
       const rules = state.rulesByField.get(id)
       if (!rules) continue
       for (const rule of rules) {
-        switch (rule.formRuleType) {
-          case DISPLAY_RULE: {
-            const targets = ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText)
-            if (targets.length > 0) kept = targets
-            break
-          }
-          case DATA_CHANGE_RULE:
-            applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, this)
-            break
-          case LINKAGE_RULE:
-            await applyLinkage(rule, scope, state.ctx, this)
-            break
-          case CALC_RULE:
-            applyCalculation(rule, scope, state, this)
-            break
-        }
+        if (rule.formRuleType === LINKAGE_RULE) await applyLinkage(rule, scope, state.ctx, this)
+        else kept = this.step(rule, kept)
       }
     }
     if (kept) applyDisplay(kept, scope, false)
+  }
+
+  /** One rule other than a linkage rule; answers the display targets kept so far. */
+  private step(rule: FormRule, kept: readonly DisplayTarget[] | null): readonly DisplayTarget[] | null {
+    const { state, scope } = this
+    switch (rule.formRuleType) {
+      case DISPLAY_RULE: {
+        const targets = ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText)
+        return targets.length > 0 ? targets : kept
+      }
+      case DATA_CHANGE_RULE:
+        applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, this)
+        break
+      case LINKAGE_RULE:
+        // Only the async run meets these; see `needsAwait`.
+        throw new Error('linkage rule in a run that does not wait')
+      case CALC_RULE:
+        applyCalculation(rule, scope, state, this)
+        break
+    }
+    return kept
   }
 }
 
@@ -79,7 +133,7 @@ function applyCalculation(rule: FormRule, scope: FieldScope, state: IndexState, 
 class LoadPass implements Spread {
   constructor(readonly state: IndexState, readonly scope: FieldScope) {}
   spread(f: FormWidget): void {
-    if (this.state.rulesByField.has(f.fieldId)) new Chain(this.state, this.scope).run(f).catch(report)
+    if (this.state.rulesByField.has(f.fieldId)) new Chain(this.state, this.scope).start(f)
   }
 }
 
@@ -94,7 +148,32 @@ export async function goFieldIdRules(
   fields: readonly FormWidget[] | FieldScope,
 ): Promise<void> {
   if (!changed) return
-  await new Chain(indexState(index), scopeOf(fields)).run(changed)
+  const chain = new Chain(indexState(index), scopeOf(fields))
+  if (chain.needsAwait(changed)) await chain.run(changed)
+  else chain.runNow(changed)
+}
+
+/**
+ * The group bridge's start of a run: like `goFieldIdRules` over a ready scope, but nothing
+ * waits for it; a failure goes to `onError`.
+ */
+export function startFieldIdRules(
+  changed: FormWidget | null | undefined,
+  state: IndexState,
+  scope: FieldScope,
+  onError: (e: unknown) => void,
+): void {
+  if (!changed) return
+  const chain = new Chain(state, scope)
+  if (chain.needsAwait(changed)) {
+    chain.run(changed).catch(onError)
+    return
+  }
+  try {
+    chain.runNow(changed)
+  } catch (e) {
+    onError(e)
+  }
 }
 
 /**

@@ -4,7 +4,9 @@
 import type { FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { log } from '@/utils/log'
-import { goFieldIdRules } from './engine'
+import { startFieldIdRules } from './engine'
+import { indexState, type IndexState } from './ruleIndex'
+import { FieldScope } from './scope'
 
 /** The part of a `WidgetGroup` the bridge reads. */
 export interface RuleGroup {
@@ -12,27 +14,38 @@ export interface RuleGroup {
   widgetsGroup: FormWidget[][]
 }
 
-function start(changed: FormWidget, fieldIdRules: readonly FieldRuleEntry[], scope: FormWidget[]): void {
-  goFieldIdRules(changed, fieldIdRules, scope).catch((e: unknown) => log('groupRules', 'rule run failed', e))
+function report(e: unknown): void {
+  log('groupRules', 'rule run failed', e)
 }
 
-// Scopes are cached per page, so repeated edits reuse the engine's field lookup of that scope.
-const scopes = new WeakMap<readonly FormWidget[], FormWidget[]>()
+function start(changed: FormWidget, state: IndexState, scope: FieldScope): void {
+  startFieldIdRules(changed, state, scope, report)
+}
+
+// Scopes (with their field lookup) are kept per page and reused while the page and the basic
+// fields hold the same field objects, so repeated edits cost no rebuilds.
+interface PageScope {
+  fields: FormWidget[]
+  scope: FieldScope
+}
+
+const scopes = new WeakMap<readonly FormWidget[], PageScope>()
 const NO_PAGE: FormWidget[] = []
 
-function holds(scope: readonly FormWidget[], page: readonly FormWidget[], base: readonly (readonly FormWidget[])[]): boolean {
+function holds(fields: readonly FormWidget[], page: readonly FormWidget[], base: readonly (readonly FormWidget[])[]): boolean {
   let k = 0
-  for (const f of page) if (scope[k++] !== f) return false
-  for (const b of base) for (const f of b) if (scope[k++] !== f) return false
-  return k === scope.length
+  for (let i = 0; i < page.length; i++) if (fields[k++] !== page[i]) return false
+  for (const b of base) for (let i = 0; i < b.length; i++) if (fields[k++] !== b[i]) return false
+  return k === fields.length
 }
 
-function concatScope(page: readonly FormWidget[], base: readonly (readonly FormWidget[])[]): FormWidget[] {
+function concatScope(page: readonly FormWidget[], base: readonly (readonly FormWidget[])[]): FieldScope {
   const hit = scopes.get(page)
-  if (hit && holds(hit, page, base)) return hit
-  const scope = page.slice()
-  for (const b of base) for (const f of b) scope.push(f)
-  scopes.set(page, scope)
+  if (hit && holds(hit.fields, page, base)) return hit.scope
+  const fields = page.slice()
+  for (const b of base) for (const f of b) fields.push(f)
+  const scope = new FieldScope(fields)
+  scopes.set(page, { fields, scope })
   return scope
 }
 
@@ -43,7 +56,7 @@ export async function goGroupFieldIdRules(
   baseLists: FormWidget[][],
   fieldIdRules: readonly FieldRuleEntry[],
 ): Promise<void> {
-  start(changed, fieldIdRules, concatScope(rowFields, baseLists))
+  start(changed, indexState(fieldIdRules), concatScope(rowFields, baseLists))
 }
 
 /** The basic fields: the first page of every group without a name, in group order. */
@@ -60,15 +73,16 @@ export async function goBaseFieldIdRules(
   fieldIdRules: readonly FieldRuleEntry[],
 ): Promise<void> {
   const base = basicFieldsOf(groups)
+  const state = indexState(fieldIdRules)
   let pages = 0
   for (const g of groups) {
     if (!g.groupName) continue
     for (const page of g.widgetsGroup ?? []) {
       pages++
-      start(changed, fieldIdRules, concatScope(page, base))
+      start(changed, state, concatScope(page, base))
     }
   }
-  if (pages === 0) start(changed, fieldIdRules, concatScope(NO_PAGE, base))
+  if (pages === 0) start(changed, state, concatScope(NO_PAGE, base))
 }
 
 /** Before a row or page is added: replay every basic field's rules on the new page. */
@@ -78,5 +92,6 @@ export async function goAddDataRules(
   fieldIdRules: readonly FieldRuleEntry[],
 ): Promise<void> {
   const scope = concatScope(newPage, baseLists)
-  for (const b of baseLists) for (const f of b) start(f, fieldIdRules, scope)
+  const state = indexState(fieldIdRules)
+  for (const b of baseLists) for (const f of b) start(f, state, scope)
 }
