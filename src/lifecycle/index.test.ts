@@ -1,14 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NetworkStatus } from '@/platform/device/network'
+import { stubMemoryStorage } from '@/testing/memoryStorage'
 
-const memory = new Map<string, string>()
-vi.stubGlobal('localStorage', {
-  getItem: (k: string) => memory.get(k) ?? null,
-  setItem: (k: string, v: string) => void memory.set(k, String(v)),
-  removeItem: (k: string) => void memory.delete(k),
-  clear: () => memory.clear(),
-})
+const memory = stubMemoryStorage()
 vi.stubGlobal('window', { addEventListener: () => {} })
 
 const net = vi.hoisted(() => ({ type: 'wifi', notify: null as null | ((s: NetworkStatus) => void) }))

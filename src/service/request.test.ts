@@ -2,19 +2,14 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { stubMemoryStorage } from '@/testing/memoryStorage'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/service/web-socket', () => ({ closeConnect: vi.fn(), buildConnect: vi.fn() }))
 
-// Node has no localStorage; the request layer clears it on a 401.
-const memory = new Map<string, string>()
-vi.stubGlobal('localStorage', {
-  getItem: (key: string) => memory.get(key) ?? null,
-  setItem: (key: string, value: string) => void memory.set(key, String(value)),
-  removeItem: (key: string) => void memory.delete(key),
-  clear: () => memory.clear(),
-})
+// The request layer clears persistent storage on a 401.
+const memory = stubMemoryStorage()
 
 const { callApi, http } = await import('./request')
 const { AppConfig, buildSettings } = await import('@/config')

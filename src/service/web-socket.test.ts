@@ -9,15 +9,10 @@ import { once } from 'node:events'
 import type { AddressInfo } from 'node:net'
 import WebSocket, { WebSocketServer } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { stubMemoryStorage } from '@/testing/memoryStorage'
 
-// The store and config read persistent storage at start; Node has none.
-const memory = new Map<string, string>()
-vi.stubGlobal('localStorage', {
-  getItem: (k: string) => memory.get(k) ?? null,
-  setItem: (k: string, v: string) => void memory.set(k, String(v)),
-  removeItem: (k: string) => void memory.delete(k),
-  clear: () => memory.clear(),
-})
+// The store and config read persistent storage at start.
+stubMemoryStorage()
 
 const { buildApp } = await import('../../server/app')
 const { issueToken } = await import('../../server/lib/auth')
