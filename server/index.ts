@@ -6,7 +6,8 @@ import { demoAccountLines } from './lib/demo-accounts.js'
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '0.0.0.0'
 const dataDir = resolve(process.env.DATA_DIR || '.data')
-const distDir = resolve('dist')
+// DIST_DIR lets several builds (e.g. parallel test runs) live side by side.
+const distDir = resolve(process.env.DIST_DIR || 'dist')
 
 const app = await buildApp({
   dataDir,
