@@ -32,14 +32,15 @@ describe('serving the built client beside the API', () => {
     expect(res.body).toContain(body)
   })
 
-  it.each(['/api/v1/auth/unknown', '/assets/missing.js/../../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd'])(
-    'does not serve %s as a file',
-    async (url) => {
-      const res = await t.call({ method: 'GET', url })
-      expect(res.body).not.toContain('root:')
-      if (url.startsWith('/api')) expect(envelopeOf(res).status).toBe(404)
-    },
-  )
+  it.each([
+    '/api/v1/auth/unknown',
+    '/assets/missing.js/../../../etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+  ])('does not serve %s as a file', async (url) => {
+    const res = await t.call({ method: 'GET', url })
+    expect(res.body).not.toContain('root:')
+    if (url.startsWith('/api')) expect(envelopeOf(res).status).toBe(404)
+  })
 
   it('accepts an empty body labelled as JSON (logout sends none)', async () => {
     const res = await t.call({
@@ -54,8 +55,16 @@ describe('serving the built client beside the API', () => {
 
 describe('routes and their input', () => {
   it.each([
-    { name: 'a route without its body schema', route: { method: 'POST', url: '/api/v1/x' }, missing: ['body'] },
-    { name: 'a route without its params schema', route: { method: 'GET', url: '/api/v1/x/:id' }, missing: ['params'] },
+    {
+      name: 'a route without its body schema',
+      route: { method: 'POST', url: '/api/v1/x' },
+      missing: ['body'],
+    },
+    {
+      name: 'a route without its params schema',
+      route: { method: 'GET', url: '/api/v1/x/:id' },
+      missing: ['params'],
+    },
     { name: 'nothing in a body-less GET', route: { method: 'GET', url: '/api/v1/x' }, missing: [] },
   ])('refuses $name', async ({ route, missing }) => {
     const other = await startTestApp()
@@ -64,7 +73,9 @@ describe('routes and their input', () => {
       add()
       await other.app.ready()
       // No query schema declared: the route reads none, and any that come are dropped.
-      expect((await other.app.inject({ method: 'GET', url: `${route.url}?a=1` })).statusCode).not.toBe(400)
+      expect(
+        (await other.app.inject({ method: 'GET', url: `${route.url}?a=1` })).statusCode,
+      ).not.toBe(400)
     } else {
       expect(add).toThrow(`declares no ${missing.join(', ')} schema`)
     }
@@ -93,7 +104,8 @@ describe('request logging', () => {
     await logged.close()
     const text = lines.join('')
     expect(text).toContain('/api/v1/auth/users/authenticate')
-    for (const secret of [DEFAULT_SEED_PASSWORD, token, 'X-Auth-Token=']) expect(text).not.toContain(secret)
+    for (const secret of [DEFAULT_SEED_PASSWORD, token, 'X-Auth-Token='])
+      expect(text).not.toContain(secret)
   })
 })
 
@@ -106,6 +118,11 @@ describe('unexpected failures', () => {
     const res = await other.call({ method: 'GET', url: '/api/v1/fails' })
     await other.close()
     expect(res.statusCode).toBe(500)
-    expect(res.json()).toEqual({ status: 500, message: '服务器内部错误', exception: null, data: null })
+    expect(res.json()).toEqual({
+      status: 500,
+      message: '服务器内部错误',
+      exception: null,
+      data: null,
+    })
   })
 })

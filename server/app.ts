@@ -1,4 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
@@ -44,7 +48,10 @@ export function safeLogger(logger: BuildOptions['logger']): FastifyServerOptions
     ...base,
     serializers: {
       ...base.serializers,
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+      }),
     },
   }
 }
@@ -70,9 +77,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send(errorBody(error.status, error.message))
+    if (error instanceof ApiError)
+      return reply.code(error.status).send(errorBody(error.status, error.message))
     if (error.validation) {
-      return reply.code(400).send(errorBody(400, validationMessage(error.validation, error.validationContext)))
+      return reply
+        .code(400)
+        .send(errorBody(400, validationMessage(error.validation, error.validationContext)))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -82,10 +92,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send(errorBody(500, '服务器内部错误'))
   })
 
-  const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? options.staticDir : undefined
+  const staticDir =
+    options.staticDir && existsSync(join(options.staticDir, 'index.html'))
+      ? options.staticDir
+      : undefined
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    const isApi = API_MOUNTS.some((m) => path === m || path.startsWith(m + '/')) || path.startsWith('/stand-in/')
+    const isApi =
+      API_MOUNTS.some((m) => path === m || path.startsWith(m + '/')) ||
+      path.startsWith('/stand-in/')
     if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html').sendFile('index.html')
     }
@@ -94,9 +109,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Input is checked before any handler sees it: a route without its schemas does not start.
   app.addHook('onRoute', (route) => {
-    const checked = API_MOUNTS.some((m) => route.url.startsWith(m + '/')) || route.url.startsWith('/stand-in/')
+    const checked =
+      API_MOUNTS.some((m) => route.url.startsWith(m + '/')) || route.url.startsWith('/stand-in/')
     const missing = checked ? completeSchemas(route) : []
-    if (missing.length > 0) throw new Error(`route ${String(route.method)} ${route.url} declares no ${missing.join(', ')} schema`)
+    if (missing.length > 0)
+      throw new Error(
+        `route ${String(route.method)} ${route.url} declares no ${missing.join(', ')} schema`,
+      )
   })
 
   const db = openDatabase(options.dataDir, settings)

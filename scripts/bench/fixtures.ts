@@ -2,7 +2,14 @@
 import type { FormWidget } from '@/model/form'
 import type { ConditionGroup, FormRule, LinkageAnswer } from '@/model/formRule'
 import {
-  basic, calcRule, changeRule, custom, displayRule, linkageRule, makeField, setData,
+  basic,
+  calcRule,
+  changeRule,
+  custom,
+  displayRule,
+  linkageRule,
+  makeField,
+  setData,
 } from '@/tools/rulesTool/fixtures'
 import { seededRandom } from '@/utils/seededRandom'
 
@@ -19,7 +26,10 @@ const WORDS = ['合格', '不合格', '平行样', '现场', 'A', 'B']
 export function formFields(ids: string[], r: Rand): FormWidget[] {
   return ids.map((fieldId, i) => {
     const numeric = i % 2 === 0
-    return makeField({ fieldId, value: { stringValue: numeric ? String(Math.floor(r() * 100)) : pick(r, WORDS) } })
+    return makeField({
+      fieldId,
+      value: { stringValue: numeric ? String(Math.floor(r() * 100)) : pick(r, WORDS) },
+    })
   })
 }
 
@@ -42,19 +52,43 @@ export function threeConditions(ids: string[], r: Rand): ConditionGroup {
 }
 
 /** Rules of every kind over `readIds`, writing into `writeIds`. */
-export function mixedRules(count: number, readIds: string[], writeIds: string[], r: Rand): FormRule[] {
+export function mixedRules(
+  count: number,
+  readIds: string[],
+  writeIds: string[],
+  r: Rand,
+): FormRule[] {
   const rules: FormRule[] = []
   for (let i = 0; i < count; i++) {
     const kind = i % 10
     const g = [threeConditions(readIds, r)]
     if (kind < 4) {
-      rules.push(displayRule(g, [{ id: pick(r, writeIds), visible: r() < 0.7, fillable: r() < 0.7 }]))
+      rules.push(
+        displayRule(g, [{ id: pick(r, writeIds), visible: r() < 0.7, fillable: r() < 0.7 }]),
+      )
     } else if (kind < 7) {
       rules.push(changeRule(g, [setData(pick(r, writeIds), String(Math.floor(r() * 100)))]))
     } else if (kind === 7) {
-      rules.push(calcRule({ ...basic(pick(r, ['MAX', 'MIN', 'AVG']), [pick(r, readIds), pick(r, readIds), pick(r, readIds)], pick(r, writeIds)), triggerConditions: g }))
+      rules.push(
+        calcRule({
+          ...basic(
+            pick(r, ['MAX', 'MIN', 'AVG']),
+            [pick(r, readIds), pick(r, readIds), pick(r, readIds)],
+            pick(r, writeIds),
+          ),
+          triggerConditions: g,
+        }),
+      )
     } else if (kind === 8) {
-      rules.push(calcRule({ ...custom(['(', { id: pick(r, readIds) }, '+', { id: pick(r, readIds) }, ')*2'], pick(r, writeIds)), triggerConditions: g }))
+      rules.push(
+        calcRule({
+          ...custom(
+            ['(', { id: pick(r, readIds) }, '+', { id: pick(r, readIds) }, ')*2'],
+            pick(r, writeIds),
+          ),
+          triggerConditions: g,
+        }),
+      )
     } else {
       rules.push(linkageRule([pick(r, readIds), pick(r, readIds)]))
     }
@@ -67,6 +101,11 @@ export function instantLinkage(targetIds: string[]) {
   let n = 0
   return async (): Promise<LinkageAnswer[]> => {
     n++
-    return [{ linkageFieldId: targetIds[n % targetIds.length], linkageResultValue: [{ choiceValue: `v${n % 7}`, choiceId: `c${n % 7}`, chosen: true }] }]
+    return [
+      {
+        linkageFieldId: targetIds[n % targetIds.length],
+        linkageResultValue: [{ choiceValue: `v${n % 7}`, choiceId: `c${n % 7}`, chosen: true }],
+      },
+    ]
   }
 }

@@ -13,7 +13,11 @@ function figures(times: number[]): Figures {
   return { median: at(0.5), p95: at(0.95), samples: s.length }
 }
 
-export async function measure(run: () => unknown, samples: number, warmup = Math.ceil(samples / 5)): Promise<Figures> {
+export async function measure(
+  run: () => unknown,
+  samples: number,
+  warmup = Math.ceil(samples / 5),
+): Promise<Figures> {
   for (let i = 0; i < warmup; i++) await run()
   const times: number[] = []
   for (let i = 0; i < samples; i++) {
@@ -24,7 +28,11 @@ export async function measure(run: () => unknown, samples: number, warmup = Math
   return figures(times)
 }
 
-export function measureSync(run: () => unknown, samples: number, warmup = Math.ceil(samples / 5)): Figures {
+export function measureSync(
+  run: () => unknown,
+  samples: number,
+  warmup = Math.ceil(samples / 5),
+): Figures {
   for (let i = 0; i < warmup; i++) run()
   const times: number[] = []
   for (let i = 0; i < samples; i++) {

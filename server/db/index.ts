@@ -46,5 +46,6 @@ export function openDatabase(dataDir: string, settings: Settings): Db {
 
 /** Deletes the database file and its WAL companions. */
 export function removeDatabase(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DB_FILE + suffix), { force: true })
+  for (const suffix of ['', '-wal', '-shm'])
+    rmSync(join(dataDir, DB_FILE + suffix), { force: true })
 }

@@ -34,7 +34,12 @@ interface RowToCopy {
  * Replaces the target's rows of every form both projects hold by copies of the source's rows,
  * and takes over the source's involvement of those forms. Returns the number of rows copied.
  */
-export function copyFormData(db: Database, request: ReuseRequest, jobId: number, now = Date.now()): number {
+export function copyFormData(
+  db: Database,
+  request: ReuseRequest,
+  jobId: number,
+  now = Date.now(),
+): number {
   return db.transaction(() => {
     const shared = db
       .prepare(
@@ -44,7 +49,9 @@ export function copyFormData(db: Database, request: ReuseRequest, jobId: number,
       )
       .all(request.projectId, request.sourceProjectId) as { form_id: string; is_involve: number }[]
     const deleteRows = db.prepare('DELETE FROM form_rows WHERE project_id = ? AND form_id = ?')
-    const involve = db.prepare('UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?')
+    const involve = db.prepare(
+      'UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?',
+    )
     const sourceRows = db.prepare(
       'SELECT form_id, submit_type, data_json FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at, id',
     )
@@ -58,14 +65,33 @@ export function copyFormData(db: Database, request: ReuseRequest, jobId: number,
       involve.run(form.is_involve, request.projectId, form.form_id)
       for (const row of sourceRows.all(request.sourceProjectId, form.form_id) as RowToCopy[]) {
         copied += 1
-        insert.run(`${request.projectId}-reuse${jobId}-${copied}`, request.projectId, row.form_id, row.submit_type, row.data_json, request.userId, now + copied)
+        insert.run(
+          `${request.projectId}-reuse${jobId}-${copied}`,
+          request.projectId,
+          row.form_id,
+          row.submit_type,
+          row.data_json,
+          request.userId,
+          now + copied,
+        )
       }
     }
-    const source = db.prepare('SELECT entrust_number, company_name FROM projects WHERE id = ?').get(request.sourceProjectId) as
-      | { entrust_number: string; company_name: string }
-      | undefined
-    addLog(db, request.projectId, request.realName, '复用项目数据', source ? `来源项目：${source.entrust_number} ${source.company_name}` : '', now)
-    db.prepare('UPDATE reuse_jobs SET finished_at = ?, copied_rows = ? WHERE id = ?').run(now, copied, jobId)
+    const source = db
+      .prepare('SELECT entrust_number, company_name FROM projects WHERE id = ?')
+      .get(request.sourceProjectId) as { entrust_number: string; company_name: string } | undefined
+    addLog(
+      db,
+      request.projectId,
+      request.realName,
+      '复用项目数据',
+      source ? `来源项目：${source.entrust_number} ${source.company_name}` : '',
+      now,
+    )
+    db.prepare('UPDATE reuse_jobs SET finished_at = ?, copied_rows = ? WHERE id = ?').run(
+      now,
+      copied,
+      jobId,
+    )
     return copied
   })()
 }
@@ -77,14 +103,18 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
   const timers = new Map<NodeJS.Timeout, () => void>()
   const pending = new Set<Promise<void>>()
   // Jobs cut off by a restart never finish; end them so their projects are not blocked.
-  db.prepare('UPDATE reuse_jobs SET finished_at = ?, copied_rows = 0 WHERE finished_at IS NULL').run(Date.now())
+  db.prepare(
+    'UPDATE reuse_jobs SET finished_at = ?, copied_rows = 0 WHERE finished_at IS NULL',
+  ).run(Date.now())
 
   const finish = (request: ReuseRequest, jobId: number) => {
     try {
       copyFormData(db, request, jobId)
     } catch (err) {
       app.log.error({ err, jobId }, 'project reuse failed')
-      db.prepare('UPDATE reuse_jobs SET finished_at = ?, copied_rows = 0 WHERE id = ? AND finished_at IS NULL').run(Date.now(), jobId)
+      db.prepare(
+        'UPDATE reuse_jobs SET finished_at = ?, copied_rows = 0 WHERE id = ? AND finished_at IS NULL',
+      ).run(Date.now(), jobId)
     }
     // Sent whatever the outcome: the phones waiting for it would otherwise wait for ever.
     app.realtime.publishToCustomer(request.customerId, REUSE_DESTINATION, { updating: false })
@@ -93,7 +123,9 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
   const jobs: ReuseJobs = {
     start(request) {
       const { lastInsertRowid } = db
-        .prepare('INSERT INTO reuse_jobs (project_id, source_project_id, started_by, started_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO reuse_jobs (project_id, source_project_id, started_by, started_at) VALUES (?, ?, ?, ?)',
+        )
         .run(request.projectId, request.sourceProjectId, request.userId, Date.now())
       const jobId = Number(lastInsertRowid)
       const done = new Promise<void>((resolve) => {
@@ -112,7 +144,11 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
       return jobId
     },
     isRunning(projectId) {
-      return db.prepare('SELECT 1 FROM reuse_jobs WHERE project_id = ? AND finished_at IS NULL').get(projectId) !== undefined
+      return (
+        db
+          .prepare('SELECT 1 FROM reuse_jobs WHERE project_id = ? AND finished_at IS NULL')
+          .get(projectId) !== undefined
+      )
     },
     async idle() {
       await Promise.all([...pending])

@@ -13,14 +13,16 @@ export interface SessionUser {
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600_000
 
 /** Issues a new login token; only its hash is stored. */
-export function issueToken(db: Database, userId: string, ttlMs = DEFAULT_TOKEN_TTL_MS, now = Date.now()): string {
+export function issueToken(
+  db: Database,
+  userId: string,
+  ttlMs = DEFAULT_TOKEN_TTL_MS,
+  now = Date.now(),
+): string {
   const token = randomSecret()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + ttlMs,
-  )
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(sha256(token), userId, now, now + ttlMs)
   return token
 }
 
@@ -62,7 +64,10 @@ export function tokenOf(request: FastifyRequest): string {
  * preHandler of the API scope: every route needs a valid token unless it is declared with
  * `config: { public: true }`.
  */
-export async function requireLogin(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+export async function requireLogin(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | void> {
   if (request.is404 || request.routeOptions.config.public) return
   const user = verifyToken(request.server.db, tokenOf(request))
   // Returning the reply ends the request here.

@@ -64,11 +64,9 @@ export function consumeCode(
       .all(userId, codeType, now, settings.smsMaxAttempts) as LiveCode[]
     const match = code !== '' && live.some((c) => sameText(c.code, code))
     if (match) {
-      db.prepare('UPDATE sms_outbox SET used_at = ? WHERE user_id = ? AND code_type = ? AND used_at IS NULL').run(
-        now,
-        userId,
-        codeType,
-      )
+      db.prepare(
+        'UPDATE sms_outbox SET used_at = ? WHERE user_id = ? AND code_type = ? AND used_at IS NULL',
+      ).run(now, userId, codeType)
     } else {
       db.prepare(
         'UPDATE sms_outbox SET attempts = attempts + 1 WHERE user_id = ? AND code_type = ? AND used_at IS NULL',

@@ -22,7 +22,11 @@ export async function startTestApp(options: Partial<BuildOptions> = {}): Promise
     dataDir,
     ...options,
     // Tests sign in with the built-in demo password whatever the shell says.
-    settings: { seedPassword: DEFAULT_SEED_PASSWORD, seedPasswordFromEnv: false, ...options.settings },
+    settings: {
+      seedPassword: DEFAULT_SEED_PASSWORD,
+      seedPasswordFromEnv: false,
+      ...options.settings,
+    },
   })
   const call: TestApp['call'] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { 'x-auth-token': token } : {}) } })

@@ -37,9 +37,9 @@ export interface UserInfo {
  */
 export function findAccount(db: Database, phone: string, customerId: string): UserRow | undefined {
   if (customerId) {
-    return db.prepare('SELECT * FROM users WHERE phone = ? AND customer_id = ?').get(phone, customerId) as
-      | UserRow
-      | undefined
+    return db
+      .prepare('SELECT * FROM users WHERE phone = ? AND customer_id = ?')
+      .get(phone, customerId) as UserRow | undefined
   }
   const rows = db.prepare('SELECT * FROM users WHERE phone = ? LIMIT 2').all(phone) as UserRow[]
   return rows.length === 1 ? rows[0] : undefined
@@ -56,7 +56,10 @@ export function userInfoOf(db: Database, user: UserRow): UserInfo {
          FROM customers c LEFT JOIN departments d ON d.id = ?
         WHERE c.id = ?`,
     )
-    .get(user.department_id, user.customer_id) as { customer_name: string; department_name: string | null }
+    .get(user.department_id, user.customer_id) as {
+    customer_name: string
+    department_name: string | null
+  }
   const roles = db
     .prepare(
       `SELECT r.id, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id

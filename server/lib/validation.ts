@@ -4,7 +4,10 @@ import type { FastifySchemaValidationError } from 'fastify'
  * The user sees this text in a toast, so schema failures read in Chinese and name the field:
  * "请求参数不正确：缺少 userAccount".
  */
-export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
+export function validationMessage(
+  errors: FastifySchemaValidationError[],
+  context: string | undefined,
+): string {
   const e = errors[0]
   if (!e) return '请求参数不正确'
   const params = e.params as Record<string, unknown>

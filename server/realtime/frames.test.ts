@@ -2,13 +2,25 @@ import { describe, expect, it } from 'vitest'
 import { FrameDecoder, FrameError, MAX_FRAME_BYTES, encodeFrame } from './frames'
 
 const frame = (command: string, headers: Record<string, string> = {}, body = '') =>
-  command + '\n' + Object.entries(headers).map(([k, v]) => `${k}:${v}\n`).join('') + '\n' + body + '\0'
+  command +
+  '\n' +
+  Object.entries(headers)
+    .map(([k, v]) => `${k}:${v}\n`)
+    .join('') +
+  '\n' +
+  body +
+  '\0'
 
 describe('FrameDecoder', () => {
   it.each([
     {
       name: 'several frames and heart-beats in one message',
-      messages: ['\n' + frame('SUBSCRIBE', { id: 's1', destination: '/user/topic/a' }) + '\r\n\n' + frame('SEND', { destination: '/x' }, 'hi')],
+      messages: [
+        '\n' +
+          frame('SUBSCRIBE', { id: 's1', destination: '/user/topic/a' }) +
+          '\r\n\n' +
+          frame('SEND', { destination: '/x' }, 'hi'),
+      ],
       expected: [
         { command: 'SUBSCRIBE', headers: { id: 's1', destination: '/user/topic/a' }, body: '' },
         { command: 'SEND', headers: { destination: '/x' }, body: 'hi' },
@@ -21,13 +33,22 @@ describe('FrameDecoder', () => {
     },
     {
       name: 'content-length keeps a NUL inside the body and counts UTF-8 bytes',
-      messages: [frame('SEND', { destination: '/x', 'content-length': String(Buffer.byteLength('张\0伟')) }, '张\0伟')],
-      expected: [{ command: 'SEND', headers: { destination: '/x', 'content-length': '7' }, body: '张\0伟' }],
+      messages: [
+        frame(
+          'SEND',
+          { destination: '/x', 'content-length': String(Buffer.byteLength('张\0伟')) },
+          '张\0伟',
+        ),
+      ],
+      expected: [
+        { command: 'SEND', headers: { destination: '/x', 'content-length': '7' }, body: '张\0伟' },
+      ],
     },
     {
       name: 'escaped header values (not in CONNECT), the first of a repeated header',
       messages: [
-        'SEND\ndestination:/a\\cb\\n\\\\\ndestination:/later\n\n\0' + frame('CONNECT', { login: 'a\\c' }),
+        'SEND\ndestination:/a\\cb\\n\\\\\ndestination:/later\n\n\0' +
+          frame('CONNECT', { login: 'a\\c' }),
       ],
       expected: [
         { command: 'SEND', headers: { destination: '/a:b\n\\' }, body: '' },
@@ -52,7 +73,11 @@ describe('FrameDecoder', () => {
   })
 
   it('reads back what the encoder writes', () => {
-    const text = encodeFrame('MESSAGE', { destination: '/user/topic/a:b', subscription: 'sub-0' }, '{"name":"李娜"}')
+    const text = encodeFrame(
+      'MESSAGE',
+      { destination: '/user/topic/a:b', subscription: 'sub-0' },
+      '{"name":"李娜"}',
+    )
     // MESSAGE is a server frame; the client side reads it as SEND for the round trip.
     const [parsed] = new FrameDecoder().push(text.replace(/^MESSAGE/, 'SEND'))
     expect(parsed.headers).toMatchObject({ destination: '/user/topic/a:b', 'content-length': '17' })

@@ -108,9 +108,14 @@ export class FrameDecoder {
     }
     if (headerEnd < 0) return null
 
-    const lines = buf.subarray(0, headerEnd).toString('utf8').split('\n').map((l) => l.replace(/\r$/, ''))
+    const lines = buf
+      .subarray(0, headerEnd)
+      .toString('utf8')
+      .split('\n')
+      .map((l) => l.replace(/\r$/, ''))
     const command = lines[0]
-    if (!CLIENT_COMMANDS.has(command)) throw new FrameError(`unknown command: ${command.slice(0, 40)}`)
+    if (!CLIENT_COMMANDS.has(command))
+      throw new FrameError(`unknown command: ${command.slice(0, 40)}`)
     // CONNECT keeps its header values raw (the 1.0 clients do not escape).
     const escaped = command !== 'CONNECT' && command !== 'STOMP'
     const headers: Record<string, string> = {}
@@ -126,7 +131,8 @@ export class FrameDecoder {
     let bodyEnd: number
     const lengthText = headers['content-length']
     if (lengthText !== undefined) {
-      if (!/^\d+$/.test(lengthText)) throw new FrameError(`invalid content-length: ${lengthText.slice(0, 20)}`)
+      if (!/^\d+$/.test(lengthText))
+        throw new FrameError(`invalid content-length: ${lengthText.slice(0, 20)}`)
       const length = Number(lengthText)
       if (length > MAX_FRAME_BYTES) throw new FrameError('frame too large')
       bodyEnd = bodyStart + length

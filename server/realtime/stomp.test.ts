@@ -21,7 +21,11 @@ interface Conversation {
 }
 
 /** Opens a socket, sends the messages one by one, and collects the answers until it closes. */
-async function talk(path: string, messages: string[], waitFor: (c: Conversation) => boolean): Promise<Conversation> {
+async function talk(
+  path: string,
+  messages: string[],
+  waitFor: (c: Conversation) => boolean,
+): Promise<Conversation> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, ['v10.stomp', 'v12.stomp'])
   const c: Conversation = { protocol: '', frames: [], closed: false }
   await new Promise<void>((resolve, reject) => {
@@ -30,7 +34,8 @@ async function talk(path: string, messages: string[], waitFor: (c: Conversation)
       for (const m of messages) socket.send(m)
     })
     socket.on('message', (data) => {
-      for (const f of String(data).split('\0')) if (f.replace(/\n/g, '')) c.frames.push(f.replace(/^\n+/, ''))
+      for (const f of String(data).split('\0'))
+        if (f.replace(/\n/g, '')) c.frames.push(f.replace(/^\n+/, ''))
       if (waitFor(c)) resolve()
     })
     socket.on('close', () => {
@@ -43,7 +48,8 @@ async function talk(path: string, messages: string[], waitFor: (c: Conversation)
   return c
 }
 
-const connect = (headers: string) => 'CONNECT\naccept-version:1.2\nhost:x\n' + (headers ? headers + '\n' : '') + '\n\0'
+const connect = (headers: string) =>
+  'CONNECT\naccept-version:1.2\nhost:x\n' + (headers ? headers + '\n' : '') + '\n\0'
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantrel-stomp-'))
@@ -62,22 +68,41 @@ describe('STOMP endpoint', () => {
   it('connects under /yun/api with heart-beat negotiation and answers DISCONNECT with RECEIPT', async () => {
     const c = await talk(
       `/yun/api/v1/auth/endpoint-app?X-Auth-Token=${token}`,
-      [connect(`X-Auth-Token:${token}\ncustomerId:cust-hc\nheart-beat:4000,20000`) + 'SUBSCRIBE\nid:0\ndestination:/user/topic/x\nreceipt:r-1\n\n\0', 'DISCONNECT\nreceipt:r-2\n\n\0'],
+      [
+        connect(`X-Auth-Token:${token}\ncustomerId:cust-hc\nheart-beat:4000,20000`) +
+          'SUBSCRIBE\nid:0\ndestination:/user/topic/x\nreceipt:r-1\n\n\0',
+        'DISCONNECT\nreceipt:r-2\n\n\0',
+      ],
       () => false,
     )
     expect(c.protocol).toBe('v12.stomp')
     expect(c.frames[0]).toMatch(/^CONNECTED\n/)
     expect(c.frames[0]).toContain('\nversion:1.2\n')
     expect(c.frames[0]).toContain('\nheart-beat:10000,10000\n')
-    expect(c.frames.slice(1)).toEqual(['RECEIPT\nreceipt-id:r-1\n\n', 'RECEIPT\nreceipt-id:r-2\n\n'])
+    expect(c.frames.slice(1)).toEqual([
+      'RECEIPT\nreceipt-id:r-1\n\n',
+      'RECEIPT\nreceipt-id:r-2\n\n',
+    ])
     expect(c.closed).toBe(true)
   })
 
   it.each([
     ['no token at all', '/api/v1/auth/endpoint-app', connect('')],
-    ['an unknown token', '/api/v1/auth/endpoint-app?X-Auth-Token=nope', connect('X-Auth-Token:nope')],
-    ['a valid header but a wrong query token', '/api/v1/auth/endpoint-app?X-Auth-Token=nope', connect(`X-Auth-Token:${token}`)],
-    ['another organisation', `/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, connect(`X-Auth-Token:${token}\ncustomerId:cust-jl`)],
+    [
+      'an unknown token',
+      '/api/v1/auth/endpoint-app?X-Auth-Token=nope',
+      connect('X-Auth-Token:nope'),
+    ],
+    [
+      'a valid header but a wrong query token',
+      '/api/v1/auth/endpoint-app?X-Auth-Token=nope',
+      connect(`X-Auth-Token:${token}`),
+    ],
+    [
+      'another organisation',
+      `/api/v1/auth/endpoint-app?X-Auth-Token=${token}`,
+      connect(`X-Auth-Token:${token}\ncustomerId:cust-jl`),
+    ],
   ])('refuses CONNECT with %s', async (_name, path, message) => {
     const c = await talk(path, [message], () => false)
     expect(c.frames).toHaveLength(1)
@@ -89,20 +114,41 @@ describe('STOMP endpoint', () => {
     ['a frame before CONNECT', 'SUBSCRIBE\nid:0\ndestination:/user/topic/x\n\n\0'],
     ['a malformed frame', 'GARBAGE\x01\n\n\0'],
     ['an unknown send address', 'SEND\ndestination:/app/elsewhere\n\n{}\0'],
-    ['an operator message that is not JSON', 'SEND\ndestination:/app/monitor/resource/operator\n\n{oops\0'],
-    ['a subscription outside the user and organisation topics', 'SUBSCRIBE\nid:0\ndestination:/topic/all\n\n\0'],
-    ['a 21st subscription', Array.from({ length: 21 }, (_, i) => `SUBSCRIBE\nid:${i}\ndestination:/user/topic/t${i}\n\n\0`).join('')],
+    [
+      'an operator message that is not JSON',
+      'SEND\ndestination:/app/monitor/resource/operator\n\n{oops\0',
+    ],
+    [
+      'a subscription outside the user and organisation topics',
+      'SUBSCRIBE\nid:0\ndestination:/topic/all\n\n\0',
+    ],
+    [
+      'a 21st subscription',
+      Array.from(
+        { length: 21 },
+        (_, i) => `SUBSCRIBE\nid:${i}\ndestination:/user/topic/t${i}\n\n\0`,
+      ).join(''),
+    ],
     [
       'a 21st resource at once',
-      Array.from({ length: 21 }, (_, i) => `SEND\ndestination:/app/monitor/resource/operator\n\n{"resourceId":"r${i}","operateType":"REGISTER"}\0`).join(''),
+      Array.from(
+        { length: 21 },
+        (_, i) =>
+          `SEND\ndestination:/app/monitor/resource/operator\n\n{"resourceId":"r${i}","operateType":"REGISTER"}\0`,
+      ).join(''),
     ],
   ])('answers %s with ERROR and a close, and keeps serving', async (name, bad) => {
-    const first = name === 'a frame before CONNECT' ? [bad] : [connect(`X-Auth-Token:${token}`), bad]
+    const first =
+      name === 'a frame before CONNECT' ? [bad] : [connect(`X-Auth-Token:${token}`), bad]
     const c = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, first, () => false)
     expect(c.frames.at(-1)).toMatch(/^ERROR\n/)
     expect(c.closed).toBe(true)
 
-    const next = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`, [connect('')], (x) => x.frames.length > 0)
+    const next = await talk(
+      `/api/v1/auth/endpoint-app?X-Auth-Token=${token}`,
+      [connect('')],
+      (x) => x.frames.length > 0,
+    )
     expect(next.frames[0]).toMatch(/^CONNECTED\n/)
   })
 
@@ -110,16 +156,25 @@ describe('STOMP endpoint', () => {
     const sun = issueToken(app.db, 'u-jl-sun')
     const url = (tk: string) => `/api/v1/auth/endpoint-app?X-Auth-Token=${tk}`
     const register = (tk: string) => [
-      connect(`X-Auth-Token:${tk}`) + 'SUBSCRIBE\nid:0\ndestination:/user/topic/resMonitorOperator.info\n\n\0',
+      connect(`X-Auth-Token:${tk}`) +
+        'SUBSCRIBE\nid:0\ndestination:/user/topic/resMonitorOperator.info\n\n\0',
       'SEND\ndestination:/app/monitor/resource/operator\n\n{"resourceId":"r-shared","operateType":"REGISTER"}\0',
     ]
     const operatorsIn = (frames: string[]) =>
-      frames.filter((f) => f.startsWith('MESSAGE\n')).map((f) => (JSON.parse(f.slice(f.indexOf('\n\n') + 2)) as { operator: unknown }).operator)
+      frames
+        .filter((f) => f.startsWith('MESSAGE\n'))
+        .map((f) => (JSON.parse(f.slice(f.indexOf('\n\n') + 2)) as { operator: unknown }).operator)
 
     // 李娜 (华辰) stays on the resource while 孙丽 (嘉禄) registers on the same id.
     const li = new WebSocket(`ws://127.0.0.1:${port}${url(token)}`, ['v12.stomp'])
     const liFrames: string[] = []
-    li.on('message', (data) => liFrames.push(...String(data).split('\0').map((f) => f.replace(/^\n+/, ''))))
+    li.on('message', (data) =>
+      liFrames.push(
+        ...String(data)
+          .split('\0')
+          .map((f) => f.replace(/^\n+/, '')),
+      ),
+    )
     await new Promise((resolve) => li.on('open', resolve))
     for (const m of register(token)) li.send(m)
     await vi.waitFor(() => expect(operatorsIn(liFrames)).toEqual([[{ name: '李娜' }]]))
@@ -132,11 +187,15 @@ describe('STOMP endpoint', () => {
 
   it('closes a connection whose login ended instead of delivering to it', async () => {
     const zhao = issueToken(app.db, 'u-hc-zhao')
-    const subscribe = connect(`X-Auth-Token:${zhao}`) + 'SUBSCRIBE\nid:0\ndestination:/user/topic/samplePlanGenerated.info\nreceipt:r-1\n\n\0'
+    const subscribe =
+      connect(`X-Auth-Token:${zhao}`) +
+      'SUBSCRIBE\nid:0\ndestination:/user/topic/samplePlanGenerated.info\nreceipt:r-1\n\n\0'
     const c = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${zhao}`, [subscribe], (x) => {
       if (x.frames.at(-1)?.startsWith('RECEIPT\n')) {
         revokeUserTokens(app.db, 'u-hc-zhao')
-        app.realtime.publishToUser('u-hc-zhao', '/user/topic/samplePlanGenerated.info', { projectId: 'p' })
+        app.realtime.publishToUser('u-hc-zhao', '/user/topic/samplePlanGenerated.info', {
+          projectId: 'p',
+        })
       }
       return false
     })

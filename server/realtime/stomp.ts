@@ -76,7 +76,8 @@ function parseOperatorMessage(body: string): OperatorMessage | null {
   }
   if (typeof value !== 'object' || value === null) return null
   const { resourceId, operateType } = value as Record<string, unknown>
-  if (typeof resourceId !== 'string' || !resourceId || resourceId.length > MAX_RESOURCE_ID) return null
+  if (typeof resourceId !== 'string' || !resourceId || resourceId.length > MAX_RESOURCE_ID)
+    return null
   if (operateType !== 'REGISTER' && operateType !== 'EXIST') return null
   return { resourceId, operateType }
 }
@@ -86,7 +87,12 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   const operators = new OperatorRegister<Session>()
   let messageSeq = 0
 
-  function send(session: Session, command: string, headers: Record<string, string>, body = ''): void {
+  function send(
+    session: Session,
+    command: string,
+    headers: Record<string, string>,
+    body = '',
+  ): void {
     if (session.closed || session.socket.readyState !== session.socket.OPEN) return
     session.socket.send(encodeFrame(command, headers, body))
   }
@@ -100,7 +106,8 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   }
 
   function deliver(session: Session, destination: string, body: unknown): void {
-    if (![...session.subscriptions.values()].includes(destination) || !stillSignedIn(session)) return
+    if (![...session.subscriptions.values()].includes(destination) || !stillSignedIn(session))
+      return
     const text = JSON.stringify(body)
     for (const [id, dest] of session.subscriptions) {
       if (dest !== destination) continue
@@ -146,7 +153,10 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     for (const other of operators.sessionsOn(key)) deliver(other, OPERATOR_TOPIC, body)
   }
 
-  function authenticate(session: Session, frame: StompFrame): { user: SessionUser; token: string } | null {
+  function authenticate(
+    session: Session,
+    frame: StompFrame,
+  ): { user: SessionUser; token: string } | null {
     const headerToken = frame.headers['X-Auth-Token'] ?? frame.headers['x-auth-token'] ?? ''
     const tokens = [session.queryToken, headerToken].filter(Boolean)
     if (tokens.length === 0) return null
@@ -174,7 +184,11 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     const [sx, sy] = SERVER_HEARTBEAT
     const sendEvery = sx && cy ? Math.max(sx, cy) : 0
     const expectEvery = cx && sy ? Math.max(cx, sy) : 0
-    send(session, 'CONNECTED', { version: '1.2', 'heart-beat': `${sx},${sy}`, server: 'vantrel/1.0' })
+    send(session, 'CONNECTED', {
+      version: '1.2',
+      'heart-beat': `${sx},${sy}`,
+      server: 'vantrel/1.0',
+    })
     if (sendEvery) {
       session.timers.push(
         setInterval(() => {
@@ -193,13 +207,17 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
 
   function onSend(session: Session, frame: StompFrame): void {
     const destination = frame.headers.destination
-    if (destination !== OPERATOR_DESTINATION) return fail(session, `未知的发送地址: ${destination ?? ''}`, frame)
+    if (destination !== OPERATOR_DESTINATION)
+      return fail(session, `未知的发送地址: ${destination ?? ''}`, frame)
     const message = parseOperatorMessage(frame.body)
     if (!message) return fail(session, '操作人消息格式错误', frame)
     const user = session.user!
     const key = registerKey(user, message.resourceId)
     if (message.operateType === 'REGISTER') {
-      if (!operators.sessionsOn(key).includes(session) && operators.resourcesOf(session) >= MAX_RESOURCES) {
+      if (
+        !operators.sessionsOn(key).includes(session) &&
+        operators.resourcesOf(session) >= MAX_RESOURCES
+      ) {
         return fail(session, '同时操作的资源过多', frame)
       }
       operators.register(key, session, { userId: user.userId, name: user.realName })
@@ -217,7 +235,10 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
       case 'SUBSCRIBE': {
         const { id, destination } = frame.headers
         if (!id || !destination) return fail(session, 'SUBSCRIBE 需要 id 和 destination', frame)
-        if (!destination.startsWith('/user/topic/') && !destination.startsWith('/customer/topic/')) {
+        if (
+          !destination.startsWith('/user/topic/') &&
+          !destination.startsWith('/customer/topic/')
+        ) {
           return fail(session, `未知的订阅地址: ${destination}`, frame)
         }
         if (!session.subscriptions.has(id) && session.subscriptions.size >= MAX_SUBSCRIPTIONS) {
@@ -247,7 +268,10 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     if (frame.headers.receipt) send(session, 'RECEIPT', { 'receipt-id': frame.headers.receipt })
   }
 
-  function onSocket(socket: WebSocket, request: FastifyRequest<{ Querystring: { 'X-Auth-Token'?: string } }>): void {
+  function onSocket(
+    socket: WebSocket,
+    request: FastifyRequest<{ Querystring: { 'X-Auth-Token'?: string } }>,
+  ): void {
     const session: Session = {
       socket,
       queryToken: request.query['X-Auth-Token'] ?? '',

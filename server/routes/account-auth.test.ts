@@ -12,14 +12,20 @@ afterAll(() => t.close())
 /** The newest code the gateway would send to the account. */
 function outboxCode(userId: string, codeType: string): string {
   const row = t.app.db
-    .prepare('SELECT code FROM sms_outbox WHERE user_id = ? AND code_type = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT code FROM sms_outbox WHERE user_id = ? AND code_type = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(userId, codeType) as { code: string } | undefined
   if (!row) throw new Error('no code in the outbox')
   return row.code
 }
 
 const requestCode = (phone: string, customerId: string, codeType: string) =>
-  t.call({ method: 'GET', url: `${AUTH}/users/authenticate/sms/code`, query: { customerId, userAccount: phone, codeType } })
+  t.call({
+    method: 'GET',
+    url: `${AUTH}/users/authenticate/sms/code`,
+    query: { customerId, userAccount: phone, codeType },
+  })
 
 const authenticate = (payload: Record<string, unknown>) =>
   t.call({ method: 'POST', url: `${AUTH}/users/authenticate`, payload })
@@ -31,7 +37,11 @@ describe('organisation look-up', () => {
     ["13800000001' OR '1'='1", []],
     ["1'; DROP TABLE users; --", []],
   ])('phone %s finds %j', async (username, ids) => {
-    const res = await t.call({ method: 'GET', url: `${AUTH}/users/customersByUserName`, query: { username } })
+    const res = await t.call({
+      method: 'GET',
+      url: `${AUTH}/users/customersByUserName`,
+      query: { username },
+    })
     expect(res.statusCode).toBe(200)
     expect(envelopeOf<Array<{ id: string }>>(res).data!.map((c) => c.id)).toEqual(ids)
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 })
@@ -40,14 +50,26 @@ describe('organisation look-up', () => {
 
 describe('password login', () => {
   it('answers a token in the header that opens protected routes, in any header case', async () => {
-    const res = await authenticate({ userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: true })
+    const res = await authenticate({
+      userAccount: '13800000002',
+      password: 'Vantrel2026',
+      customerId: 'cust-hc',
+      code: '',
+      loginText: true,
+    })
     expect(envelopeOf(res).status).toBe(200)
     const token = res.headers['x-auth-token'] as string
     expect(token).toMatch(/^[\w-]{40,}$/)
     // Only the hash is kept.
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token)).toEqual({ n: 0 })
+    expect(
+      t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token),
+    ).toEqual({ n: 0 })
 
-    const info = await t.app.inject({ method: 'GET', url: `${AUTH}/users/customerInfo`, headers: { 'X-Auth-Token': token } })
+    const info = await t.app.inject({
+      method: 'GET',
+      url: `${AUTH}/users/customerInfo`,
+      headers: { 'X-Auth-Token': token },
+    })
     expect(envelopeOf(info).data).toMatchObject({
       id: 'u-hc-li',
       customerId: 'cust-hc',
@@ -63,16 +85,33 @@ describe('password login', () => {
     const li = await t.login('13800000002', '')
     const jl = await t.login('13800000001', 'cust-jl')
     const idOf = async (token: string) =>
-      envelopeOf<{ id: string }>(await t.call({ method: 'GET', url: `${AUTH}/users/customerInfo`, token })).data!.id
+      envelopeOf<{ id: string }>(
+        await t.call({ method: 'GET', url: `${AUTH}/users/customerInfo`, token }),
+      ).data!.id
     expect([await idOf(li), await idOf(jl)]).toEqual(['u-hc-li', 'u-jl-zhang'])
   })
 
   it.each([
-    ['a wrong password', { userAccount: '13800000002', password: 'Vantrel2027', customerId: 'cust-hc' }],
-    ['an unknown phone', { userAccount: '13900000000', password: 'Vantrel2026', customerId: 'cust-hc' }],
-    ['an organisation the phone is not in', { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-jl' }],
-    ['a phone in two organisations without a choice', { userAccount: '13800000001', password: 'Vantrel2026', customerId: '' }],
-    ['an injection-shaped phone', { userAccount: "' OR 1=1 --", password: "' OR 1=1 --", customerId: 'cust-hc' }],
+    [
+      'a wrong password',
+      { userAccount: '13800000002', password: 'Vantrel2027', customerId: 'cust-hc' },
+    ],
+    [
+      'an unknown phone',
+      { userAccount: '13900000000', password: 'Vantrel2026', customerId: 'cust-hc' },
+    ],
+    [
+      'an organisation the phone is not in',
+      { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-jl' },
+    ],
+    [
+      'a phone in two organisations without a choice',
+      { userAccount: '13800000001', password: 'Vantrel2026', customerId: '' },
+    ],
+    [
+      'an injection-shaped phone',
+      { userAccount: "' OR 1=1 --", password: "' OR 1=1 --", customerId: 'cust-hc' },
+    ],
   ])('refuses %s without a token', async (_name, creds) => {
     const res = await authenticate({ ...creds, code: '', loginText: true })
     expect(res.statusCode).toBe(400)
@@ -82,7 +121,13 @@ describe('password login', () => {
 
   it('pauses password login after ten wrong passwords in a row', async () => {
     const attempt = (password: string) =>
-      authenticate({ userAccount: '13800000007', password, customerId: 'cust-jl', code: '', loginText: true })
+      authenticate({
+        userAccount: '13800000007',
+        password,
+        customerId: 'cust-jl',
+        code: '',
+        loginText: true,
+      })
     for (let i = 0; i < 10; i++) expect((await attempt('Wrong_pass_1')).statusCode).toBe(400)
     const right = await attempt('Vantrel2026')
     expect(right.statusCode).toBe(429)
@@ -94,7 +139,13 @@ describe('SMS code login', () => {
   it('logs in once with the code from the outbox', async () => {
     expect(envelopeOf(await requestCode('13800000006', 'cust-hc', 'SYSTEM_LOGIN')).status).toBe(200)
     const code = outboxCode('u-hc-liu', 'SYSTEM_LOGIN')
-    const creds = { userAccount: '13800000006', password: '', customerId: 'cust-hc', code, loginText: false }
+    const creds = {
+      userAccount: '13800000006',
+      password: '',
+      customerId: 'cust-hc',
+      code,
+      loginText: false,
+    }
     const first = await authenticate(creds)
     expect(typeof first.headers['x-auth-token']).toBe('string')
     const again = await authenticate(creds)
@@ -106,13 +157,20 @@ describe('SMS code login', () => {
     await requestCode('13800000005', 'cust-hc', 'RESET_PASSWORD')
     const resetCode = outboxCode('u-hc-chen', 'RESET_PASSWORD')
     const login = (code: string) =>
-      authenticate({ userAccount: '13800000005', password: '', customerId: 'cust-hc', code, loginText: false })
+      authenticate({
+        userAccount: '13800000005',
+        password: '',
+        customerId: 'cust-hc',
+        code,
+        loginText: false,
+      })
     expect((await login(resetCode)).statusCode).toBe(400)
 
     await requestCode('13800000005', 'cust-hc', 'SYSTEM_LOGIN')
     const code = outboxCode('u-hc-chen', 'SYSTEM_LOGIN')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect(envelopeOf(await login(wrong)).message).toBe('验证码错误或已失效')
+    for (let i = 0; i < 5; i++)
+      expect(envelopeOf(await login(wrong)).message).toBe('验证码错误或已失效')
     expect((await login(code)).statusCode).toBe(400)
   })
 
@@ -131,30 +189,67 @@ describe('tokens', () => {
     for (const url of ['/api/v1/auth/users/customerInfo', '/yun/api/v1/auth/mobile/menus/first']) {
       const res = await t.call({ method: 'GET', url, token })
       expect(res.statusCode).toBe(401)
-      expect(envelopeOf(res)).toEqual({ status: 401, message: '请重新登录', exception: null, data: null })
+      expect(envelopeOf(res)).toEqual({
+        status: 401,
+        message: '请重新登录',
+        exception: null,
+        data: null,
+      })
     }
   })
 
   it('stops working when it expires or after logout', async () => {
-    const info = (token: string) => t.call({ method: 'GET', url: `${AUTH}/users/customerInfo`, token })
+    const info = (token: string) =>
+      t.call({ method: 'GET', url: `${AUTH}/users/customerInfo`, token })
     const expiring = await t.login('13800000004', 'cust-hc')
     const loggingOut = await t.login('13800000004', 'cust-hc')
     expect((await info(expiring)).statusCode).toBe(200)
 
-    t.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at = (SELECT MIN(expires_at) FROM sessions WHERE user_id = ?)').run(Date.now() - 1, 'u-hc-zhao', 'u-hc-zhao')
+    t.app.db
+      .prepare(
+        'UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at = (SELECT MIN(expires_at) FROM sessions WHERE user_id = ?)',
+      )
+      .run(Date.now() - 1, 'u-hc-zhao', 'u-hc-zhao')
     expect((await info(expiring)).statusCode).toBe(401)
 
-    expect(envelopeOf(await t.call({ method: 'POST', url: `${AUTH}/users/logout`, token: loggingOut })).status).toBe(200)
+    expect(
+      envelopeOf(await t.call({ method: 'POST', url: `${AUTH}/users/logout`, token: loggingOut }))
+        .status,
+    ).toBe(200)
     expect((await info(loggingOut)).statusCode).toBe(401)
   })
 })
 
 describe('malformed input', () => {
   it.each([
-    ['invalid JSON', { method: 'POST', url: `${AUTH}/users/authenticate/reset/check`, body: '{"code":', headers: { 'content-type': 'application/json' } }],
-    ['a missing field', { method: 'POST', url: `${AUTH}/users/authenticate/reset/check`, payload: { code: '123456' } }],
-    ['an unknown code kind', { method: 'GET', url: `${AUTH}/users/authenticate/sms/code?customerId=cust-hc&userAccount=13800000002&codeType=ANY` }],
-    ['no phone at login', { method: 'POST', url: `${AUTH}/users/authenticate`, payload: { password: 'x' } }],
+    [
+      'invalid JSON',
+      {
+        method: 'POST',
+        url: `${AUTH}/users/authenticate/reset/check`,
+        body: '{"code":',
+        headers: { 'content-type': 'application/json' },
+      },
+    ],
+    [
+      'a missing field',
+      {
+        method: 'POST',
+        url: `${AUTH}/users/authenticate/reset/check`,
+        payload: { code: '123456' },
+      },
+    ],
+    [
+      'an unknown code kind',
+      {
+        method: 'GET',
+        url: `${AUTH}/users/authenticate/sms/code?customerId=cust-hc&userAccount=13800000002&codeType=ANY`,
+      },
+    ],
+    [
+      'no phone at login',
+      { method: 'POST', url: `${AUTH}/users/authenticate`, payload: { password: 'x' } },
+    ],
   ] as const)('%s gets a 400 envelope', async (_name, options) => {
     const res = await t.call({ ...options })
     expect(res.statusCode).toBe(400)
@@ -164,10 +259,20 @@ describe('malformed input', () => {
 
   it.each([
     [{}, '请求参数不正确：缺少 code'],
-    [{ code: { digits: 1 }, customerId: 'cust-hc', userAccount: '13800000002' }, '请求参数不正确：code 类型应为 string'],
-    [{ code: '1', customerId: 'x'.repeat(65), userAccount: '1' }, '请求参数不正确：customerId 过长'],
+    [
+      { code: { digits: 1 }, customerId: 'cust-hc', userAccount: '13800000002' },
+      '请求参数不正确：code 类型应为 string',
+    ],
+    [
+      { code: '1', customerId: 'x'.repeat(65), userAccount: '1' },
+      '请求参数不正确：customerId 过长',
+    ],
   ])('names the field at fault: %j', async (payload, message) => {
-    const res = await t.call({ method: 'POST', url: `${AUTH}/users/authenticate/reset/check`, payload })
+    const res = await t.call({
+      method: 'POST',
+      url: `${AUTH}/users/authenticate/reset/check`,
+      payload,
+    })
     expect(envelopeOf(res).message).toBe(message)
   })
 })
@@ -179,18 +284,29 @@ describe('password reset', () => {
     const check = await t.call({
       method: 'POST',
       url: `${AUTH}/users/authenticate/reset/check`,
-      payload: { code: outboxCode('u-hc-wang', 'RESET_PASSWORD'), customerId: 'cust-hc', userAccount: '13800000003' },
+      payload: {
+        code: outboxCode('u-hc-wang', 'RESET_PASSWORD'),
+        customerId: 'cust-hc',
+        userAccount: '13800000003',
+      },
     })
     const key = envelopeOf<string>(check).data!
     expect(key).toMatch(/^[\w-]{40,}$/)
 
     const reset = (newPassword: string) =>
-      t.call({ method: 'POST', url: `${AUTH}/users/authenticate/reset/password`, payload: { key, newPassword } })
+      t.call({
+        method: 'POST',
+        url: `${AUTH}/users/authenticate/reset/password`,
+        payload: { key, newPassword },
+      })
     expect(envelopeOf(await reset('short')).message).toBe('密码为8～24位字母或数字')
     expect(envelopeOf(await reset('New_pass_2026')).status).toBe(200)
     expect((await reset('Other_pass_2026')).statusCode).toBe(400)
 
-    expect((await t.call({ method: 'GET', url: `${AUTH}/users/customerInfo`, token: before })).statusCode).toBe(401)
+    expect(
+      (await t.call({ method: 'GET', url: `${AUTH}/users/customerInfo`, token: before }))
+        .statusCode,
+    ).toBe(401)
     await expect(t.login('13800000003', 'cust-hc')).rejects.toThrow()
     await expect(t.login('13800000003', 'cust-hc', 'New_pass_2026')).resolves.toBeTruthy()
   })
@@ -211,7 +327,13 @@ describe('quick-login ticket', () => {
     const confirm = (ticket: string) =>
       t.call({ method: 'POST', url: `${AUTH}/login/scanqrcode/call`, query: { ticket }, token })
     expect(envelopeOf(await confirm('demo-ticket-1')).status).toBe(200)
-    expect(envelopeOf(await confirm('demo-ticket-1'))).toMatchObject({ status: 400, message: '二维码已使用，请重新扫描' })
-    expect(envelopeOf(await confirm('no-such-ticket'))).toMatchObject({ status: 400, message: '二维码无效，请重新扫描' })
+    expect(envelopeOf(await confirm('demo-ticket-1'))).toMatchObject({
+      status: 400,
+      message: '二维码已使用，请重新扫描',
+    })
+    expect(envelopeOf(await confirm('no-such-ticket'))).toMatchObject({
+      status: 400,
+      message: '二维码无效，请重新扫描',
+    })
   })
 })

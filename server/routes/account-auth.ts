@@ -94,7 +94,8 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
       const password = creds.password ?? ''
       const code = (creds.code ?? '').trim()
       if (!phone) throw badRequest('请输入手机号')
-      const byCode = creds.loginText === false || (creds.loginText === undefined && !password && code !== '')
+      const byCode =
+        creds.loginText === false || (creds.loginText === undefined && !password && code !== '')
       if (byCode ? !code : !password) throw badRequest(byCode ? '请输入验证码' : '请输入密码')
 
       const user = findAccount(db, phone, (creds.customerId ?? '').trim())
@@ -103,7 +104,8 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
         if (!consumeCode(db, settings, user.id, 'SYSTEM_LOGIN', code)) throw badRequest(WRONG_CODE)
       } else {
         const outcome = checkPassword(db, settings, user, password)
-        if (outcome === 'locked') throw new ApiError(429, '密码错误次数过多，请稍后再试或使用短信验证登录')
+        if (outcome === 'locked')
+          throw new ApiError(429, '密码错误次数过多，请稍后再试或使用短信验证登录')
         if (outcome === 'wrong') throw badRequest(WRONG_CREDENTIALS)
       }
       const token = issueToken(db, user.id, settings.tokenTtlMs)
@@ -152,13 +154,12 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { code, customerId, userAccount } = request.body
       const user = customerId ? findAccount(db, userAccount.trim(), customerId) : undefined
-      if (!user || !consumeCode(db, settings, user.id, 'RESET_PASSWORD', code.trim())) throw badRequest(WRONG_CODE)
+      if (!user || !consumeCode(db, settings, user.id, 'RESET_PASSWORD', code.trim()))
+        throw badRequest(WRONG_CODE)
       const key = randomSecret()
-      db.prepare('INSERT INTO password_resets (key_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-        sha256(key),
-        user.id,
-        Date.now() + settings.resetKeyTtlMs,
-      )
+      db.prepare(
+        'INSERT INTO password_resets (key_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      ).run(sha256(key), user.id, Date.now() + settings.resetKeyTtlMs)
       return ok(key)
     },
   )
@@ -182,11 +183,19 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
       const userId = db.transaction(() => {
         // Spending the key and setting the password happen together, so a key works once.
         const row = db
-          .prepare('SELECT user_id FROM password_resets WHERE key_hash = ? AND used_at IS NULL AND expires_at > ?')
+          .prepare(
+            'SELECT user_id FROM password_resets WHERE key_hash = ? AND used_at IS NULL AND expires_at > ?',
+          )
           .get(sha256(key), now) as { user_id: string } | undefined
         if (!row) return null
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE key_hash = ?').run(now, sha256(key))
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), row.user_id)
+        db.prepare('UPDATE password_resets SET used_at = ? WHERE key_hash = ?').run(
+          now,
+          sha256(key),
+        )
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+          hashPassword(newPassword),
+          row.user_id,
+        )
         return row.user_id
       })()
       if (!userId) throw badRequest('重置已失效，请重新获取验证码')
@@ -212,7 +221,10 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
       const user = userById(db, session.userId)
       if (!user || !verifyPassword(oldPassword, user.password_hash)) throw badRequest('原密码错误')
       if (!PASSWORD_RULE.test(newPassword)) throw badRequest('密码不合规范,请重新输入')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        hashPassword(newPassword),
+        user.id,
+      )
       // The client signs in afresh after a change; no earlier login stays valid.
       revokeUserTokens(db, user.id)
       return ok(null)
@@ -221,11 +233,15 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
 
   // Public so that signing out with an already expired token still answers plainly (the client
   // leaves for the login page whatever the answer); only the presented token is revoked.
-  app.post(`${BASE}/users/logout`, { config: PUBLIC, schema: { body: noBody } }, async (request) => {
-    const token = tokenOf(request)
-    if (token) revokeToken(db, token)
-    return ok(null)
-  })
+  app.post(
+    `${BASE}/users/logout`,
+    { config: PUBLIC, schema: { body: noBody } },
+    async (request) => {
+      const token = tokenOf(request)
+      if (token) revokeToken(db, token)
+      return ok(null)
+    },
+  )
 
   app.post<{ Querystring: { ticket: string } }>(
     `${BASE}/login/scanqrcode/call`,
@@ -244,7 +260,8 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
       const now = Date.now()
       const row = db
         .prepare('SELECT expires_at, confirmed_at FROM login_tickets WHERE ticket = ?')
-        .get(request.query.ticket) as { expires_at: number; confirmed_at: number | null } | undefined
+        .get(request.query.ticket) as
+        { expires_at: number; confirmed_at: number | null } | undefined
       if (!row) throw badRequest('二维码无效，请重新扫描')
       if (row.confirmed_at !== null) throw badRequest('二维码已使用，请重新扫描')
       if (row.expires_at <= now) throw badRequest('二维码已过期，请重新扫描')

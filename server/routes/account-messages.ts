@@ -43,7 +43,11 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
     async (request) => {
       const { userId } = sessionOf(request)
       const { current, pageSize } = request.query
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(userId) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(userId) as {
+          n: number
+        }
+      ).n
       const rows = db
         .prepare(
           `SELECT id, info, url, read, created_at FROM messages WHERE user_id = ?
@@ -65,7 +69,12 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
   // is an empty 200 body; refusals still carry the envelope.
   app.put<{ Params: { id: string } }>(
     `${BASE}/webSocket/:id/SINGLE`,
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } }, body: noBody } },
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } },
+        body: noBody,
+      },
+    },
     async (request, reply) => {
       const changed = db
         .prepare('UPDATE messages SET read = 1 WHERE id = ? AND user_id = ?')
@@ -112,7 +121,9 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const row = db.prepare('SELECT version, flag FROM app_versions WHERE version = ?').get(request.query.version)
+      const row = db
+        .prepare('SELECT version, flag FROM app_versions WHERE version = ?')
+        .get(request.query.version)
       return ok(row ?? null)
     },
   )

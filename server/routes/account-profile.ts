@@ -24,7 +24,9 @@ interface MenuNode {
 
 const nodeOf = (m: MenuRow, children: MenuNode[] = []): MenuNode => ({
   id: m.id,
-  data: { menu: { menuId: m.id, categoryType: m.category_type, title: m.title, parentId: m.parent_id } },
+  data: {
+    menu: { menuId: m.id, categoryType: m.category_type, title: m.title, parentId: m.parent_id },
+  },
   children,
 })
 
@@ -69,7 +71,12 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
       const children = db
         .prepare(`${VISIBLE_MENUS} AND m.parent_id = ? ORDER BY m.sort_order`)
         .all(userId, top.id) as MenuRow[]
-      return ok([nodeOf(top, children.map((c) => nodeOf(c)))])
+      return ok([
+        nodeOf(
+          top,
+          children.map((c) => nodeOf(c)),
+        ),
+      ])
     },
   )
 
@@ -77,7 +84,11 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     `${BASE}/users/addBusinessCategoryId`,
     {
       schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 64 } } },
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
     async (request) => {
@@ -110,12 +121,17 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
       const { customerId } = sessionOf(request)
       const keyWords = (request.query.keyWords ?? '').trim()
       // The assignment screen sends 0 or "" for "every department".
-      const dept = request.query.departmentId && request.query.departmentId !== '0' ? request.query.departmentId : ''
+      const dept =
+        request.query.departmentId && request.query.departmentId !== '0'
+          ? request.query.departmentId
+          : ''
       const { pageSize, current } = request.query
       const where = `u.customer_id = ? AND (? = '' OR u.department_id = ?)
                      AND (? = '' OR instr(u.real_name, ?) > 0 OR instr(u.phone, ?) > 0)`
       const args = [customerId, dept, dept, keyWords, keyWords, keyWords]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args) as { n: number }).n
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args) as { n: number }
+      ).n
       const content = db
         .prepare(
           `SELECT u.id, u.real_name AS realName, u.phone AS mobilePhoneNumber, u.email,
@@ -175,7 +191,9 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     async (request) => {
       const info = request.body.feedBackInfo.trim()
       if (!info) throw badRequest('请输入您宝贵的意见!')
-      db.prepare('INSERT INTO feedback (user_id, info, pictures, created_at) VALUES (?, ?, ?, ?)').run(
+      db.prepare(
+        'INSERT INTO feedback (user_id, info, pictures, created_at) VALUES (?, ?, ?, ?)',
+      ).run(
         sessionOf(request).userId,
         info,
         JSON.stringify(request.body.pictures ?? []),

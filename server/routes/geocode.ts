@@ -38,7 +38,10 @@ export default async function geocode(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { key: { type: 'string', maxLength: 64 }, address: { type: 'string', maxLength: 200 } },
+          properties: {
+            key: { type: 'string', maxLength: 64 },
+            address: { type: 'string', maxLength: 200 },
+          },
         },
       },
       // The outside service answers bad input in its own shape, never as an envelope.
@@ -46,12 +49,22 @@ export default async function geocode(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       reply.header('access-control-allow-origin', '*')
-      if (request.validationError) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', geocodes: [] }
+      if (request.validationError)
+        return { status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', geocodes: [] }
       const { key, address } = request.query
-      if (key !== mapKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001', count: '0', geocodes: [] }
+      if (key !== mapKey)
+        return {
+          status: '0',
+          info: 'INVALID_USER_KEY',
+          infocode: '10001',
+          count: '0',
+          geocodes: [],
+        }
       const text = (address ?? '').trim()
-      if (!text) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', geocodes: [] }
-      const place = (exact.get(text) ?? (text.length >= 4 ? partial.get({ address: text }) : undefined)) as PlaceRow | undefined
+      if (!text)
+        return { status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', geocodes: [] }
+      const place = (exact.get(text) ??
+        (text.length >= 4 ? partial.get({ address: text }) : undefined)) as PlaceRow | undefined
       if (!place) return { status: '1', info: 'OK', infocode: '10000', count: '0', geocodes: [] }
       return {
         status: '1',

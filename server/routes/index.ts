@@ -7,4 +7,11 @@ import projectWorkflow from './projects-workflow.js'
 import projectForms from './projects-forms.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
-export const routeModules: FastifyPluginAsync[] = [accountAuth, accountProfile, accountMessages, projects, projectWorkflow, projectForms]
+export const routeModules: FastifyPluginAsync[] = [
+  accountAuth,
+  accountProfile,
+  accountMessages,
+  projects,
+  projectWorkflow,
+  projectForms,
+]

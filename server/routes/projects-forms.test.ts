@@ -40,15 +40,31 @@ async function call<T>(method: 'GET' | 'POST' | 'PUT', url: string, payload?: ob
   const res = await t.call({ method, url, token: zhang, payload })
   return { code: res.statusCode, body: envelopeOf<T>(res) }
 }
-const tables = async (id: string) => (await call<Summary[]>('GET', `${M}/tableList/${id}`)).body.data!
+const tables = async (id: string) =>
+  (await call<Summary[]>('GET', `${M}/tableList/${id}`)).body.data!
 const statistic = async (id: string, submitType = 'SITE_DATA') =>
-  (await call<Statistic[]>('POST', `${M}/data/statistic`, { historyState: 'WAITING_SUBMIT_SCENE_DATA', projectId: id, submitType })).body.data!
+  (
+    await call<Statistic[]>('POST', `${M}/data/statistic`, {
+      historyState: 'WAITING_SUBMIT_SCENE_DATA',
+      projectId: id,
+      submitType,
+    })
+  ).body.data!
 const setInvolve = (projectId: string, form: Summary, isInvolve: number) =>
-  call<boolean>('PUT', '/api/v1/config/mobile/projects/formConfig', { isInvolve, projectId, tableId: form.tableId, tableName: form.tableEname })
+  call<boolean>('PUT', '/api/v1/config/mobile/projects/formConfig', {
+    isInvolve,
+    projectId,
+    tableId: form.tableId,
+    tableName: form.tableEname,
+  })
 
 describe('outline forms', () => {
   it('counts rows per form of the asked data kind, one entry per form of the table list', async () => {
-    const [list, site, tests] = await Promise.all([tables('prj-hc-multi'), statistic('prj-hc-multi'), statistic('prj-hc-multi', 'DETECTION_DATA')])
+    const [list, site, tests] = await Promise.all([
+      tables('prj-hc-multi'),
+      statistic('prj-hc-multi'),
+      statistic('prj-hc-multi', 'DETECTION_DATA'),
+    ])
     expect(site.map((s) => s.formId)).toEqual(list.map((f) => f.tableId))
     const result = list.find((f) => f.tableEname === 'test_result_summary')!
     expect(site.find((s) => s.formId === result.tableId)!.total).toBe(0)
@@ -58,9 +74,13 @@ describe('outline forms', () => {
   it('switches a form off and on again, refusing a name that is not the form', async () => {
     const form = (await tables('prj-hc-site-020')).find((f) => f.isInvolve)!
     expect((await setInvolve('prj-hc-site-020', form, 0)).body.data).toBe(true)
-    expect((await tables('prj-hc-site-020')).find((f) => f.tableId === form.tableId)!.isInvolve).toBe(false)
+    expect(
+      (await tables('prj-hc-site-020')).find((f) => f.tableId === form.tableId)!.isInvolve,
+    ).toBe(false)
     expect((await setInvolve('prj-hc-site-020', form, 1)).body.data).toBe(true)
-    expect((await tables('prj-hc-site-020')).find((f) => f.tableId === form.tableId)!.isInvolve).toBe(true)
+    expect(
+      (await tables('prj-hc-site-020')).find((f) => f.tableId === form.tableId)!.isInvolve,
+    ).toBe(true)
     const wrongName = await setInvolve('prj-hc-site-020', { ...form, tableEname: 'other' }, 0)
     expect(wrongName.code).toBe(400)
   })
@@ -86,29 +106,49 @@ describe('project reuse', () => {
     const ids = body.data!.map((c) => c.projectId)
     expect(ids).not.toContain('prj-hc-site-001')
     const firstOther = body.data!.findIndex((c) => !c.company)
-    expect(body.data!.slice(0, firstOther).map((c) => c.projectId).sort()).toEqual(['prj-hc-done-1', 'prj-hc-done-3', 'prj-hc-site-002'])
-    const search = await call<Candidate[]>('GET', `${O}/reuseProject/prj-hc-site-001?keyWords=${encodeURIComponent(' HC-2026-0001 ')}`)
-    expect(search.body.data!.map((c) => [c.projectId, c.company])).toEqual([['prj-hc-exec-1', false]])
+    expect(
+      body
+        .data!.slice(0, firstOther)
+        .map((c) => c.projectId)
+        .sort(),
+    ).toEqual(['prj-hc-done-1', 'prj-hc-done-3', 'prj-hc-site-002'])
+    const search = await call<Candidate[]>(
+      'GET',
+      `${O}/reuseProject/prj-hc-site-001?keyWords=${encodeURIComponent(' HC-2026-0001 ')}`,
+    )
+    expect(search.body.data!.map((c) => [c.projectId, c.company])).toEqual([
+      ['prj-hc-exec-1', false],
+    ])
   })
 
   it('runs in the background, answers running meanwhile, then copies the rows and publishes the end', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const publish = vi.spyOn(t.app.realtime, 'publishToCustomer')
-    const running = async () => (await call<boolean>('GET', `${O}/findReuseProjectType/prj-hc-site-001`)).body.data
-    const holdsData = async () => (await call<boolean>('GET', `${O}/projectFormDataALL/prj-hc-site-001`)).body.data
+    const running = async () =>
+      (await call<boolean>('GET', `${O}/findReuseProjectType/prj-hc-site-001`)).body.data
+    const holdsData = async () =>
+      (await call<boolean>('GET', `${O}/projectFormDataALL/prj-hc-site-001`)).body.data
 
     expect(await holdsData()).toBe(false)
-    const started = await call<boolean>('POST', `${O}/prj-hc-site-001/performReuseProject/prj-hc-done-1`)
+    const started = await call<boolean>(
+      'POST',
+      `${O}/prj-hc-site-001/performReuseProject/prj-hc-done-1`,
+    )
     expect(started.code).toBe(200)
     expect(await running()).toBe(true)
-    expect((await call('POST', `${O}/prj-hc-site-001/performReuseProject/prj-hc-done-3`)).code).toBe(409)
+    expect(
+      (await call('POST', `${O}/prj-hc-site-001/performReuseProject/prj-hc-done-3`)).code,
+    ).toBe(409)
     expect(publish).not.toHaveBeenCalled()
 
     vi.advanceTimersByTime(REUSE_DELAY_MS)
     expect(publish).toHaveBeenCalledWith('cust-hc', REUSE_DESTINATION, { updating: false })
     expect(await running()).toBe(false)
     expect(await holdsData()).toBe(true)
-    const [source, target] = await Promise.all([statistic('prj-hc-done-1', 'all'), statistic('prj-hc-site-001', 'all')])
+    const [source, target] = await Promise.all([
+      statistic('prj-hc-done-1', 'all'),
+      statistic('prj-hc-site-001', 'all'),
+    ])
     expect(target).toEqual(source)
   })
 
@@ -116,7 +156,11 @@ describe('project reuse', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const other = await startTestApp({ settings: { reuseDelayMs: REUSE_DELAY_MS } })
     const token = await other.login('13800000001', 'cust-hc')
-    const started = await other.call({ method: 'POST', url: `${O}/prj-hc-site-002/performReuseProject/prj-hc-done-1`, token })
+    const started = await other.call({
+      method: 'POST',
+      url: `${O}/prj-hc-site-002/performReuseProject/prj-hc-done-1`,
+      token,
+    })
     expect(started.statusCode).toBe(200)
     expect(vi.getTimerCount()).toBe(1)
     await other.close()
@@ -124,9 +168,21 @@ describe('project reuse', () => {
   })
 
   it.each([
-    { name: 'itself', url: `${O}/prj-hc-site-002/performReuseProject/prj-hc-site-002`, status: 400 },
-    { name: 'another organisation’s project', url: `${O}/prj-hc-site-002/performReuseProject/prj-jl-2`, status: 404 },
-    { name: 'into a project of someone else', url: `${O}/prj-hc-li-2/performReuseProject/prj-hc-done-1`, status: 403 },
+    {
+      name: 'itself',
+      url: `${O}/prj-hc-site-002/performReuseProject/prj-hc-site-002`,
+      status: 400,
+    },
+    {
+      name: 'another organisation’s project',
+      url: `${O}/prj-hc-site-002/performReuseProject/prj-jl-2`,
+      status: 404,
+    },
+    {
+      name: 'into a project of someone else',
+      url: `${O}/prj-hc-li-2/performReuseProject/prj-hc-done-1`,
+      status: 403,
+    },
   ])('refuses reusing $name', async ({ url, status }) => {
     expect((await call('POST', url)).code).toBe(status)
   })

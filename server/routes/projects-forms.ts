@@ -4,7 +4,14 @@ import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
 import { reuseJobsOf } from '../jobs/reuse.js'
 import { noBody } from '../lib/validation.js'
 import { MOBILE_STATES } from './projects-states.js'
-import { addLog, likePattern, projectOfMember, projectOfOrganisation, statesOf, type ProjectRow } from './projects-store.js'
+import {
+  addLog,
+  likePattern,
+  projectOfMember,
+  projectOfOrganisation,
+  statesOf,
+  type ProjectRow,
+} from './projects-store.js'
 import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './projects-schemas.js'
 
 /** The forms of a project for its outline, their involvement, and project reuse. */
@@ -56,7 +63,10 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
           properties: {
             historyState: { type: 'string', enum: [...MOBILE_STATES, ''] },
             projectId: { type: 'string', pattern: ID_PATTERN },
-            submitType: { type: 'string', enum: ['SITE_DATA', 'DETECTION_DATA', 'waitting', 'all'] },
+            submitType: {
+              type: 'string',
+              enum: ['SITE_DATA', 'DETECTION_DATA', 'waitting', 'all'],
+            },
           },
         },
       },
@@ -81,20 +91,24 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(`${MOBILE}/tableList/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
-    const { projectId } = request.params
-    projectOfOrganisation(db, sessionOf(request), projectId)
-    const forms = db.prepare(formsOfProject).all(projectId) as ProjectFormRow[]
-    return ok(
-      forms.map((f) => ({
-        tableId: f.form_id,
-        tableEname: f.table_ename,
-        tableCname: f.table_cname,
-        dataKind: f.data_kind,
-        isInvolve: f.is_involve === 1,
-      })),
-    )
-  })
+  app.get<{ Params: ProjectIdParams }>(
+    `${MOBILE}/tableList/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      const { projectId } = request.params
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      const forms = db.prepare(formsOfProject).all(projectId) as ProjectFormRow[]
+      return ok(
+        forms.map((f) => ({
+          tableId: f.form_id,
+          tableEname: f.table_ename,
+          tableCname: f.table_cname,
+          dataKind: f.data_kind,
+          isInvolve: f.is_involve === 1,
+        })),
+      )
+    },
+  )
 
   app.put<{ Body: FormConfigBody }>(
     '/v1/config/mobile/projects/formConfig',
@@ -118,19 +132,33 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       const involve = request.body.isInvolve === true || request.body.isInvolve === 1
       projectOfMember(db, user, projectId)
       const form = db
-        .prepare(`SELECT f.table_ename, f.table_cname, pf.is_involve FROM project_forms pf JOIN forms f ON f.id = pf.form_id
-                   WHERE pf.project_id = ? AND pf.form_id = ?`)
-        .get(projectId, tableId) as { table_ename: string; table_cname: string; is_involve: number } | undefined
+        .prepare(
+          `SELECT f.table_ename, f.table_cname, pf.is_involve FROM project_forms pf JOIN forms f ON f.id = pf.form_id
+                   WHERE pf.project_id = ? AND pf.form_id = ?`,
+        )
+        .get(projectId, tableId) as
+        { table_ename: string; table_cname: string; is_involve: number } | undefined
       if (!form) throw notFound('该项目没有此表单')
       if (form.table_ename !== tableName) throw badRequest('表单标识与表单不符')
       const states = statesOf(db, projectId)
-      if (states.length > 0 && states.every((s) => s === 'WAITING_SCENE_REVIEW' || s === 'WAITING_LABORATORY_REVIEW')) {
+      if (
+        states.length > 0 &&
+        states.every((s) => s === 'WAITING_SCENE_REVIEW' || s === 'WAITING_LABORATORY_REVIEW')
+      ) {
         throw new ApiError(409, '复核中的项目不能修改表单的涉及状态')
       }
       if ((form.is_involve === 1) !== involve) {
         db.transaction(() => {
-          db.prepare('UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?').run(involve ? 1 : 0, projectId, tableId)
-          addLog(db, projectId, user.realName, involve ? '设为涉及' : '设为不涉及', form.table_cname)
+          db.prepare(
+            'UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?',
+          ).run(involve ? 1 : 0, projectId, tableId)
+          addLog(
+            db,
+            projectId,
+            user.realName,
+            involve ? '设为涉及' : '设为不涉及',
+            form.table_cname,
+          )
         })()
       }
       return ok(true)
@@ -153,7 +181,10 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     {
       schema: {
         params: projectIdParams,
-        querystring: { type: 'object', properties: { keyWords: { type: 'string', maxLength: 100, default: '' } } },
+        querystring: {
+          type: 'object',
+          properties: { keyWords: { type: 'string', maxLength: 100, default: '' } },
+        },
       },
     },
     async (request) => {
@@ -188,7 +219,10 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
         params: {
           type: 'object',
           required: ['projectId', 'sourceProjectId'],
-          properties: { projectId: { type: 'string', pattern: ID_PATTERN }, sourceProjectId: { type: 'string', pattern: ID_PATTERN } },
+          properties: {
+            projectId: { type: 'string', pattern: ID_PATTERN },
+            sourceProjectId: { type: 'string', pattern: ID_PATTERN },
+          },
         },
         body: noBody,
       },
@@ -200,19 +234,35 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       projectOfMember(db, user, projectId)
       projectOfOrganisation(db, user, sourceProjectId)
       if (reuse.isRunning(projectId)) throw new ApiError(409, '该项目正在复用中，请稍后')
-      reuse.start({ projectId, sourceProjectId, customerId: user.customerId, userId: user.userId, realName: user.realName })
+      reuse.start({
+        projectId,
+        sourceProjectId,
+        customerId: user.customerId,
+        userId: user.userId,
+        realName: user.realName,
+      })
       return ok(true)
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(`${ONSITE}/findReuseProjectType/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
-    projectOfOrganisation(db, sessionOf(request), request.params.projectId)
-    return ok(reuse.isRunning(request.params.projectId))
-  })
+  app.get<{ Params: ProjectIdParams }>(
+    `${ONSITE}/findReuseProjectType/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      return ok(reuse.isRunning(request.params.projectId))
+    },
+  )
 
-  app.get<{ Params: ProjectIdParams }>(`${ONSITE}/projectFormDataALL/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
-    projectOfOrganisation(db, sessionOf(request), request.params.projectId)
-    const row = db.prepare('SELECT 1 FROM form_rows WHERE project_id = ? LIMIT 1').get(request.params.projectId)
-    return ok(row !== undefined)
-  })
+  app.get<{ Params: ProjectIdParams }>(
+    `${ONSITE}/projectFormDataALL/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      const row = db
+        .prepare('SELECT 1 FROM form_rows WHERE project_id = ? LIMIT 1')
+        .get(request.params.projectId)
+      return ok(row !== undefined)
+    },
+  )
 }

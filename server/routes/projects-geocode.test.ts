@@ -14,13 +14,21 @@ let seeded: { address: string; lng: number; lat: number }
 beforeAll(async () => {
   t = await startTestApp()
   // An address the project seed put on a project, so the list can measure a distance to it.
-  const { full_address } = t.app.db.prepare("SELECT full_address FROM projects WHERE id = 'prj-hc-exec-1'").get() as { full_address: string }
-  seeded = t.app.db.prepare('SELECT address, lng, lat FROM geocode_places WHERE address = ?').get(full_address) as typeof seeded
+  const { full_address } = t.app.db
+    .prepare("SELECT full_address FROM projects WHERE id = 'prj-hc-exec-1'")
+    .get() as { full_address: string }
+  seeded = t.app.db
+    .prepare('SELECT address, lng, lat FROM geocode_places WHERE address = ?')
+    .get(full_address) as typeof seeded
 })
 afterAll(() => t.close())
 
 const geo = async (query: { key?: string; address: string }) => {
-  const res = await t.app.inject({ method: 'GET', url: GEOCODE_PATH, query: { ...query } as Record<string, string> })
+  const res = await t.app.inject({
+    method: 'GET',
+    url: GEOCODE_PATH,
+    query: { ...query } as Record<string, string>,
+  })
   return { code: res.statusCode, body: res.json() as GeoReply }
 }
 
@@ -42,7 +50,11 @@ describe('geocoding stand-in', () => {
   })
 
   it.each([
-    { name: 'an unknown address', query: { key: DEFAULT_MAP_KEY, address: '火星基地1号' }, status: '1' },
+    {
+      name: 'an unknown address',
+      query: { key: DEFAULT_MAP_KEY, address: '火星基地1号' },
+      status: '1',
+    },
     { name: 'a wrong key', query: { key: 'nope', address: 'x' }, status: '0' },
     { name: 'no key', query: { address: 'x' }, status: '0' },
   ])('gives no location for $name', async ({ query, status }) => {

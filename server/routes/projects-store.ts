@@ -1,7 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { ApiError, forbidden, notFound } from '../lib/envelope.js'
-import { STATE_NAMES, byWorkflowOrder, isWorkflowState, type WorkflowState } from './projects-states.js'
+import {
+  STATE_NAMES,
+  byWorkflowOrder,
+  isWorkflowState,
+  type WorkflowState,
+} from './projects-states.js'
 
 /** Reading and changing projects: shared by the project route modules and the reuse job. */
 
@@ -67,8 +72,19 @@ export interface Page<T> {
   size: number
 }
 
-export function pageOf<T>(content: T[], totalElements: number, current: number, pageSize: number): Page<T> {
-  return { content, totalElements, totalPages: Math.ceil(totalElements / pageSize), number: current, size: pageSize }
+export function pageOf<T>(
+  content: T[],
+  totalElements: number,
+  current: number,
+  pageSize: number,
+): Page<T> {
+  return {
+    content,
+    totalElements,
+    totalPages: Math.ceil(totalElements / pageSize),
+    number: current,
+    size: pageSize,
+  }
 }
 
 /** How many of the newest log entries the detail carries. */
@@ -95,16 +111,24 @@ function jsonList(text: string): string[] {
  * The project of the user's organisation, or 404. Projects of other organisations answer the
  * same as missing ones, so ids cannot be probed.
  */
-export function projectOfOrganisation(db: Database, user: SessionUser, projectId: string): ProjectRow {
-  const row = db.prepare('SELECT * FROM projects WHERE id = ? AND customer_id = ?').get(projectId, user.customerId) as
-    | ProjectRow
-    | undefined
+export function projectOfOrganisation(
+  db: Database,
+  user: SessionUser,
+  projectId: string,
+): ProjectRow {
+  const row = db
+    .prepare('SELECT * FROM projects WHERE id = ? AND customer_id = ?')
+    .get(projectId, user.customerId) as ProjectRow | undefined
   if (!row) throw notFound('项目不存在')
   return row
 }
 
 export function isMember(db: Database, projectId: string, userId: string): boolean {
-  return db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?').get(projectId, userId) !== undefined
+  return (
+    db
+      .prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?')
+      .get(projectId, userId) !== undefined
+  )
 }
 
 /** The project, when the user is one of the members its task is assigned to. */
@@ -115,8 +139,13 @@ export function projectOfMember(db: Database, user: SessionUser, projectId: stri
 }
 
 export function statesOf(db: Database, projectId: string): WorkflowState[] {
-  const rows = db.prepare('SELECT state FROM project_states WHERE project_id = ?').all(projectId) as { state: string }[]
-  return rows.map((r) => r.state).filter(isWorkflowState).sort(byWorkflowOrder)
+  const rows = db
+    .prepare('SELECT state FROM project_states WHERE project_id = ?')
+    .all(projectId) as { state: string }[]
+  return rows
+    .map((r) => r.state)
+    .filter(isWorkflowState)
+    .sort(byWorkflowOrder)
 }
 
 export function memberIdsOf(db: Database, projectId: string): string[] {
@@ -145,18 +174,32 @@ function toLogEntry(r: LogRow): ProjectLogEntry {
   }
 }
 
-export function logPage(db: Database, projectId: string, current: number, pageSize: number): Page<ProjectLogEntry> {
+export function logPage(
+  db: Database,
+  projectId: string,
+  current: number,
+  pageSize: number,
+): Page<ProjectLogEntry> {
   const rows = db
     .prepare(
       `SELECT id, operate_time, operate_person, operate_content, reason FROM project_logs
         WHERE project_id = ? ORDER BY operate_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(projectId, pageSize, current * pageSize) as LogRow[]
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM project_logs WHERE project_id = ?').get(projectId) as { n: number }
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM project_logs WHERE project_id = ?')
+    .get(projectId) as { n: number }
   return pageOf(rows.map(toLogEntry), n, current, pageSize)
 }
 
-export function addLog(db: Database, projectId: string, person: string, content: string, reason = '', now = Date.now()): void {
+export function addLog(
+  db: Database,
+  projectId: string,
+  person: string,
+  content: string,
+  reason = '',
+  now = Date.now(),
+): void {
   db.prepare(
     'INSERT INTO project_logs (project_id, operate_time, operate_person, operate_content, reason) VALUES (?, ?, ?, ?, ?)',
   ).run(projectId, now, person, content, reason)
@@ -208,7 +251,12 @@ export interface StateMove {
  * Moves a member's project from one of `from` to `to` and logs it, all or nothing. A project in
  * several states moves only the state the action belongs to.
  */
-export function moveProject(db: Database, user: SessionUser, projectId: string, move: StateMove): WorkflowState[] {
+export function moveProject(
+  db: Database,
+  user: SessionUser,
+  projectId: string,
+  move: StateMove,
+): WorkflowState[] {
   return db.transaction(() => {
     projectOfMember(db, user, projectId)
     const states = statesOf(db, projectId)
@@ -217,8 +265,14 @@ export function moveProject(db: Database, user: SessionUser, projectId: string, 
       const now = states.map((s) => STATE_NAMES[s]).join('、') || '无'
       throw new ApiError(409, `项目当前状态为「${now}」，不能${move.content}`)
     }
-    db.prepare('DELETE FROM project_states WHERE project_id = ? AND state = ?').run(projectId, fromState)
-    db.prepare('INSERT OR IGNORE INTO project_states (project_id, state) VALUES (?, ?)').run(projectId, move.to)
+    db.prepare('DELETE FROM project_states WHERE project_id = ? AND state = ?').run(
+      projectId,
+      fromState,
+    )
+    db.prepare('INSERT OR IGNORE INTO project_states (project_id, state) VALUES (?, ?)').run(
+      projectId,
+      move.to,
+    )
     move.alsoDo?.(fromState)
     addLog(db, projectId, user.realName, move.content, move.reason ?? '')
     return statesOf(db, projectId)

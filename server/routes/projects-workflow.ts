@@ -4,7 +4,12 @@ import { badRequest, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { SUBMIT_TYPES, type DataKind } from './projects-states.js'
 import { moveProject, projectOfMember } from './projects-store.js'
-import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './projects-schemas.js'
+import {
+  ID_PATTERN,
+  projectIdParams,
+  reasonText,
+  type ProjectIdParams,
+} from './projects-schemas.js'
 
 /**
  * The workflow actions of the phone. Each moves the project from the state it belongs to into
@@ -42,15 +47,22 @@ function requiredReason(remark: string | undefined): string {
 export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const changeContentsOf = (projectId: string): string[] => {
-    const row = db.prepare('SELECT change_contents FROM projects WHERE id = ?').get(projectId) as { change_contents: string }
+    const row = db.prepare('SELECT change_contents FROM projects WHERE id = ?').get(projectId) as {
+      change_contents: string
+    }
     const list: unknown = JSON.parse(row.change_contents)
     return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
   }
   const setChangeContents = (projectId: string, kinds: string[]) =>
-    db.prepare('UPDATE projects SET change_contents = ? WHERE id = ?').run(JSON.stringify(kinds), projectId)
+    db
+      .prepare('UPDATE projects SET change_contents = ? WHERE id = ?')
+      .run(JSON.stringify(kinds), projectId)
   const hasSubmittedTestResults = (projectId: string) =>
-    db.prepare("SELECT 1 FROM form_rows WHERE project_id = ? AND submit_type = 'DETECTION_DATA' AND submitted = 1 LIMIT 1").get(projectId) !==
-    undefined
+    db
+      .prepare(
+        "SELECT 1 FROM form_rows WHERE project_id = ? AND submit_type = 'DETECTION_DATA' AND submitted = 1 LIMIT 1",
+      )
+      .get(projectId) !== undefined
 
   app.put<{ Params: ProjectIdParams }>(
     `${BASE}/:projectId/execution`,
@@ -91,7 +103,10 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
         body: {
           type: 'object',
           required: ['returnTime', 'remark'],
-          properties: { returnTime: { type: 'string', enum: ['SITE', 'DETECTION'] }, remark: reasonText },
+          properties: {
+            returnTime: { type: 'string', enum: ['SITE', 'DETECTION'] },
+            remark: reasonText,
+          },
         },
       },
     },
@@ -121,7 +136,11 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
         body: {
           type: 'object',
           required: ['reviewResult'],
-          properties: { reviewResult, intoLaboratory: { type: 'boolean', default: false }, remark: reasonText },
+          properties: {
+            reviewResult,
+            intoLaboratory: { type: 'boolean', default: false },
+            remark: reasonText,
+          },
         },
       },
     },
@@ -145,9 +164,17 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       projectOfMember(db, user, projectId)
       const changed = changeContentsOf(projectId)
       if (changed.length > 0 && changed.includes('DETECTION_DATA') !== intoLaboratory) {
-        throw badRequest(intoLaboratory ? '本次变更不涉及检测数据，请选择去生成报告' : '本次变更涉及检测数据，请选择去实验室')
+        throw badRequest(
+          intoLaboratory
+            ? '本次变更不涉及检测数据，请选择去生成报告'
+            : '本次变更涉及检测数据，请选择去实验室',
+        )
       }
-      const to = !intoLaboratory ? 'WAITING_REPORT' : changed.length > 0 ? 'WAITING_LABORATORY_REVIEW' : 'WAITING_SUBMIT_TEST_RESULT'
+      const to = !intoLaboratory
+        ? 'WAITING_REPORT'
+        : changed.length > 0
+          ? 'WAITING_LABORATORY_REVIEW'
+          : 'WAITING_SUBMIT_TEST_RESULT'
       return ok(
         moveProject(db, user, projectId, {
           from: ['WAITING_SCENE_REVIEW'],
@@ -165,7 +192,11 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
     {
       schema: {
         params: projectIdParams,
-        body: { type: 'object', required: ['reviewResult'], properties: { reviewResult, remark: reasonText } },
+        body: {
+          type: 'object',
+          required: ['reviewResult'],
+          properties: { reviewResult, remark: reasonText },
+        },
       },
     },
     async (request) => {
@@ -203,7 +234,9 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       const site = submitType === 'SITE_DATA'
       return ok(
         moveProject(db, sessionOf(request), identifier, {
-          from: site ? ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA'] : ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT'],
+          from: site
+            ? ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA']
+            : ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT'],
           to: site ? 'WAITING_SCENE_REVIEW' : 'WAITING_LABORATORY_REVIEW',
           content: site ? '提交现场数据' : '提交检测结果',
           alsoDo: (from) => {

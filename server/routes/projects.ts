@@ -14,7 +14,13 @@ import {
   toListItem,
   type ProjectRow,
 } from './projects-store.js'
-import { ID_PATTERN, pagingQuery, projectIdParams, type Paging, type ProjectIdParams } from './projects-schemas.js'
+import {
+  ID_PATTERN,
+  pagingQuery,
+  projectIdParams,
+  type Paging,
+  type ProjectIdParams,
+} from './projects-schemas.js'
 
 /** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
 
@@ -127,16 +133,27 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
         offset: q.current * q.pageSize,
       }) as ProjectRow[]
       const { n } = listCount.get(params) as { n: number }
-      return ok(pageOf(rows.map((r) => toListItem(db, r)), n, q.current, q.pageSize))
+      return ok(
+        pageOf(
+          rows.map((r) => toListItem(db, r)),
+          n,
+          q.current,
+          q.pageSize,
+        ),
+      )
     },
   )
 
   // Any project of the organisation can be read (the home tab reopens the last edited one);
   // changing it is for its members.
-  app.get<{ Params: ProjectIdParams }>(`${BASE}/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
-    const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
-    return ok(toDetail(db, row))
-  })
+  app.get<{ Params: ProjectIdParams }>(
+    `${BASE}/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      return ok(toDetail(db, row))
+    },
+  )
 
   app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
     `${BASE}/:projectId/contacts`,
@@ -151,10 +168,17 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
             WHERE project_id = ? ORDER BY position LIMIT ? OFFSET ?`,
         )
         .all(projectId, pageSize, current * pageSize) as ContactRow[]
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM project_contacts WHERE project_id = ?').get(projectId) as {
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM project_contacts WHERE project_id = ?')
+        .get(projectId) as {
         n: number
       }
-      const content = rows.map((r) => ({ id: r.id, description: r.description, name: r.name, phoneNumber: r.phone_number }))
+      const content = rows.map((r) => ({
+        id: r.id,
+        description: r.description,
+        name: r.name,
+        phoneNumber: r.phone_number,
+      }))
       return ok(pageOf(content, n, current, pageSize))
     },
   )
@@ -194,13 +218,18 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
       const { projectId } = request.params
       const { memberIds } = request.body
       projectOfMember(db, user, projectId)
-      if (db.prepare(ASSIGNMENT_RIGHT).get(user.userId) === undefined) throw forbidden('您没有分派任务的权限')
+      if (db.prepare(ASSIGNMENT_RIGHT).get(user.userId) === undefined)
+        throw forbidden('您没有分派任务的权限')
       const findUser = db.prepare('SELECT real_name FROM users WHERE id = ? AND customer_id = ?')
-      const names = memberIds.map((id) => (findUser.get(id, user.customerId) as { real_name: string } | undefined)?.real_name)
+      const names = memberIds.map(
+        (id) => (findUser.get(id, user.customerId) as { real_name: string } | undefined)?.real_name,
+      )
       if (names.some((n) => n === undefined)) throw badRequest('分派人员须为本机构的用户')
       db.transaction(() => {
         db.prepare('DELETE FROM project_members WHERE project_id = ?').run(projectId)
-        const insert = db.prepare('INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)')
+        const insert = db.prepare(
+          'INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)',
+        )
         memberIds.forEach((id, i) => insert.run(projectId, id, i))
         addLog(db, projectId, user.realName, '分派任务', `分派给：${names.join(' 、 ')}`)
       })()

@@ -99,13 +99,22 @@ export default async function standins(app: FastifyInstance): Promise<void> {
 
   // The version only ever comes from the settings, never from the request.
   const storePage = appStorePage(app.settings.standinIosVersion.replace(/[^0-9A-Za-z.+-]/g, ''))
-  app.get('/stand-in/appstore/page', publicRoute, async (_request, reply) => sendPage(reply, storePage))
-  app.get('/stand-in/agreement.html', publicRoute, async (_request, reply) => sendPage(reply, AGREEMENT))
-  app.get('/stand-in/privacy.html', publicRoute, async (_request, reply) => sendPage(reply, PRIVACY))
+  app.get('/stand-in/appstore/page', publicRoute, async (_request, reply) =>
+    sendPage(reply, storePage),
+  )
+  app.get('/stand-in/agreement.html', publicRoute, async (_request, reply) =>
+    sendPage(reply, AGREEMENT),
+  )
+  app.get('/stand-in/privacy.html', publicRoute, async (_request, reply) =>
+    sendPage(reply, PRIVACY),
+  )
 
   app.get('/stand-in/android/version.json', publicRoute, async (request) => {
     const origin = `${request.protocol}://${request.host}`
-    return { version: app.settings.standinAndroidVersion, apk: `${origin}/stand-in/android/vantrel.apk` }
+    return {
+      version: app.settings.standinAndroidVersion,
+      apk: `${origin}/stand-in/android/vantrel.apk`,
+    }
   })
 
   app.get('/stand-in/android/vantrel.apk', publicRoute, async (_request, reply) =>

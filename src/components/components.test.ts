@@ -29,10 +29,15 @@ function inRow(component: object, props: Record<string, unknown> = {}) {
   let rowTaps = 0
   const events: string[] = []
   const wrapper = mount(
-    defineComponent(() => () =>
-      h('div', { class: 'row', onClick: () => rowTaps++ }, [
-        h(component, { ...props, onColse: () => events.push('colse'), onSubmit: () => events.push('submit') }),
-      ]),
+    defineComponent(
+      () => () =>
+        h('div', { class: 'row', onClick: () => rowTaps++ }, [
+          h(component, {
+            ...props,
+            onColse: () => events.push('colse'),
+            onSubmit: () => events.push('submit'),
+          }),
+        ]),
     ),
     { attachTo: document.body },
   )
@@ -53,7 +58,14 @@ describe('promptBox', () => {
   })
 
   it('leaves out every line and button whose text is empty', () => {
-    const { wrapper } = inRow(PromptBox, { title: '', warning: '', cancel: '', tips: '确定提交吗?', sure: '提交', border: true })
+    const { wrapper } = inRow(PromptBox, {
+      title: '',
+      warning: '',
+      cancel: '',
+      tips: '确定提交吗?',
+      sure: '提交',
+      border: true,
+    })
     expect(wrapper.find('.vt-prompt__title').exists()).toBe(false)
     expect(wrapper.find('.vt-prompt__warning').exists()).toBe(false)
     expect(wrapper.find('.vt-prompt__cancel').exists()).toBe(false)
@@ -72,7 +84,9 @@ describe('remarks', () => {
     ;(document.querySelector('.vt-remarks__close') as HTMLElement).click()
     await wrapper.vm.$nextTick()
     expect(rowTaps()).toBe(0)
-    expect((document.querySelector('.vt-remarks__overlay') as HTMLElement).style.display).toBe('none')
+    expect((document.querySelector('.vt-remarks__overlay') as HTMLElement).style.display).toBe(
+      'none',
+    )
     wrapper.unmount()
   })
 })

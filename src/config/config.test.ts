@@ -31,7 +31,12 @@ describe('environment selection at start', () => {
 
   it('lists four environments with absolute addresses ending in "/", exactly one of them production', async () => {
     const { ENVIRONMENTS } = await loadConfig('development')
-    expect(ENVIRONMENTS.map((e) => e.DESC)).toEqual(['开发环境-dev', '测试环境-sit', '预生产环境-uat', '生产环境-pro'])
+    expect(ENVIRONMENTS.map((e) => e.DESC)).toEqual([
+      '开发环境-dev',
+      '测试环境-sit',
+      '预生产环境-uat',
+      '生产环境-pro',
+    ])
     expect(ENVIRONMENTS.every((e) => /^https?:\/\/.+\/api\/$/.test(e.API_URL))).toBe(true)
     expect(ENVIRONMENTS.filter((e) => e.PRODUCE)).toHaveLength(1)
   })

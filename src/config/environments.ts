@@ -24,8 +24,21 @@ export function settingOrSameOrigin(value: string | undefined, path: string): st
 const env = import.meta.env
 
 export const ENVIRONMENTS: readonly EnvironmentEntry[] = [
-  { DESC: '开发环境-dev', API_URL: settingOrSameOrigin(env.VITE_API_DEV, 'api/'), MINIO: env.VITE_MINIO_DEV ?? '' },
-  { DESC: '测试环境-sit', API_URL: settingOrSameOrigin(env.VITE_API_SIT, 'api/'), MINIO: env.VITE_MINIO_SIT ?? '' },
+  {
+    DESC: '开发环境-dev',
+    API_URL: settingOrSameOrigin(env.VITE_API_DEV, 'api/'),
+    MINIO: env.VITE_MINIO_DEV ?? '',
+  },
+  {
+    DESC: '测试环境-sit',
+    API_URL: settingOrSameOrigin(env.VITE_API_SIT, 'api/'),
+    MINIO: env.VITE_MINIO_SIT ?? '',
+  },
   { DESC: '预生产环境-uat', API_URL: settingOrSameOrigin(env.VITE_API_UAT, 'api/'), MINIO: '' },
-  { DESC: '生产环境-pro', API_URL: settingOrSameOrigin(env.VITE_API_PRO, 'yun/api/'), MINIO: '', PRODUCE: true },
+  {
+    DESC: '生产环境-pro',
+    API_URL: settingOrSameOrigin(env.VITE_API_PRO, 'yun/api/'),
+    MINIO: '',
+    PRODUCE: true,
+  },
 ]

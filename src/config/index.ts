@@ -73,7 +73,10 @@ export const buildSettings: BuildSettings = {
   geocodeUrl: settingOrSameOrigin(env.VITE_GEOCODE_URL, 'stand-in/geocode/geo'),
   appStoreLookupUrl: settingOrSameOrigin(env.VITE_APPSTORE_LOOKUP_URL, 'stand-in/appstore/lookup'),
   appStorePageUrl: settingOrSameOrigin(env.VITE_APPSTORE_PAGE_URL, 'stand-in/appstore/page'),
-  androidVersionUrl: settingOrSameOrigin(env.VITE_ANDROID_VERSION_URL, 'stand-in/android/version.json'),
+  androidVersionUrl: settingOrSameOrigin(
+    env.VITE_ANDROID_VERSION_URL,
+    'stand-in/android/version.json',
+  ),
   agreementUrl: settingOrSameOrigin(env.VITE_AGREEMENT_URL, 'stand-in/agreement.html'),
   privacyUrl: settingOrSameOrigin(env.VITE_PRIVACY_URL, 'stand-in/privacy.html'),
   customerServicePhone: env.VITE_CUSTOMER_SERVICE_PHONE ?? '',

@@ -6,7 +6,10 @@ import { stubMemoryStorage } from '@/testing/memoryStorage'
 const memory = stubMemoryStorage()
 vi.stubGlobal('window', { addEventListener: () => {} })
 
-const net = vi.hoisted(() => ({ type: 'wifi', notify: null as null | ((s: NetworkStatus) => void) }))
+const net = vi.hoisted(() => ({
+  type: 'wifi',
+  notify: null as null | ((s: NetworkStatus) => void),
+}))
 vi.mock('@/platform/device/network', () => ({
   getNetworkType: () => net.type,
   onNetworkChange: (fn: (s: NetworkStatus) => void) => {
@@ -17,7 +20,8 @@ vi.mock('@/platform/device/network', () => ({
 const ui = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.calls.push('hide loading'),
-  showToast: (o: { title: string; duration?: number }) => ui.calls.push(`toast ${o.title} ${o.duration}`),
+  showToast: (o: { title: string; duration?: number }) =>
+    ui.calls.push(`toast ${o.title} ${o.duration}`),
   showLoading: () => {},
   showModal: async () => false,
 }))

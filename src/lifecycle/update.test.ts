@@ -56,7 +56,12 @@ describe('doUpData', () => {
       name: 'declining the restart leaves the running version',
       download: ok,
       answers: [false],
-      expected: ['loading 更新中……', 'download /pkg.apk 60000', 'hide loading', 'modal |更新成功，确定现在重启吗？|重启|true'],
+      expected: [
+        'loading 更新中……',
+        'download /pkg.apk 60000',
+        'hide loading',
+        'modal |更新成功，确定现在重启吗？|重启|true',
+      ],
     },
   ])('$name', async ({ download, answers, expected }) => {
     const { deps, calls } = fakeDeps(download, answers)
@@ -71,11 +76,24 @@ describe('checkForNewVersion (browser build checks like Android)', () => {
   it.each([
     ['the same code as text', '12', '/new.apk', []],
     ['an older code', 11, '/new.apk', []],
-    ['a newer code', '13', '/new.apk', ['modal 发现新版本|确认下载更新||false', 'loading 更新中……', 'download /new.apk 60000', 'hide loading']],
+    [
+      'a newer code',
+      '13',
+      '/new.apk',
+      [
+        'modal 发现新版本|确认下载更新||false',
+        'loading 更新中……',
+        'download /new.apk 60000',
+        'hide loading',
+      ],
+    ],
     ['a newer code but no package address', '13', '', []],
   ])('with %s', async (_name, version, apk, expected) => {
     const { deps, calls } = fakeDeps(async () => ({ status: 404 }), [true])
-    await checkForNewVersion({ getAppStoreInfo: ios, getAndroidVersionInfo: async () => ({ version, apk }) }, deps)
+    await checkForNewVersion(
+      { getAppStoreInfo: ios, getAndroidVersionInfo: async () => ({ version, apk }) },
+      deps,
+    )
     expect(calls).toEqual(expected)
     expect(ios).not.toHaveBeenCalled()
   })
@@ -83,7 +101,10 @@ describe('checkForNewVersion (browser build checks like Android)', () => {
   it('lets the app start when the look-up fails', async () => {
     const { deps, calls } = fakeDeps(ok)
     await expect(
-      checkForNewVersion({ getAppStoreInfo: ios, getAndroidVersionInfo: () => Promise.reject(new Error('503')) }, deps),
+      checkForNewVersion(
+        { getAppStoreInfo: ios, getAndroidVersionInfo: () => Promise.reject(new Error('503')) },
+        deps,
+      ),
     ).resolves.toBeUndefined()
     expect(calls).toEqual([])
   })

@@ -49,7 +49,10 @@ function newVersionDialog(deps: UpdateDeps): Promise<boolean> {
 }
 
 /** Downloads the package at `address`; on success offers the restart into it. */
-export async function doUpData(address: string, deps: UpdateDeps = defaultUpdateDeps): Promise<void> {
+export async function doUpData(
+  address: string,
+  deps: UpdateDeps = defaultUpdateDeps,
+): Promise<void> {
   deps.showLoading('更新中……')
   let pkg: DownloadedPackage
   try {
@@ -61,7 +64,11 @@ export async function doUpData(address: string, deps: UpdateDeps = defaultUpdate
   }
   deps.hideLoading()
   if (pkg.status !== 200) return
-  const restart = await deps.showModal({ content: '更新成功，确定现在重启吗？', confirmText: '重启', showCancel: true })
+  const restart = await deps.showModal({
+    content: '更新成功，确定现在重启吗？',
+    confirmText: '重启',
+    showCancel: true,
+  })
   if (!restart) return
   await deps.install(pkg)
   deps.showToast({ title: '更新成功，重启中' })
@@ -69,7 +76,10 @@ export async function doUpData(address: string, deps: UpdateDeps = defaultUpdate
 }
 
 /** Looks for a newer version; a failed look-up or one without an answer just lets the app start. */
-export async function checkForNewVersion(sources: VersionSources, deps: UpdateDeps = defaultUpdateDeps): Promise<void> {
+export async function checkForNewVersion(
+  sources: VersionSources,
+  deps: UpdateDeps = defaultUpdateDeps,
+): Promise<void> {
   const installed = installedVersion()
   try {
     if (platformName() === 'ios') {
@@ -79,7 +89,11 @@ export async function checkForNewVersion(sources: VersionSources, deps: UpdateDe
       try {
         await deps.openStorePage()
       } catch (err) {
-        log(TAG, 'Open system default browser failed: ' + (err instanceof Error ? err.message : String(err)))
+        log(
+          TAG,
+          'Open system default browser failed: ' +
+            (err instanceof Error ? err.message : String(err)),
+        )
       }
       return
     }

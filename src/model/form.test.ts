@@ -1,15 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  FORMTYPE, blankFormValue, formTypeFor, formatDateValue, instantToTimeText, numberedLabel, numberedLabels,
-  parseTimeText, shapeFormWidgets, timeToInstant, type ServerWidgetRecord,
+  FORMTYPE,
+  blankFormValue,
+  formTypeFor,
+  formatDateValue,
+  instantToTimeText,
+  numberedLabel,
+  numberedLabels,
+  parseTimeText,
+  shapeFormWidgets,
+  timeToInstant,
+  type ServerWidgetRecord,
 } from './form'
 
-const record = (over: Partial<ServerWidgetRecord> & { attr?: Record<string, unknown> } = {}): ServerWidgetRecord => ({
+const record = (
+  over: Partial<ServerWidgetRecord> & { attr?: Record<string, unknown> } = {},
+): ServerWidgetRecord => ({
   id: over.id ?? 'w1',
   fieldName: over.fieldName ?? 'col_1',
   formValue: over.formValue ?? blankFormValue(),
   widgetType: over.widgetType ?? 'TEXTBOX',
-  widgetAttribute: { fieldId: 'f1', tag: 'Depth', checkType: over.widgetType ?? 'TEXTBOX', visible: true, fillable: true, ...over.attr },
+  widgetAttribute: {
+    fieldId: 'f1',
+    tag: 'Depth',
+    checkType: over.widgetType ?? 'TEXTBOX',
+    visible: true,
+    fillable: true,
+    ...over.attr,
+  },
 })
 
 describe('shapeFormWidgets', () => {
@@ -19,14 +37,40 @@ describe('shapeFormWidgets', () => {
     expect(w).toBe(rec.widgetAttribute)
     expect(w.params.formValue).toBe(rec.formValue)
     expect(w).toMatchObject({ id: 'w1', isFoucs: false, extraKey: 7, choiceList: [] })
-    expect(w.params).toEqual({ fieldId: 'f1', fieldName: 'col_1', formValue: rec.formValue, widgetType: 'TEXTBOX', tag: 'Depth' })
+    expect(w.params).toEqual({
+      fieldId: 'f1',
+      fieldName: 'col_1',
+      formValue: rec.formValue,
+      widgetType: 'TEXTBOX',
+      tag: 'Depth',
+    })
   })
 
   it.each([
-    { name: 'sample kinds become the options', widgetType: 'SAMPLEKIND', attr: { sampleType: [{ choiceId: 's', choiceValue: '平行样' }] }, choices: [{ choiceId: 's', choiceValue: '平行样' }] },
-    { name: 'SAMPLEKIND without kinds gets an empty list', widgetType: 'SAMPLEKIND', attr: {}, choices: [] },
-    { name: 'an empty list stays a list', widgetType: 'COMBOBOX', attr: { choiceList: [] }, choices: [] },
-    { name: 'a non-list becomes a list', widgetType: 'COMBOBOX', attr: { choiceList: 'x' }, choices: [] },
+    {
+      name: 'sample kinds become the options',
+      widgetType: 'SAMPLEKIND',
+      attr: { sampleType: [{ choiceId: 's', choiceValue: '平行样' }] },
+      choices: [{ choiceId: 's', choiceValue: '平行样' }],
+    },
+    {
+      name: 'SAMPLEKIND without kinds gets an empty list',
+      widgetType: 'SAMPLEKIND',
+      attr: {},
+      choices: [],
+    },
+    {
+      name: 'an empty list stays a list',
+      widgetType: 'COMBOBOX',
+      attr: { choiceList: [] },
+      choices: [],
+    },
+    {
+      name: 'a non-list becomes a list',
+      widgetType: 'COMBOBOX',
+      attr: { choiceList: 'x' },
+      choices: [],
+    },
   ])('$name', ({ widgetType, attr, choices }) => {
     expect(shapeFormWidgets([record({ widgetType, attr })])[0].choiceList).toEqual(choices)
   })
@@ -44,9 +88,20 @@ describe('shapeFormWidgets', () => {
       { id: 'b', parentId: 'a', label: 'B' },
       { id: 'x', parentId: 'missing', label: 'X' },
     ]
-    const [w] = shapeFormWidgets([record({ widgetType: 'CASCADER', attr: { optionHierarchy: 1, cascaderItemChoiceBox: nodes } })])
-    expect(w.tree?.map((n) => [n.id, n.childList?.map((c) => c.id)])).toEqual([['a', ['b']], ['x', undefined]])
-    expect(shapeFormWidgets([record({ attr: { optionHierarchy: 0, cascaderItemChoiceBox: nodes } })])[0].tree).toBeUndefined()
+    const [w] = shapeFormWidgets([
+      record({
+        widgetType: 'CASCADER',
+        attr: { optionHierarchy: 1, cascaderItemChoiceBox: nodes },
+      }),
+    ])
+    expect(w.tree?.map((n) => [n.id, n.childList?.map((c) => c.id)])).toEqual([
+      ['a', ['b']],
+      ['x', undefined],
+    ])
+    expect(
+      shapeFormWidgets([record({ attr: { optionHierarchy: 0, cascaderItemChoiceBox: nodes } })])[0]
+        .tree,
+    ).toBeUndefined()
   })
 })
 
@@ -61,8 +116,12 @@ describe('labels', () => {
 
 describe('dates', () => {
   const tz = process.env.TZ
-  beforeAll(() => { process.env.TZ = 'Asia/Shanghai' })
-  afterAll(() => { process.env.TZ = tz })
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    process.env.TZ = tz
+  })
   const t = Date.UTC(2024, 2, 7, 1, 5) // 2024-03-07 09:05 at UTC+8
 
   it.each([
@@ -89,8 +148,11 @@ describe('dates', () => {
 
   it('FORMTYPE lists the five modes in order', () => {
     expect(FORMTYPE.map((e) => [e.dateType, e.TYPE])).toEqual([
-      ['YEAR_MONTH_DAY', 'year_month_day'], ['YEAR_MONTH', 'year_month'], ['YEAR', 'year_month'],
-      ['YEAR_MONTH_DAY_TIME', 'year_month_day_time'], ['TIME', 'time'],
+      ['YEAR_MONTH_DAY', 'year_month_day'],
+      ['YEAR_MONTH', 'year_month'],
+      ['YEAR', 'year_month'],
+      ['YEAR_MONTH_DAY_TIME', 'year_month_day_time'],
+      ['TIME', 'time'],
     ])
     expect(formTypeFor('YEAR')?.YEAR_MONTH).toEqual({ serialNum: 2, title: '年', type: 'year' })
   })

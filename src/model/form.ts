@@ -145,7 +145,13 @@ export function blankFormValue(): FormValue {
     stringListValue: [],
     choiceId: null,
     imageValue: [],
-    addressValue: { provinceValue: '', cityValue: '', countyValue: '', townValue: '', streetValue: '' },
+    addressValue: {
+      provinceValue: '',
+      cityValue: '',
+      countyValue: '',
+      townValue: '',
+      streetValue: '',
+    },
     lonAndLatValue: {
       formatValue: '',
       lonDegree: null,
@@ -177,7 +183,12 @@ export function shapeFormWidgets(formWidgets: ServerWidgetRecord[], sample?: str
   return list.map((rec) => {
     const attr = (rec.widgetAttribute ?? {}) as Record<string, unknown>
     const formValue = rec.formValue ?? blankFormValue()
-    const params: FieldParams = { fieldId: '', fieldName: rec.fieldName, formValue, widgetType: rec.widgetType }
+    const params: FieldParams = {
+      fieldId: '',
+      fieldName: rec.fieldName,
+      formValue,
+      widgetType: rec.widgetType,
+    }
     if (rec.widgetType === 'SAMPLEKIND') {
       attr.choiceList = attr.sampleType
       if (sample !== undefined) formValue.stringValue = sample
@@ -195,7 +206,9 @@ export function shapeFormWidgets(formWidgets: ServerWidgetRecord[], sample?: str
 }
 
 /** Fields that get an entry widget, in list order. */
-export function fillableFields<T extends Pick<FormWidget, 'visible' | 'fillable'>>(list: readonly T[]): T[] {
+export function fillableFields<T extends Pick<FormWidget, 'visible' | 'fillable'>>(
+  list: readonly T[],
+): T[] {
   return list.filter((w) => w.visible && w.fillable)
 }
 
@@ -210,7 +223,10 @@ export function numberedLabels(fillable: readonly Pick<FormWidget, 'tag'>[]): st
 }
 
 /** The label of one field against the fillable list (number 1 when the tag is not there). */
-export function numberedLabel(field: Pick<FormWidget, 'tag'>, fillable: readonly Pick<FormWidget, 'tag'>[]): string {
+export function numberedLabel(
+  field: Pick<FormWidget, 'tag'>,
+  fillable: readonly Pick<FormWidget, 'tag'>[],
+): string {
   let last = -1
   for (let i = 0; i < fillable.length; i++) if (fillable[i].tag === field.tag) last = i
   return `${Math.max(last, 0) + 1}.${field.tag}`
@@ -232,10 +248,22 @@ export interface FormTypeEntry {
 }
 
 export const FORMTYPE: readonly FormTypeEntry[] = Object.freeze([
-  { dateType: 'YEAR_MONTH_DAY', TYPE: 'year_month_day', YEAR_MONTH_DAY: { serialNum: 1, title: '时间年月日' } },
-  { dateType: 'YEAR_MONTH', TYPE: 'year_month', YEAR_MONTH: { serialNum: 2, title: '时间年', type: 'month' } },
+  {
+    dateType: 'YEAR_MONTH_DAY',
+    TYPE: 'year_month_day',
+    YEAR_MONTH_DAY: { serialNum: 1, title: '时间年月日' },
+  },
+  {
+    dateType: 'YEAR_MONTH',
+    TYPE: 'year_month',
+    YEAR_MONTH: { serialNum: 2, title: '时间年', type: 'month' },
+  },
   { dateType: 'YEAR', TYPE: 'year_month', YEAR_MONTH: { serialNum: 2, title: '年', type: 'year' } },
-  { dateType: 'YEAR_MONTH_DAY_TIME', TYPE: 'year_month_day_time', YEAR_MONTH_DAY_TIME: { serialNum: 3, title: '时间年月日时分' } },
+  {
+    dateType: 'YEAR_MONTH_DAY_TIME',
+    TYPE: 'year_month_day_time',
+    YEAR_MONTH_DAY_TIME: { serialNum: 3, title: '时间年月日时分' },
+  },
   { dateType: 'TIME', TYPE: 'time', TIME: { serialNum: 4, title: '时间时分' } },
 ] as FormTypeEntry[])
 
@@ -259,10 +287,14 @@ export function dateInstant(value: string | number | null | undefined): number |
 }
 
 /** The shown text of a date field's value by its date type ("" without a value). */
-export function formatDateValue(value: string | number | null | undefined, dateType: string | undefined): string {
+export function formatDateValue(
+  value: string | number | null | undefined,
+  dateType: string | undefined,
+): string {
   const t = dateInstant(value)
   if (t === undefined) return ''
-  const pattern = DATE_PATTERNS[(dateType ?? 'YEAR_MONTH_DAY') as DateType] ?? DATE_PATTERNS.YEAR_MONTH_DAY
+  const pattern =
+    DATE_PATTERNS[(dateType ?? 'YEAR_MONTH_DAY') as DateType] ?? DATE_PATTERNS.YEAR_MONTH_DAY
   return dayjs(t).format(pattern)
 }
 

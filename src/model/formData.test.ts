@@ -10,7 +10,11 @@ const reply = {
     totalElements: 2,
     content: [
       {
-        id: 'r1', boundCount: 2, relevanceId: 'rel-1', isConnection: 1, isChoice: true,
+        id: 'r1',
+        boundCount: 2,
+        relevanceId: 'rel-1',
+        isConnection: 1,
+        isChoice: true,
         dataAndAttributeMap: [
           { fieldId: 'f-result', columnValue: '52.1' },
           { fieldId: 'f-site', columnValue: '车间一' },
@@ -18,7 +22,11 @@ const reply = {
         ],
       },
       // Lacks the result column: it must read empty, not inherit the row above.
-      { id: 'r2', boundCount: 0, dataAndAttributeMap: [{ fieldId: 'f-site', columnValue: '车间二' }] },
+      {
+        id: 'r2',
+        boundCount: 0,
+        dataAndAttributeMap: [{ fieldId: 'f-site', columnValue: '车间二' }],
+      },
     ],
   },
   accessPermissions: [{ actionUri: ['RELATION'] }, { actionUri: ['TRIGGER', 'ADD_BLANK_SAMPLE'] }],
@@ -30,15 +38,33 @@ const reply = {
 describe('building a table page', () => {
   it('plain list rows carry the columns first, then the row keys and the joined permissions', () => {
     const page = toFormDataPage(reply, 'plain')!
-    expect(page).toMatchObject({ hasSerialInfo: true, samplePlanRule: false, countRule: true, totalElements: 2 })
+    expect(page).toMatchObject({
+      hasSerialInfo: true,
+      samplePlanRule: false,
+      countRule: true,
+      totalElements: 2,
+    })
     expect(page.header).toEqual([
       { label: '点位', key: 'f-site' },
       { label: '结果', key: 'f-result' },
     ])
     expect(Object.keys(page.content[0])).toEqual([
-      'f-site', 'f-result', 'id', 'boundCount', 'samplePlanDataProgress', 'checked', 'relevanceId', 'accessPermissions', 'isConnection',
+      'f-site',
+      'f-result',
+      'id',
+      'boundCount',
+      'samplePlanDataProgress',
+      'checked',
+      'relevanceId',
+      'accessPermissions',
+      'isConnection',
     ])
-    expect(page.content[0]).toMatchObject({ 'f-site': '车间一', 'f-result': '52.1', checked: false, relevanceId: 'rel-1' })
+    expect(page.content[0]).toMatchObject({
+      'f-site': '车间一',
+      'f-result': '52.1',
+      checked: false,
+      relevanceId: 'rel-1',
+    })
     expect(page.content[0].accessPermissions).toEqual(['RELATION', 'TRIGGER', 'ADD_BLANK_SAMPLE'])
     expect(page.content[1]).toMatchObject({ 'f-site': '车间二', 'f-result': '', relevanceId: '' })
   })

@@ -56,7 +56,14 @@ export interface FormDataQuery {
  */
 export type EnteringTableStart = Pick<
   FormDataQuery,
-  'distinct' | 'historyState' | 'submitType' | 'tableId' | 'tableName' | 'name' | 'projectName' | 'identifier'
+  | 'distinct'
+  | 'historyState'
+  | 'submitType'
+  | 'tableId'
+  | 'tableName'
+  | 'name'
+  | 'projectName'
+  | 'identifier'
 >
 
 /** The rows of another form that one row can be connected to; the four ids also name its address. */

@@ -1,7 +1,8 @@
 // Rule records as the server sends them with a form's widgets. The engine writes the results
 // of its last evaluation back onto them (`isExpressionOkResult`, `isRuleGroupsOk`).
 
-export type FormRuleType = 'PAGE_DISPLAY_RULE' | 'DATA_CHANGE_RULE' | 'DATA_FILL_RULE' | 'DATA_CALC_RULE'
+export type FormRuleType =
+  'PAGE_DISPLAY_RULE' | 'DATA_CHANGE_RULE' | 'DATA_FILL_RULE' | 'DATA_CALC_RULE'
 export type Connection = 'AND' | 'OR' | '' | string
 
 export interface ConnectionLink {
@@ -62,7 +63,8 @@ export interface DataLinkageChangeRule {
   components?: LinkageComponent[] | null
 }
 
-export type CalculationRuleType = 'MAX' | 'MIN' | 'AVG' | 'TIME_ADDITION_SUBTRACTION' | 'TIME_DIFFERENCE'
+export type CalculationRuleType =
+  'MAX' | 'MIN' | 'AVG' | 'TIME_ADDITION_SUBTRACTION' | 'TIME_DIFFERENCE'
 
 export interface BasicsFormula {
   calculationRuleType?: CalculationRuleType | string

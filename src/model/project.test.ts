@@ -22,7 +22,10 @@ describe('project records', () => {
   })
 
   it('shows a list item published three days ago as 3天前', () => {
-    const item = toProjectListItem({ identifier: 'p', publishedTime: Date.now() - 3 * 86400_000 + 5000 })
+    const item = toProjectListItem({
+      identifier: 'p',
+      publishedTime: Date.now() - 3 * 86400_000 + 5000,
+    })
     expect(item.publishedTime).toBe('3天前')
     expect(item.disCoincidentFullAddresses).toBeUndefined()
   })

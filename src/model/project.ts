@@ -29,14 +29,70 @@ export interface ProjectStateEntry {
 
 /** The eight states in the order of the home tab's cards. */
 export const project_data: readonly ProjectStateEntry[] = [
-  { enum: 'WAITING_EXECUTION', text: '', menuKey: 'APP_MANAGE-TO_BE_EXECUTED', icon: 'compose', iconcolor: '#566fca', submitType: 'waitting' },
-  { enum: 'ALL_PROJECTS', text: '', menuKey: 'APP_MANAGE-MY_ALL_PROJECTS', icon: 'more', iconcolor: '#566fca', submitType: 'all' },
-  { enum: 'WAITING_SUBMIT_SCENE_DATA', text: '待提交现场数据', menuKey: 'APP_MANAGE-SITE_RECORDS_TO_BE_SUBMITTED', icon: 'cloud-upload', iconcolor: '#566fca', submitType: 'SITE_DATA' },
-  { enum: 'WAITING_SCENE_REVIEW', text: '待现场复核', menuKey: 'APP_MANAGE-TO_BE_REVIEWED_BY_SITE', icon: 'checkbox', iconcolor: '#566fca', submitType: 'SITE_DATA' },
-  { enum: 'WAITING_SUBMIT_TEST_RESULT', text: '待提交检测结果', menuKey: 'APP_MANAGE-TEST_RESULTS_TO_BE_SUBMITTED', icon: 'upload', iconcolor: '#566fca', submitType: 'DETECTION_DATA' },
-  { enum: 'WAITING_LABORATORY_REVIEW', text: '待实验室复核', menuKey: 'APP_MANAGE-TO_BE_REVIEWED_BY_LABORATORY', icon: 'loop', iconcolor: '#566fca', submitType: 'DETECTION_DATA' },
-  { enum: 'WAITING_EDIT_SCENE_DATA', text: '待修改现场数据', menuKey: 'APP_MANAGE-SITE_RECORDS_TO_BE_MODIFIED', icon: 'refresh', iconcolor: '#f33e54', submitType: 'SITE_DATA' },
-  { enum: 'WAITING_EDIT_TEST_RESULT', text: '待修改检测结果', menuKey: 'APP_MANAGE-TEST_RESULTS_TO_BE_MODIFIED', icon: 'checkbox-filled', iconcolor: '#f33e54', submitType: 'DETECTION_DATA' },
+  {
+    enum: 'WAITING_EXECUTION',
+    text: '',
+    menuKey: 'APP_MANAGE-TO_BE_EXECUTED',
+    icon: 'compose',
+    iconcolor: '#566fca',
+    submitType: 'waitting',
+  },
+  {
+    enum: 'ALL_PROJECTS',
+    text: '',
+    menuKey: 'APP_MANAGE-MY_ALL_PROJECTS',
+    icon: 'more',
+    iconcolor: '#566fca',
+    submitType: 'all',
+  },
+  {
+    enum: 'WAITING_SUBMIT_SCENE_DATA',
+    text: '待提交现场数据',
+    menuKey: 'APP_MANAGE-SITE_RECORDS_TO_BE_SUBMITTED',
+    icon: 'cloud-upload',
+    iconcolor: '#566fca',
+    submitType: 'SITE_DATA',
+  },
+  {
+    enum: 'WAITING_SCENE_REVIEW',
+    text: '待现场复核',
+    menuKey: 'APP_MANAGE-TO_BE_REVIEWED_BY_SITE',
+    icon: 'checkbox',
+    iconcolor: '#566fca',
+    submitType: 'SITE_DATA',
+  },
+  {
+    enum: 'WAITING_SUBMIT_TEST_RESULT',
+    text: '待提交检测结果',
+    menuKey: 'APP_MANAGE-TEST_RESULTS_TO_BE_SUBMITTED',
+    icon: 'upload',
+    iconcolor: '#566fca',
+    submitType: 'DETECTION_DATA',
+  },
+  {
+    enum: 'WAITING_LABORATORY_REVIEW',
+    text: '待实验室复核',
+    menuKey: 'APP_MANAGE-TO_BE_REVIEWED_BY_LABORATORY',
+    icon: 'loop',
+    iconcolor: '#566fca',
+    submitType: 'DETECTION_DATA',
+  },
+  {
+    enum: 'WAITING_EDIT_SCENE_DATA',
+    text: '待修改现场数据',
+    menuKey: 'APP_MANAGE-SITE_RECORDS_TO_BE_MODIFIED',
+    icon: 'refresh',
+    iconcolor: '#f33e54',
+    submitType: 'SITE_DATA',
+  },
+  {
+    enum: 'WAITING_EDIT_TEST_RESULT',
+    text: '待修改检测结果',
+    menuKey: 'APP_MANAGE-TEST_RESULTS_TO_BE_MODIFIED',
+    icon: 'checkbox-filled',
+    iconcolor: '#f33e54',
+    submitType: 'DETECTION_DATA',
+  },
 ]
 
 export function projectStateEntry(state: string): ProjectStateEntry | undefined {
@@ -125,7 +181,12 @@ function asNumber(value: unknown): number {
 }
 
 function asMillis(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value !== ''
+        ? Number(value)
+        : NaN
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
@@ -163,7 +224,11 @@ export function toProjectLogEntry(raw: unknown): ProjectLogEntry {
 
 export function toProjectContact(raw: unknown): ProjectContact {
   const r = asRecord(raw)
-  return { description: asText(r.description), name: asText(r.name), phoneNumber: asText(r.phoneNumber) }
+  return {
+    description: asText(r.description),
+    name: asText(r.name),
+    phoneNumber: asText(r.phoneNumber),
+  }
 }
 
 export function formatPublishedTime(millis: number | undefined): string {

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { dismissModal, showModal } from './ui'
 
-const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')]
+const buttons = () => [
+  ...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button'),
+]
 
 describe('showModal', () => {
   it('resolves true on confirm and false on cancel', async () => {

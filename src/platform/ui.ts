@@ -1,5 +1,11 @@
 // User feedback: short toasts, modal confirmations and the loading indicator, over Vant.
-import { closeDialog, showDialog, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import {
+  closeDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 

@@ -99,7 +99,10 @@ describe('getMenus', () => {
 
   it('follows the state table, not the server, and remembers the task-assignment menu', async () => {
     const children = [
-      menu('RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-TEST_RESULTS_TO_BE_MODIFIED', '待修改检测结果'),
+      menu(
+        'RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-TEST_RESULTS_TO_BE_MODIFIED',
+        '待修改检测结果',
+      ),
       menu('RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-PROJECT_TASK_ASSIGNMENT', '任务分派'),
       menu('RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-TO_BE_REVIEWED_BY_SITE', '待现场复核'),
       menu('RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-MY_ALL_PROJECTS', '我的全部项目'),
@@ -109,7 +112,9 @@ describe('getMenus', () => {
       'v1/auth/mobile/menus/': { status: 200, data: [{ children }] },
       'v1/onsite/mobile/projects/findSizeByProjectState': counts,
     })
-    const entries = await createAccountService(callApi, noHttp).getMenus('RBAC_MENU-OCCUPATIONAL_HYGIENE')
+    const entries = await createAccountService(callApi, noHttp).getMenus(
+      'RBAC_MENU-OCCUPATIONAL_HYGIENE',
+    )
 
     expect(entries).toEqual([
       { name: '待执行', enum: 'WAITING_EXECUTION', sum: 3 },
@@ -128,7 +133,10 @@ describe('getMenus', () => {
 
   it('maps a lone "my projects" menu to ALL_PROJECTS and leaves PRO_MENUID alone', async () => {
     const { callApi } = recorder({
-      'v1/auth/mobile/menus/': { status: 200, data: [{ children: [menu('X-APP_MANAGE-MY_ALL_PROJECTS', '全部')] }] },
+      'v1/auth/mobile/menus/': {
+        status: 200,
+        data: [{ children: [menu('X-APP_MANAGE-MY_ALL_PROJECTS', '全部')] }],
+      },
       'v1/onsite/': counts,
     })
     expect(await createAccountService(callApi, noHttp).getMenus('X')).toEqual([
@@ -150,16 +158,29 @@ describe('getMenus', () => {
 
   it.each([
     ['menus refused', { status: 404, message: '没有该业务类别的菜单' }, counts],
-    ['counts refused', { status: 200, data: [{ children: [menu('X-APP_MANAGE-TO_BE_EXECUTED', '待执行')] }] }, { status: 500 }],
+    [
+      'counts refused',
+      { status: 200, data: [{ children: [menu('X-APP_MANAGE-TO_BE_EXECUTED', '待执行')] }] },
+      { status: 500 },
+    ],
     ['no menus', { status: 200, data: [] }, counts],
   ])('%s gives no entries', async (_name, menus, sizes) => {
-    const { callApi } = recorder({ 'v1/auth/': menus as ApiResult, 'v1/onsite/': sizes as ApiResult })
+    const { callApi } = recorder({
+      'v1/auth/': menus as ApiResult,
+      'v1/onsite/': sizes as ApiResult,
+    })
     expect(await createAccountService(callApi, noHttp).getMenus('X')).toEqual([])
   })
 })
 
 describe('login', () => {
-  const credentials = { userAccount: '13800000002', password: 'p@ss word', customerId: 'cust-hc', code: '', loginText: true }
+  const credentials = {
+    userAccount: '13800000002',
+    password: 'p@ss word',
+    customerId: 'cust-hc',
+    code: '',
+    loginText: true,
+  }
 
   it.each([
     ['x-auth-token', { 'x-auth-token': 'tok-1' }],
@@ -213,7 +234,9 @@ describe('password checks', () => {
     [{ oncePassword: 'abcd1234', newPassword: 'abcd12345' }, '两次密码输入不一致'],
   ])('resetPassSure %o stops with %s', async (passwords, message) => {
     const { calls, callApi } = recorder()
-    expect(await createAccountService(callApi, noHttp).resetPassSure({ key: 'k', ...passwords })).toBeUndefined()
+    expect(
+      await createAccountService(callApi, noHttp).resetPassSure({ key: 'k', ...passwords }),
+    ).toBeUndefined()
     expect(harness.toasts).toEqual([message])
     expect(calls).toEqual([])
   })
@@ -226,7 +249,11 @@ describe('password checks', () => {
     const params = { key: 'k1', oncePassword: 'abcd_1234', newPassword: 'abcd_1234' }
     expect(await createAccountService(callApi, noHttp).resetPassSure(params)).toBe(expected)
     expect(calls).toEqual([
-      { path: 'v1/auth/users/authenticate/reset/password', method: 'POST', data: { key: 'k1', newPassword: 'abcd_1234' } },
+      {
+        path: 'v1/auth/users/authenticate/reset/password',
+        method: 'POST',
+        data: { key: 'k1', newPassword: 'abcd_1234' },
+      },
     ])
   })
 
@@ -238,20 +265,32 @@ describe('password checks', () => {
     ['old', 'abcd1234', 'abcd12345', '密码不一致,请重新输入'],
   ])('modifyPassword(%s, %s, %s) stops with %s', async (old, next, confirm, message) => {
     const { calls, callApi } = recorder()
-    expect(await createAccountService(callApi, noHttp).modifyPassword(old, next, confirm)).toBeUndefined()
+    expect(
+      await createAccountService(callApi, noHttp).modifyPassword(old, next, confirm),
+    ).toBeUndefined()
     expect(harness.toasts).toEqual([message])
     expect(calls).toEqual([])
   })
 
   it('modifyPassword sends the old password as entered', async () => {
-    const { calls, callApi } = recorder({ 'v1/auth/users/password': { status: 400, message: '原密码错误' } })
-    expect(await createAccountService(callApi, noHttp).modifyPassword('a b', 'abcd1234', 'abcd1234')).toBe(false)
+    const { calls, callApi } = recorder({
+      'v1/auth/users/password': { status: 400, message: '原密码错误' },
+    })
+    expect(
+      await createAccountService(callApi, noHttp).modifyPassword('a b', 'abcd1234', 'abcd1234'),
+    ).toBe(false)
     expect(calls[0].data).toEqual({ oldPassword: 'a b', newPassword: 'abcd1234' })
   })
 })
 
 describe('store actions', () => {
-  const credentials = { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: true }
+  const credentials = {
+    userAccount: '13800000002',
+    password: 'Vantrel2026',
+    customerId: 'cust-hc',
+    code: '',
+    loginText: true,
+  }
 
   async function stores() {
     const { useUserStore, useAppStore } = await import('@/store')
@@ -261,17 +300,23 @@ describe('store actions', () => {
   it.each([
     ['is refused', { status: 500, message: 'boom' } as Reply],
     ['gets no reply', new Error('timeout') as Reply],
-  ])('login keeps the token with an empty user record when getUserInfo %s', async (_name, reply) => {
-    const { callApi } = recorder({ 'v1/auth/users/customerInfo': reply })
-    harness.api = createAccountService(callApi, loginHttp({ headers: { 'X-Auth-Token': 'tok-9' } }).http)
-    const { user } = await stores()
+  ])(
+    'login keeps the token with an empty user record when getUserInfo %s',
+    async (_name, reply) => {
+      const { callApi } = recorder({ 'v1/auth/users/customerInfo': reply })
+      harness.api = createAccountService(
+        callApi,
+        loginHttp({ headers: { 'X-Auth-Token': 'tok-9' } }).http,
+      )
+      const { user } = await stores()
 
-    expect(await user.login(credentials)).toBe('success')
-    expect(JSON.parse(localStorage.getItem('USER_TOKEN')!)).toBe('tok-9')
-    expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual({})
-    expect(user.token).toBe('tok-9')
-    expect(harness.connects).toBe(1)
-  })
+      expect(await user.login(credentials)).toBe('success')
+      expect(JSON.parse(localStorage.getItem('USER_TOKEN')!)).toBe('tok-9')
+      expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual({})
+      expect(user.token).toBe('tok-9')
+      expect(harness.connects).toBe(1)
+    },
+  )
 
   it('login without a token stores nothing', async () => {
     localStorage.setItem('USER_TOKEN', JSON.stringify('earlier'))
@@ -293,11 +338,20 @@ describe('store actions', () => {
     const { calls, callApi } = recorder({ 'v1/auth/users/addBusinessCategoryId': reply })
     harness.api = createAccountService(callApi, noHttp)
     const { app } = await stores()
-    const category = { menuId: 'RBAC_MENU-ENVIRONMENT', categoryType: 'ENVIRONMENT', title: '环境检测' }
+    const category = {
+      menuId: 'RBAC_MENU-ENVIRONMENT',
+      categoryType: 'ENVIRONMENT',
+      title: '环境检测',
+    }
 
     expect(await app.chooseBusinessCategory(category)).toBe('success')
-    expect(calls).toEqual([{ path: 'v1/auth/users/addBusinessCategoryId', method: 'POST', data: { id: 'ENVIRONMENT' } }])
-    expect(JSON.parse(localStorage.getItem('CATEGORY_INFO')!)).toEqual({ menuId: 'RBAC_MENU-ENVIRONMENT', title: '环境检测' })
+    expect(calls).toEqual([
+      { path: 'v1/auth/users/addBusinessCategoryId', method: 'POST', data: { id: 'ENVIRONMENT' } },
+    ])
+    expect(JSON.parse(localStorage.getItem('CATEGORY_INFO')!)).toEqual({
+      menuId: 'RBAC_MENU-ENVIRONMENT',
+      title: '环境检测',
+    })
     expect(app.CATEGORY_INFO).toEqual({ menuId: 'RBAC_MENU-ENVIRONMENT', title: '环境检测' })
   })
 })

@@ -13,7 +13,11 @@ export type CallApi = typeof CallApiFn
 
 /** The part of the HTTP facility the login needs: a POST whose reply headers can be read. */
 export interface LoginHttp {
-  post(url: string, data?: unknown, config?: { params?: Record<string, string> }): Promise<{ headers: unknown }>
+  post(
+    url: string,
+    data?: unknown,
+    config?: { params?: Record<string, string> },
+  ): Promise<{ headers: unknown }>
 }
 
 /** An organisation ("机构") the phone number belongs to. */
@@ -88,7 +92,8 @@ export function isValidPassword(password: string): boolean {
   return PASSWORD_RULE.test(password)
 }
 
-export const TASK_ASSIGNMENT_MENU_ID = 'RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'
+export const TASK_ASSIGNMENT_MENU_ID =
+  'RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'
 
 /** Which menu id fragment stands for which project state; the order is the home tab's order. */
 export const MENU_STATES: ReadonlyArray<readonly [fragment: string, state: ProjectState]> = [
@@ -131,7 +136,11 @@ function toMessage(raw: unknown): MessageItem {
 
 /** Mark-read replies: an empty reply counts as done, as does a success envelope. */
 function markedRead(result: ApiResult): boolean {
-  return typeof result.status !== 'number' || Number.isNaN(result.status) || (result.status >= 200 && result.status <= 299)
+  return (
+    typeof result.status !== 'number' ||
+    Number.isNaN(result.status) ||
+    (result.status >= 200 && result.status <= 299)
+  )
 }
 
 /** The first reply header named "x-auth-token" in any letter case. */
@@ -181,7 +190,11 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
       if (!isOk(result)) return []
       return asList(result.data).map((node) => {
         const menu = menuOf(node)
-        return { menuId: asText(menu.menuId), categoryType: asText(menu.categoryType), title: asText(menu.title) }
+        return {
+          menuId: asText(menu.menuId),
+          categoryType: asText(menu.categoryType),
+          title: asText(menu.title),
+        }
       })
     },
 
@@ -202,9 +215,13 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
     async resetPassSure(params: ResetPassParams): Promise<'success' | undefined> {
       const { key, oncePassword, newPassword } = params
       if (!oncePassword && !newPassword) return void hint('请输入密码8-24位字母数字')
-      if (!isValidPassword(oncePassword) || !isValidPassword(newPassword)) return void hint('密码为8～24位字母或数字')
+      if (!isValidPassword(oncePassword) || !isValidPassword(newPassword))
+        return void hint('密码为8～24位字母或数字')
       if (oncePassword !== newPassword) return void hint('两次密码输入不一致')
-      const result = await callApi(base + 'users/authenticate/reset/password', 'POST', { key, newPassword })
+      const result = await callApi(base + 'users/authenticate/reset/password', 'POST', {
+        key,
+        newPassword,
+      })
       return isOk(result) ? 'success' : undefined
     },
 
@@ -235,7 +252,11 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
     },
 
     /** true when changed; false when the server refused; undefined when a check failed. */
-    async modifyPassword(oldPassword: string, newPassword: string, confirm: string): Promise<boolean | undefined> {
+    async modifyPassword(
+      oldPassword: string,
+      newPassword: string,
+      confirm: string,
+    ): Promise<boolean | undefined> {
       if (!oldPassword) return void hint('请输入原密码')
       if (!newPassword) return void hint('请输入新密码')
       if (!isValidPassword(newPassword)) return void hint('密码不合规范,请重新输入')
@@ -256,7 +277,9 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
     },
 
     async clickRead(id: string): Promise<boolean> {
-      return markedRead(await callApi(base + 'webSocket/' + encodeURIComponent(id) + '/SINGLE', 'PUT'))
+      return markedRead(
+        await callApi(base + 'webSocket/' + encodeURIComponent(id) + '/SINGLE', 'PUT'),
+      )
     },
 
     async allRead(): Promise<boolean> {
@@ -264,7 +287,10 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
     },
 
     async feedBackInfo(text: string, pictures: string[]): Promise<boolean> {
-      const result = await callApi(base + 'user/userFeedBackMobile', 'POST', { feedBackInfo: text, pictures })
+      const result = await callApi(base + 'user/userFeedBackMobile', 'POST', {
+        feedBackInfo: text,
+        pictures,
+      })
       return isOk(result)
     },
 
@@ -284,7 +310,11 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
     },
 
     saveSign(userId: string, body: { electronicSignature: string }): Promise<ApiResult> {
-      return callApi(base + 'users/changeElectronicSignature/' + encodeURIComponent(userId), 'PUT', { ...body })
+      return callApi(
+        base + 'users/changeElectronicSignature/' + encodeURIComponent(userId),
+        'PUT',
+        { ...body },
+      )
     },
 
     /** The token travels in the request header; the argument is kept for callers' symmetry. */

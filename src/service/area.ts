@@ -5,7 +5,10 @@ import type { CallApi } from './account'
 
 /** Reads an outside address that answers plain JSON (no envelope). */
 export interface LookupHttp {
-  get(url: string, config?: { params?: Record<string, string> }): Promise<{ status: number; data: unknown }>
+  get(
+    url: string,
+    config?: { params?: Record<string, string> },
+  ): Promise<{ status: number; data: unknown }>
 }
 
 /** A maintenance notice; times are milliseconds, as number or text. */
@@ -37,7 +40,8 @@ export interface AndroidVersionInfo {
   apk: string
 }
 
-const asTime = (value: unknown): number | string => (typeof value === 'number' ? value : asText(value))
+const asTime = (value: unknown): number | string =>
+  typeof value === 'number' ? value : asText(value)
 
 function toNotice(raw: unknown): MaintenanceNotice {
   const r = asRecord(raw)

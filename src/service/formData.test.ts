@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toasts = vi.hoisted(() => [] as Array<{ title: string; duration?: number }>)
-vi.mock('@/platform/ui', () => ({ showToast: (options: { title: string; duration?: number }) => toasts.push(options) }))
+vi.mock('@/platform/ui', () => ({
+  showToast: (options: { title: string; duration?: number }) => toasts.push(options),
+}))
 
 import { createFormDataService } from './formData'
 
@@ -41,19 +43,25 @@ describe('FormDataService', () => {
   it.each([
     {
       name: 'getFormList asks for the statistics and the table list together',
-      run: (s: ReturnType<typeof createFormDataService>) => s.getFormList('WAITING_SUBMIT_SCENE_DATA', 'p-1', 'SITE_DATA'),
+      run: (s: ReturnType<typeof createFormDataService>) =>
+        s.getFormList('WAITING_SUBMIT_SCENE_DATA', 'p-1', 'SITE_DATA'),
       expected: [
         {
           path: 'v1/onsite/mobile/projects/data/statistic',
           method: 'POST',
-          data: { historyState: 'WAITING_SUBMIT_SCENE_DATA', projectId: 'p-1', submitType: 'SITE_DATA' },
+          data: {
+            historyState: 'WAITING_SUBMIT_SCENE_DATA',
+            projectId: 'p-1',
+            submitType: 'SITE_DATA',
+          },
         },
         { path: 'v1/onsite/mobile/projects/tableList/p-1', method: 'GET', data: undefined },
       ],
     },
     {
       name: 'setFormState sends involvement as 1',
-      run: (s: ReturnType<typeof createFormDataService>) => s.setFormState(true, 'p-1', 't1', 'noise'),
+      run: (s: ReturnType<typeof createFormDataService>) =>
+        s.setFormState(true, 'p-1', 't1', 'noise'),
       expected: [
         {
           path: 'v1/config/mobile/projects/formConfig',
@@ -64,7 +72,8 @@ describe('FormDataService', () => {
     },
     {
       name: 'setFormState sends non-involvement as 0',
-      run: (s: ReturnType<typeof createFormDataService>) => s.setFormState(false, 'p-1', 't1', 'noise'),
+      run: (s: ReturnType<typeof createFormDataService>) =>
+        s.setFormState(false, 'p-1', 't1', 'noise'),
       expected: [
         {
           path: 'v1/config/mobile/projects/formConfig',
@@ -75,7 +84,9 @@ describe('FormDataService', () => {
     },
   ])('$name', async ({ run, expected }) => {
     const { sent, service } = recordingCallApi((path) =>
-      path.includes('tableList') ? { status: 200, data: tables } : { status: 200, data: statistics },
+      path.includes('tableList')
+        ? { status: 200, data: tables }
+        : { status: 200, data: statistics },
     )
     await run(service)
     expect(sent).toEqual(expected)
@@ -83,7 +94,9 @@ describe('FormDataService', () => {
 
   it('getFormList adds up the counts and matches them to forms whatever the id type', async () => {
     const { service } = recordingCallApi((path) =>
-      path.includes('tableList') ? { status: 200, data: tables } : { status: 200, data: statistics },
+      path.includes('tableList')
+        ? { status: 200, data: tables }
+        : { status: 200, data: statistics },
     )
     expect(await service.getFormList('S', 'p-1', 'SITE_DATA')).toEqual({
       sumTotal: 11,
@@ -97,9 +110,21 @@ describe('FormDataService', () => {
   })
 
   it.each([
-    { name: 'an empty statistic list', statistic: { status: 200, data: [] }, list: { status: 200, data: tables } },
-    { name: 'an empty table list', statistic: { status: 200, data: statistics }, list: { status: 200, data: [] } },
-    { name: 'a refused table list', statistic: { status: 200, data: statistics }, list: { status: 500, message: 'x' } },
+    {
+      name: 'an empty statistic list',
+      statistic: { status: 200, data: [] },
+      list: { status: 200, data: tables },
+    },
+    {
+      name: 'an empty table list',
+      statistic: { status: 200, data: statistics },
+      list: { status: 200, data: [] },
+    },
+    {
+      name: 'a refused table list',
+      statistic: { status: 200, data: statistics },
+      list: { status: 500, message: 'x' },
+    },
   ])('getFormList gives null for $name', async ({ statistic, list }) => {
     const { service } = recordingCallApi((path) => (path.includes('tableList') ? list : statistic))
     expect(await service.getFormList('S', 'p-1', 'SITE_DATA')).toBeNull()

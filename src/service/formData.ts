@@ -48,9 +48,17 @@ export function createFormDataService(callApi: CallApi) {
 
   return {
     /** The forms of a project with their row counts for the given state and data kind; null when either list is missing. */
-    async getFormList(historyState: string, projectId: string, submitType: string): Promise<FormList | null> {
+    async getFormList(
+      historyState: string,
+      projectId: string,
+      submitType: string,
+    ): Promise<FormList | null> {
       const [statistic, tables] = await Promise.all([
-        callApi(onsite('mobile/projects/data/statistic'), 'POST', { historyState, projectId, submitType }),
+        callApi(onsite('mobile/projects/data/statistic'), 'POST', {
+          historyState,
+          projectId,
+          submitType,
+        }),
         callApi(onsite(segments`mobile/projects/tableList/${projectId}`), 'GET'),
       ])
       if (statistic.status !== 200 || tables.status !== 200) return null
@@ -61,7 +69,12 @@ export function createFormDataService(callApi: CallApi) {
     },
 
     /** Marks a form as involved in the project or not; the server's message is shown on a refusal. */
-    async setFormState(isInvolve: boolean, projectId: string, tableId: string, tableName: string): Promise<boolean> {
+    async setFormState(
+      isInvolve: boolean,
+      projectId: string,
+      tableId: string,
+      tableName: string,
+    ): Promise<boolean> {
       const result = await callApi(config('mobile/projects/formConfig'), 'PUT', {
         isInvolve: isInvolve ? 1 : 0,
         projectId,

@@ -17,9 +17,16 @@ export function createGeocodeService(http: GeocodeHttp) {
   return {
     /** The first match's longitude and latitude texts; nothing when the service finds none. */
     async getLonLat(address: string): Promise<GeocodeResult | undefined> {
-      const reply = await http.get(buildSettings.geocodeUrl, { params: { key: AppConfig.mapKey, address } })
+      const reply = await http.get(buildSettings.geocodeUrl, {
+        params: { key: AppConfig.mapKey, address },
+      })
       const body = asRecord(reply.data)
-      if (asText(body.status) !== '1' || !Array.isArray(body.geocodes) || body.geocodes.length === 0) return undefined
+      if (
+        asText(body.status) !== '1' ||
+        !Array.isArray(body.geocodes) ||
+        body.geocodes.length === 0
+      )
+        return undefined
       const [lon, lat] = asText(asRecord(body.geocodes[0]).location).split(',')
       if (!lon || !lat) return undefined
       return { lon: lon.trim(), lat: lat.trim() }

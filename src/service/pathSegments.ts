@@ -3,5 +3,9 @@
 
 /** Template tag: every interpolated value is URI-component encoded. */
 export function segments(strings: TemplateStringsArray, ...values: unknown[]): string {
-  return strings.reduce((path, part, i) => path + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+  return strings.reduce(
+    (path, part, i) =>
+      path + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  )
 }

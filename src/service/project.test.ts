@@ -15,10 +15,15 @@ function recording(reply: { status: number; data?: unknown; message?: string }) 
     calls.push({ path, method, data })
     return reply
   }
-  return { calls, service: createProjectService(callApi as Parameters<typeof createProjectService>[0]) }
+  return {
+    calls,
+    service: createProjectService(callApi as Parameters<typeof createProjectService>[0]),
+  }
 }
 
-const page = (n: number) => ({ content: Array.from({ length: n }, (_, i) => ({ identifier: `p${i}`, companyName: `c${i}` })) })
+const page = (n: number) => ({
+  content: Array.from({ length: n }, (_, i) => ({ identifier: `p${i}`, companyName: `c${i}` })),
+})
 
 describe('project service requests and results', () => {
   it('lists a state with the keyword trimmed, 30 per page and newest first', async () => {
@@ -28,7 +33,13 @@ describe('project service requests and results', () => {
       {
         path: 'v1/onsite/mobile/projects/findAllByProjectState',
         method: 'GET',
-        data: { current: 0, keyWords: '华辰', pageSize: 30, projectMobileState: 'WAITING_EXECUTION', sortType: 'DESC' },
+        data: {
+          current: 0,
+          keyWords: '华辰',
+          pageSize: 30,
+          projectMobileState: 'WAITING_EXECUTION',
+          sortType: 'DESC',
+        },
       },
     ])
   })
@@ -41,7 +52,9 @@ describe('project service requests and results', () => {
     const { service } = recording({ status: 200, data: page(items) })
     const result = await service.getProjectsByType('ALL_PROJECTS', '', 1)
     expect(result?.noMore).toBe(noMore)
-    expect(result?.list.map((p) => p.identifier)).toEqual(page(items).content.map((p) => p.identifier))
+    expect(result?.list.map((p) => p.identifier)).toEqual(
+      page(items).content.map((p) => p.identifier),
+    )
   })
 
   it('gives null for a refused project page and nothing for refused contacts', async () => {
@@ -52,10 +65,21 @@ describe('project service requests and results', () => {
   })
 
   it('judges a contacts page by the caller page size', async () => {
-    const contacts = Array.from({ length: 20 }, (_, i) => ({ name: `n${i}`, description: '项目联系人', phoneNumber: '1' }))
-    const { calls, service } = recording({ status: 200, data: { content: contacts, totalElements: 45 } })
+    const contacts = Array.from({ length: 20 }, (_, i) => ({
+      name: `n${i}`,
+      description: '项目联系人',
+      phoneNumber: '1',
+    }))
+    const { calls, service } = recording({
+      status: 200,
+      data: { content: contacts, totalElements: 45 },
+    })
     const result = await service.getcontacts('p1', { pageSize: 20, current: 0 })
-    expect(calls[0]).toEqual({ path: 'v1/onsite/mobile/projects/p1/contacts', method: 'GET', data: { pageSize: 20, current: 0 } })
+    expect(calls[0]).toEqual({
+      path: 'v1/onsite/mobile/projects/p1/contacts',
+      method: 'GET',
+      data: { pageSize: 20, current: 0 },
+    })
     expect(result?.noMore).toBe(false)
     expect(result?.data.totalElements).toBe(45)
     expect(result?.data.content).toHaveLength(20)
@@ -78,18 +102,33 @@ describe('project service requests and results', () => {
   it.each([
     {
       name: 'rejection sends only the detection stage and the remark',
-      run: (s: ReturnType<typeof recording>['service']) => s.projectPutRejected('p1', 'WAITING_SUBMIT_TEST_RESULT', '数据有误'),
-      expected: { path: 'v1/onsite/mobile/projects/p1/rejected', method: 'PUT', data: { returnTime: 'DETECTION', remark: '数据有误' } },
+      run: (s: ReturnType<typeof recording>['service']) =>
+        s.projectPutRejected('p1', 'WAITING_SUBMIT_TEST_RESULT', '数据有误'),
+      expected: {
+        path: 'v1/onsite/mobile/projects/p1/rejected',
+        method: 'PUT',
+        data: { returnTime: 'DETECTION', remark: '数据有误' },
+      },
     },
     {
       name: 'return from execution',
-      run: (s: ReturnType<typeof recording>['service']) => s.projectPutReturn('p1', 'SITE', '人员不足'),
-      expected: { path: 'v1/onsite/mobile/projects/p1/task/return', method: 'PUT', data: { returnTime: 'SITE', remark: '人员不足' } },
+      run: (s: ReturnType<typeof recording>['service']) =>
+        s.projectPutReturn('p1', 'SITE', '人员不足'),
+      expected: {
+        path: 'v1/onsite/mobile/projects/p1/task/return',
+        method: 'PUT',
+        data: { returnTime: 'SITE', remark: '人员不足' },
+      },
     },
     {
       name: 'site review carries the laboratory flag',
-      run: (s: ReturnType<typeof recording>['service']) => s.projectPutSiteReviewed('p1', 'REJECTED', false, 'r'),
-      expected: { path: 'v1/onsite/mobile/projects/p1/site/data/reviewed', method: 'PUT', data: { reviewResult: 'REJECTED', intoLaboratory: false, remark: 'r' } },
+      run: (s: ReturnType<typeof recording>['service']) =>
+        s.projectPutSiteReviewed('p1', 'REJECTED', false, 'r'),
+      expected: {
+        path: 'v1/onsite/mobile/projects/p1/site/data/reviewed',
+        method: 'PUT',
+        data: { reviewResult: 'REJECTED', intoLaboratory: false, remark: 'r' },
+      },
     },
     {
       name: 'execution sends an empty record',
@@ -98,13 +137,23 @@ describe('project service requests and results', () => {
     },
     {
       name: 'copy carries the submit type in the address and no body',
-      run: (s: ReturnType<typeof recording>['service']) => s.formDataCopy('p', 'f', 'r', 'SITE_DATA'),
-      expected: { path: 'v1/onsite/mobile/projects/p/forms/f/data/r/copy?submitType=SITE_DATA', method: 'POST', data: undefined },
+      run: (s: ReturnType<typeof recording>['service']) =>
+        s.formDataCopy('p', 'f', 'r', 'SITE_DATA'),
+      expected: {
+        path: 'v1/onsite/mobile/projects/p/forms/f/data/r/copy?submitType=SITE_DATA',
+        method: 'POST',
+        data: undefined,
+      },
     },
     {
       name: 'an id holding a slash stays one part of the address',
-      run: (s: ReturnType<typeof recording>['service']) => s.projectPutExecution('p1/../../auth/users'),
-      expected: { path: 'v1/onsite/mobile/projects/p1%2F..%2F..%2Fauth%2Fusers/execution', method: 'PUT', data: {} },
+      run: (s: ReturnType<typeof recording>['service']) =>
+        s.projectPutExecution('p1/../../auth/users'),
+      expected: {
+        path: 'v1/onsite/mobile/projects/p1%2F..%2F..%2Fauth%2Fusers/execution',
+        method: 'PUT',
+        data: {},
+      },
     },
   ])('$name', async ({ run, expected }) => {
     const { calls, service } = recording({ status: 200, data: { id: 'row-9' } })
@@ -113,8 +162,22 @@ describe('project service requests and results', () => {
   })
 
   it('copy gives the new row id, or empty text when refused', async () => {
-    expect(await recording({ status: 200, data: { id: 'row-9' } }).service.formDataCopy('p', 'f', 'r', 'SITE_DATA')).toBe('row-9')
-    expect(await recording({ status: 403, message: 'no' }).service.formDataCopy('p', 'f', 'r', 'SITE_DATA')).toBe('')
+    expect(
+      await recording({ status: 200, data: { id: 'row-9' } }).service.formDataCopy(
+        'p',
+        'f',
+        'r',
+        'SITE_DATA',
+      ),
+    ).toBe('row-9')
+    expect(
+      await recording({ status: 403, message: 'no' }).service.formDataCopy(
+        'p',
+        'f',
+        'r',
+        'SITE_DATA',
+      ),
+    ).toBe('')
   })
 })
 
@@ -137,7 +200,12 @@ describe('advanced entry groups', () => {
 })
 
 describe('advanced entry widget list', () => {
-  const record = (id: string, groupName: string | undefined, extra: Record<string, unknown> = {}, widgetType = 'TEXTBOX') => ({
+  const record = (
+    id: string,
+    groupName: string | undefined,
+    extra: Record<string, unknown> = {},
+    widgetType = 'TEXTBOX',
+  ) => ({
     id,
     fieldName: id,
     widgetType,
@@ -165,15 +233,27 @@ describe('advanced entry widget list', () => {
   ])('groups runs and starts the sample kind as $value', async ({ sample, value }) => {
     const { calls, service } = recording(reply())
     const result = await service.initialDataHighEntry('f1', 'p1', sample)
-    expect(calls[0]).toEqual({ path: 'v1/onsite/mobile/projects/f1/widgetWithRules', method: 'GET', data: { projectId: 'p1' } })
-    expect(result?.highGroup.map((g) => [g.groupName, g.groupHeader, g.widgetsGroup[0].map((w) => w.id)])).toEqual([
+    expect(calls[0]).toEqual({
+      path: 'v1/onsite/mobile/projects/f1/widgetWithRules',
+      method: 'GET',
+      data: { projectId: 'p1' },
+    })
+    expect(
+      result?.highGroup.map((g) => [
+        g.groupName,
+        g.groupHeader,
+        g.widgetsGroup[0].map((w) => w.id),
+      ]),
+    ).toEqual([
       ['', false, ['e1', 'e2']],
       ['A', true, ['a2', 'a1']],
       ['B', false, ['b1']],
       ['', false, ['e3']],
     ])
     const flat = result!.arr
-    expect(flat.every((w) => w.isFillable === true && w.projectId === 'p1' && w.groupName !== undefined)).toBe(true)
+    expect(
+      flat.every((w) => w.isFillable === true && w.projectId === 'p1' && w.groupName !== undefined),
+    ).toBe(true)
     expect(flat.find((w) => w.id === 'b1')?.params.formValue.stringValue).toBe(value)
     // The groups hold copies: editing a grouped field leaves the flat list alone.
     result!.highGroup[0].widgetsGroup[0][0].params.formValue.stringValue = 'changed'

@@ -16,7 +16,13 @@ import {
   type ReturnTime,
   type ReviewResult,
 } from '@/model/project'
-import { toFormDataPage, type BindingQuery, type ConnectionQuery, type FormDataPage, type FormDataQuery } from '@/model/formData'
+import {
+  toFormDataPage,
+  type BindingQuery,
+  type ConnectionQuery,
+  type FormDataPage,
+  type FormDataQuery,
+} from '@/model/formData'
 import { createEntryCalls } from './projectEntry'
 import { segments } from './pathSegments'
 
@@ -60,8 +66,15 @@ function serverPage<T>(data: unknown, map: (raw: unknown) => T): ServerPage<T> {
 export function createProjectService(callApi: CallApi) {
   const onsite = (rest: string) => AppConfig.onsitePath + rest
 
-  async function paged<T>(path: string, paging: Paging, map: (raw: unknown) => T): Promise<PagedResult<T> | undefined> {
-    const result = await callApi(onsite(path), 'GET', { pageSize: paging.pageSize, current: paging.current })
+  async function paged<T>(
+    path: string,
+    paging: Paging,
+    map: (raw: unknown) => T,
+  ): Promise<PagedResult<T> | undefined> {
+    const result = await callApi(onsite(path), 'GET', {
+      pageSize: paging.pageSize,
+      current: paging.current,
+    })
     if (!isOk(result)) return undefined
     const data = serverPage(result.data, map)
     return { noMore: data.content.length < paging.pageSize, data }
@@ -72,7 +85,12 @@ export function createProjectService(callApi: CallApi) {
   }
 
   /** The reply's data on status 200, else the given failure value. */
-  async function dataOr(path: string, method: 'GET' | 'POST', fallback: unknown, query?: Record<string, unknown>): Promise<unknown> {
+  async function dataOr(
+    path: string,
+    method: 'GET' | 'POST',
+    fallback: unknown,
+    query?: Record<string, unknown>,
+  ): Promise<unknown> {
     const result = await callApi(onsite(path), method, query)
     return isOk(result) ? result.data : fallback
   }
@@ -83,7 +101,12 @@ export function createProjectService(callApi: CallApi) {
       return isOk(result) ? toProjectDetail(result.data) : null
     },
 
-    async getProjectsByType(state: string, keyWords: string, current: number, pageSize = 30): Promise<ProjectPage | null> {
+    async getProjectsByType(
+      state: string,
+      keyWords: string,
+      current: number,
+      pageSize = 30,
+    ): Promise<ProjectPage | null> {
       const result = await callApi(onsite('mobile/projects/findAllByProjectState'), 'GET', {
         current,
         keyWords: keyWords.trim(),
@@ -97,7 +120,10 @@ export function createProjectService(callApi: CallApi) {
       return { noMore: content.length < AppConfig.pageSize, list: content.map(toProjectListItem) }
     },
 
-    getcontacts(projectId: string, paging: Paging): Promise<PagedResult<ProjectContact> | undefined> {
+    getcontacts(
+      projectId: string,
+      paging: Paging,
+    ): Promise<PagedResult<ProjectContact> | undefined> {
       return paged(segments`mobile/projects/${projectId}/contacts`, paging, toProjectContact)
     },
 
@@ -106,7 +132,11 @@ export function createProjectService(callApi: CallApi) {
     },
 
     async allotTask(projectId: string, memberIds: string[]): Promise<boolean> {
-      const result = await callApi(onsite(segments`mobile/projects/${projectId}/task/assign`), 'PUT', { memberIds })
+      const result = await callApi(
+        onsite(segments`mobile/projects/${projectId}/task/assign`),
+        'PUT',
+        { memberIds },
+      )
       return isOk(result) && result.data !== undefined && result.data !== null
     },
 
@@ -121,10 +151,17 @@ export function createProjectService(callApi: CallApi) {
         const path = segments`mobile/projects/${q.projectId}/forms/${q.formId}/${q.dataId}/${q.formRuleId}/connection`
         result = await callApi(onsite(path), 'GET', { ...q })
       } else {
-        result = await callApi(onsite(isPlainList ? 'mobile/projects/formDatas' : 'mobile/projects/formDatas/binding'), 'POST', { ...query })
+        result = await callApi(
+          onsite(isPlainList ? 'mobile/projects/formDatas' : 'mobile/projects/formDatas/binding'),
+          'POST',
+          { ...query },
+        )
       }
       if (!isOk(result)) return undefined
-      return toFormDataPage(result.data, !isListQuery ? 'connection' : isPlainList ? 'plain' : 'binding')
+      return toFormDataPage(
+        result.data,
+        !isListQuery ? 'connection' : isPlainList ? 'plain' : 'binding',
+      )
     },
 
     ...createEntryCalls(callApi),
@@ -143,12 +180,28 @@ export function createProjectService(callApi: CallApi) {
       return workflow('mobile/projects/update/state', { identifier: projectId, submitType })
     },
 
-    projectPutSiteReviewed(projectId: string, reviewResult: ReviewResult, intoLaboratory: boolean, remark: string): Promise<boolean> {
-      return workflow(segments`mobile/projects/${projectId}/site/data/reviewed`, { reviewResult, intoLaboratory, remark })
+    projectPutSiteReviewed(
+      projectId: string,
+      reviewResult: ReviewResult,
+      intoLaboratory: boolean,
+      remark: string,
+    ): Promise<boolean> {
+      return workflow(segments`mobile/projects/${projectId}/site/data/reviewed`, {
+        reviewResult,
+        intoLaboratory,
+        remark,
+      })
     },
 
-    projectPutDetectReviewed(projectId: string, reviewResult: ReviewResult, remark: string): Promise<boolean> {
-      return workflow(segments`mobile/projects/${projectId}/detect/data/reviewed`, { reviewResult, remark })
+    projectPutDetectReviewed(
+      projectId: string,
+      reviewResult: ReviewResult,
+      remark: string,
+    ): Promise<boolean> {
+      return workflow(segments`mobile/projects/${projectId}/detect/data/reviewed`, {
+        reviewResult,
+        remark,
+      })
     },
 
     projectPutReturn(projectId: string, returnTime: ReturnTime, remark: string): Promise<boolean> {
@@ -157,27 +210,50 @@ export function createProjectService(callApi: CallApi) {
 
     /** A test-result task always goes back to detection; the caller's state is not sent. */
     projectPutRejected(projectId: string, _state: string, remark: string): Promise<boolean> {
-      return workflow(segments`mobile/projects/${projectId}/rejected`, { returnTime: 'DETECTION', remark })
+      return workflow(segments`mobile/projects/${projectId}/rejected`, {
+        returnTime: 'DETECTION',
+        remark,
+      })
     },
 
     projectPutExecution(projectId: string): Promise<boolean> {
       return workflow(segments`mobile/projects/${projectId}/execution`, {})
     },
 
-    formDataDel(projectId: string, formId: string, request: { ids: string[]; submitType: string }): Promise<ApiResult> {
-      return callApi(onsite(segments`mobile/projects/${projectId}/forms/${formId}/formData/batch`), 'DELETE', request)
+    formDataDel(
+      projectId: string,
+      formId: string,
+      request: { ids: string[]; submitType: string },
+    ): Promise<ApiResult> {
+      return callApi(
+        onsite(segments`mobile/projects/${projectId}/forms/${formId}/formData/batch`),
+        'DELETE',
+        request,
+      )
     },
 
     /** The copy's row id, or "" when refused. */
-    async formDataCopy(projectId: string, formId: string, rowId: string, submitType: string): Promise<string> {
+    async formDataCopy(
+      projectId: string,
+      formId: string,
+      rowId: string,
+      submitType: string,
+    ): Promise<string> {
       const path = segments`mobile/projects/${projectId}/forms/${formId}/data/${rowId}/copy?submitType=${submitType}`
       const result = await callApi(onsite(path), 'POST')
       if (!isOk(result)) return ''
       return typeof result.data === 'string' ? result.data : asText(asRecord(result.data).id)
     },
 
-    async getCheckboxData(widgetId: string, projectId: string, keyWords: string): Promise<unknown[]> {
-      const data = await dataOr(segments`mobile/projects/choiceItems/${widgetId}`, 'GET', [], { projectId, keyWords })
+    async getCheckboxData(
+      widgetId: string,
+      projectId: string,
+      keyWords: string,
+    ): Promise<unknown[]> {
+      const data = await dataOr(segments`mobile/projects/choiceItems/${widgetId}`, 'GET', [], {
+        projectId,
+        keyWords,
+      })
       return Array.isArray(data) ? data : []
     },
 
@@ -185,16 +261,31 @@ export function createProjectService(callApi: CallApi) {
       return callApi(onsite(segments`projects/addChoiceBoxOtherValue/${widgetId}`), 'PUT', record)
     },
 
-    async getRelationId(projectId: string, bindingFormIdentifier: string): Promise<Record<string, unknown> | undefined> {
-      const data = await dataOr('mobile/projects/formDatas/linkedForm', 'GET', undefined, { projectId, bindingFormIdentifier })
+    async getRelationId(
+      projectId: string,
+      bindingFormIdentifier: string,
+    ): Promise<Record<string, unknown> | undefined> {
+      const data = await dataOr('mobile/projects/formDatas/linkedForm', 'GET', undefined, {
+        projectId,
+        bindingFormIdentifier,
+      })
       return data === undefined || data === null ? undefined : asRecord(data)
     },
 
-    async batchGenerateSamplePlan(projectId: string, formId: string, rowIds: string[], forceSubmit = false): Promise<unknown> {
-      const result = await callApi(onsite(segments`projects/${projectId}/forms/${formId}/samplePlanData`), 'POST', {
-        dataIdList: rowIds,
-        forceSubmit,
-      })
+    async batchGenerateSamplePlan(
+      projectId: string,
+      formId: string,
+      rowIds: string[],
+      forceSubmit = false,
+    ): Promise<unknown> {
+      const result = await callApi(
+        onsite(segments`projects/${projectId}/forms/${formId}/samplePlanData`),
+        'POST',
+        {
+          dataIdList: rowIds,
+          forceSubmit,
+        },
+      )
       return isOk(result) ? result.data : ''
     },
 
@@ -207,12 +298,20 @@ export function createProjectService(callApi: CallApi) {
     },
 
     async getAllMultiplexing(projectId: string, keyWords: string): Promise<unknown[]> {
-      const data = await dataOr(segments`projects/reuseProject/${projectId}?keyWords=${keyWords}`, 'GET', [])
+      const data = await dataOr(
+        segments`projects/reuseProject/${projectId}?keyWords=${keyWords}`,
+        'GET',
+        [],
+      )
       return Array.isArray(data) ? data : []
     },
 
     performReuseProject(projectId: string, sourceProjectId: string): Promise<unknown> {
-      return dataOr(segments`projects/${projectId}/performReuseProject/${sourceProjectId}`, 'POST', null)
+      return dataOr(
+        segments`projects/${projectId}/performReuseProject/${sourceProjectId}`,
+        'POST',
+        null,
+      )
     },
 
     getMultiplexStatue(projectId: string): Promise<unknown> {

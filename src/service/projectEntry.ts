@@ -3,7 +3,12 @@
 import { AppConfig } from '@/config'
 import type { callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
-import { shapeFormWidgets, type FormRule, type FormWidget, type ServerWidgetRecord } from '@/model/form'
+import {
+  shapeFormWidgets,
+  type FormRule,
+  type FormWidget,
+  type ServerWidgetRecord,
+} from '@/model/form'
 import { handleFieldRules, goAllRules, type RulesContext } from '@/tools/rulesTool'
 import { asRecord } from '@/model/project'
 import { log } from '@/utils/log'
@@ -61,23 +66,37 @@ function copy<T>(value: T): T {
 
 export function createEntryCalls(callApi: CallApi) {
   async function widgetReply(formId: string, projectId: string) {
-    const result = await callApi(AppConfig.onsitePath + segments`mobile/projects/${formId}/widgetWithRules`, 'GET', { projectId })
+    const result = await callApi(
+      AppConfig.onsitePath + segments`mobile/projects/${formId}/widgetWithRules`,
+      'GET',
+      { projectId },
+    )
     if (result.status !== 200) return undefined
     const data = asRecord(result.data)
-    const formWidgets = (Array.isArray(data.formWidgets) ? data.formWidgets : []) as ServerWidgetRecord[]
+    const formWidgets = (
+      Array.isArray(data.formWidgets) ? data.formWidgets : []
+    ) as ServerWidgetRecord[]
     const rules = (Array.isArray(data.rules) ? data.rules : []) as RuleList
     return { formWidgets, rules }
   }
 
   return {
-    async initialDataEntry(formId: string, projectId: string): Promise<{ arr: FormWidget[]; rules: RuleList } | undefined> {
+    async initialDataEntry(
+      formId: string,
+      projectId: string,
+    ): Promise<{ arr: FormWidget[]; rules: RuleList } | undefined> {
       const reply = await widgetReply(formId, projectId)
       if (!reply) return undefined
       return { arr: shapeFormWidgets(reply.formWidgets), rules: reply.rules }
     },
 
     /** `ctx` carries the user's roles and the linkage call into the rule index. */
-    async initialDataHighEntry(formId: string, projectId: string, sample?: string, ctx?: RulesContext): Promise<HighEntry | undefined> {
+    async initialDataHighEntry(
+      formId: string,
+      projectId: string,
+      sample?: string,
+      ctx?: RulesContext,
+    ): Promise<HighEntry | undefined> {
       const reply = await widgetReply(formId, projectId)
       if (!reply) return undefined
       // Without a sample kind the field starts empty, whatever the server stored.
@@ -86,7 +105,9 @@ export function createEntryCalls(callApi: CallApi) {
       // Started, not awaited: its immediate effects land before the groups are copied below;
       // the parts that wait for the server change only the flat list.
       try {
-        void Promise.resolve(goAllRules(reply.rules, widgets, fieldIdRules)).catch((e: unknown) => log('projectEntry', 'first rule pass failed', e))
+        void Promise.resolve(goAllRules(reply.rules, widgets, fieldIdRules)).catch((e: unknown) =>
+          log('projectEntry', 'first rule pass failed', e),
+        )
       } catch (e) {
         log('projectEntry', 'first rule pass failed', e)
       }
@@ -95,14 +116,12 @@ export function createEntryCalls(callApi: CallApi) {
         widget.isFillable = true
         widget.projectId = projectId
       }
-      const highGroup = groupRuns(widgets).map(
-        (run): WidgetGroup => ({
-          groupName: run[0].groupName ?? '',
-          groupHeader: isHeader(run[0]),
-          currentPage: 0,
-          widgetsGroup: [copy(run)],
-        }),
-      )
+      const highGroup = groupRuns(widgets).map((run): WidgetGroup => ({
+        groupName: run[0].groupName ?? '',
+        groupHeader: isHeader(run[0]),
+        currentPage: 0,
+        widgetsGroup: [copy(run)],
+      }))
       return { highGroup, rules: reply.rules, fieldIdRules, arr: widgets }
     },
   }

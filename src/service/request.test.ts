@@ -4,7 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  showModal: vi.fn(),
+}))
 vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/service/web-socket', () => ({ closeConnect: vi.fn(), buildConnect: vi.fn() }))
 
@@ -25,10 +30,19 @@ interface Seen {
 
 // Crafted replies by path; anything else answers a success envelope.
 const replies: Record<string, [httpStatus: number, body: unknown]> = {
-  '/api/envelope-500': [200, { status: 500, message: '业务校验未通过', exception: null, data: null }],
+  '/api/envelope-500': [
+    200,
+    { status: 500, message: '业务校验未通过', exception: null, data: null },
+  ],
   '/api/forbidden': [403, { status: 403, message: '服务器自己的话', exception: null, data: null }],
-  '/api/fail-message': [500, { status: 500, message: '保存失败', exception: 'java.lang.IllegalStateException', data: null }],
-  '/api/fail-exception': [500, { status: 500, exception: 'java.lang.NullPointerException', data: null }],
+  '/api/fail-message': [
+    500,
+    { status: 500, message: '保存失败', exception: 'java.lang.IllegalStateException', data: null },
+  ],
+  '/api/fail-exception': [
+    500,
+    { status: 500, exception: 'java.lang.NullPointerException', data: null },
+  ],
   '/api/expired': [401, { status: 401, message: 'token expired', exception: null, data: null }],
   '/api/not-json': [200, 'hello'],
 }
@@ -40,8 +54,13 @@ let seen: Seen[] = []
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push({ url: req.url ?? '', headers: req.headers })
-    const [status, body] = replies[(req.url ?? '').split('?')[0]] ?? [200, { status: 200, message: 'success', exception: null, data: { ok: true } }]
-    res.writeHead(status, { 'content-type': typeof body === 'string' ? 'text/plain' : 'application/json' })
+    const [status, body] = replies[(req.url ?? '').split('?')[0]] ?? [
+      200,
+      { status: 200, message: 'success', exception: null, data: { ok: true } },
+    ]
+    res.writeHead(status, {
+      'content-type': typeof body === 'string' ? 'text/plain' : 'application/json',
+    })
     res.end(typeof body === 'string' ? body : JSON.stringify(body))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -69,7 +88,10 @@ describe('callApi and the response hook', () => {
   })
 
   it('returns status and data of a success envelope, with GET data as query', async () => {
-    const result = await callApi('v1/onsite/mobile/projects', 'GET', { current: 0, ids: ['a', 'b'] })
+    const result = await callApi('v1/onsite/mobile/projects', 'GET', {
+      current: 0,
+      ids: ['a', 'b'],
+    })
     expect(result).toEqual({ status: 200, data: { ok: true } })
     expect(seen[0].url).toBe('/api/v1/onsite/mobile/projects?current=0&ids=a&ids=b')
   })
@@ -115,7 +137,7 @@ describe('401: forced return to login', () => {
 })
 
 describe('request hook: token header and base address', () => {
-  it('replaces the caller\'s headers by the token alone', async () => {
+  it("replaces the caller's headers by the token alone", async () => {
     await http.get('v1/auth/users/customerInfo', { headers: { 'x-custom': 'dropped' } })
     expect(seen[0].url).toBe('/api/v1/auth/users/customerInfo')
     expect(seen[0].headers['x-auth-token']).toBe('tok-123')

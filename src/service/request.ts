@@ -48,7 +48,11 @@ function tokenFreeFragments(): string[] {
 
 /** Outside services: they get neither the token nor the back-end's base address. */
 function outsideAddresses(): string[] {
-  return [buildSettings.geocodeUrl, buildSettings.appStoreLookupUrl, buildSettings.androidVersionUrl]
+  return [
+    buildSettings.geocodeUrl,
+    buildSettings.appStoreLookupUrl,
+    buildSettings.androidVersionUrl,
+  ]
 }
 
 function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -59,14 +63,19 @@ function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
     config.headers = new AxiosHeaders(token ? { 'x-auth-token': token } : {})
   }
   // An address that is already absolute (a file-store address) keeps its own host.
-  if (!outsideAddresses().some((fragment) => url.includes(fragment)) && !/^[a-z][a-z\d+.-]*:\/\//i.test(url)) {
+  if (
+    !outsideAddresses().some((fragment) => url.includes(fragment)) &&
+    !/^[a-z][a-z\d+.-]*:\/\//i.test(url)
+  ) {
     config.url = AppConfig.API_URL + url
   }
   return config
 }
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
 }
 
 function text(value: unknown): string | undefined {
@@ -115,7 +124,8 @@ http.interceptors.response.use(responseHook, failureHook)
 export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
   const envelope = asRecord(body)
   const raw = envelope?.status
-  const status = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  const status =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (status >= 200 && status <= 299) return { status, data: envelope?.data as T }
   return { status, message: text(envelope?.message) ?? text(envelope?.exception) }
 }
@@ -125,7 +135,11 @@ export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
  * `data` goes as query parameters for GET and as JSON body otherwise. Fails with an error
  * only when no reply arrives.
  */
-export async function callApi<T = unknown>(path: string, method: HttpMethod, data?: object): Promise<ApiResult<T>> {
+export async function callApi<T = unknown>(
+  path: string,
+  method: HttpMethod,
+  data?: object,
+): Promise<ApiResult<T>> {
   const response = await http.request({
     url: path,
     method,

@@ -63,7 +63,9 @@ async function otherUser(userId: string): Promise<{ client: Client; lists: strin
   const lists: string[][] = []
   const client = new Client({
     webSocketFactory: () =>
-      new WebSocket(`ws://127.0.0.1:${port}/api/v1/auth/endpoint-app`, ['v12.stomp']) as unknown as IStompSocket,
+      new WebSocket(`ws://127.0.0.1:${port}/api/v1/auth/endpoint-app`, [
+        'v12.stomp',
+      ]) as unknown as IStompSocket,
     connectHeaders: { 'X-Auth-Token': tokens[userId] },
     reconnectDelay: 0,
     debug: () => {},
@@ -71,7 +73,9 @@ async function otherUser(userId: string): Promise<{ client: Client; lists: strin
   await new Promise<void>((resolve) => {
     client.onConnect = () => {
       client.subscribe('/user/topic/resMonitorOperator.info', (m) => {
-        lists.push((JSON.parse(m.body) as { operator: { name: string }[] }).operator.map((o) => o.name))
+        lists.push(
+          (JSON.parse(m.body) as { operator: { name: string }[] }).operator.map((o) => o.name),
+        )
       })
       resolve()
     }
@@ -83,7 +87,12 @@ async function otherUser(userId: string): Promise<{ client: Client; lists: strin
 function operatorSend(client: Client, type: 'REGISTER' | 'EXIST', text: string): void {
   client.publish({
     destination: '/app/monitor/resource/operator',
-    body: JSON.stringify({ clientType: 'MOBILE', authToken: '', resourceId: resourceId(text), operateType: type }),
+    body: JSON.stringify({
+      clientType: 'MOBILE',
+      authToken: '',
+      resourceId: resourceId(text),
+      operateType: type,
+    }),
   })
 }
 
@@ -121,7 +130,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   channel.closeConnect()
-  await until(() => opened.every((o) => o.socket.readyState === WebSocket.CLOSED), 'sockets to close')
+  await until(
+    () => opened.every((o) => o.socket.readyState === WebSocket.CLOSED),
+    'sockets to close',
+  )
 })
 
 describe('realtime channel', () => {
@@ -153,11 +165,20 @@ describe('realtime channel', () => {
       AppEvents.on(name, fn)
       return [name, fn] as const
     })
-    app.realtime.publishToUser('u-hc-zhang', '/user/topic/samplePlanDataProgress.info', { dataId: 'r1', percentage: 40 })
-    app.realtime.publishToUser('u-hc-li', '/user/topic/samplePlanGenerated.info', { formId: 'not-mine' })
-    app.realtime.publishToUser('u-hc-zhang', '/user/topic/samplePlanGenerated.info', { formId: 'f1' })
+    app.realtime.publishToUser('u-hc-zhang', '/user/topic/samplePlanDataProgress.info', {
+      dataId: 'r1',
+      percentage: 40,
+    })
+    app.realtime.publishToUser('u-hc-li', '/user/topic/samplePlanGenerated.info', {
+      formId: 'not-mine',
+    })
+    app.realtime.publishToUser('u-hc-zhang', '/user/topic/samplePlanGenerated.info', {
+      formId: 'f1',
+    })
     app.realtime.publishToUser('u-hc-zhang', '/user/topic/formAdvanceInputCompleted.info', {})
-    app.realtime.publishToCustomer('cust-hc', '/customer/topic/reuseProjectFormData.info', { updating: false })
+    app.realtime.publishToCustomer('cust-hc', '/customer/topic/reuseProjectFormData.info', {
+      updating: false,
+    })
     await until(() => seen.length === 4, 'four events')
     for (const [name, fn] of listeners) AppEvents.off(name, fn as never)
     expect(seen).toEqual([
@@ -191,7 +212,8 @@ describe('realtime channel', () => {
     const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' })
     silent.on('connection', (ws) =>
       ws.on('message', (data) => {
-        if (String(data).startsWith('CONNECT\n')) ws.send('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0')
+        if (String(data).startsWith('CONNECT\n'))
+          ws.send('CONNECTED\nversion:1.2\nheart-beat:0,0\n\n\0')
       }),
     )
     await once(silent, 'listening')
@@ -259,7 +281,9 @@ describe('operator messages', () => {
     await until(() => channel.channelState() === 'connected', 'connected')
     expect(frameCommands(opened[0].sent, 'SEND')).toHaveLength(0)
     await until(() => frameCommands(opened[0].sent, 'SEND').length === 1, 'the delayed send')
-    expect(frameCommands(opened[0].sent, 'SEND')[0]).toContain(`"resourceId":"${resourceId(text + '-early')}"`)
+    expect(frameCommands(opened[0].sent, 'SEND')[0]).toContain(
+      `"resourceId":"${resourceId(text + '-early')}"`,
+    )
   })
 
   it('drops a REGISTER that still finds no connection after the wait', async () => {

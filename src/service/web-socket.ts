@@ -88,7 +88,10 @@ export function buildConnect(): void {
   if (!token) return
   // The address carries the token: it is never logged.
   const url =
-    socketBase(AppConfig.API_URL) + AppConfig.customerPath + 'endpoint-app?X-Auth-Token=' + encodeURIComponent(token)
+    socketBase(AppConfig.API_URL) +
+    AppConfig.customerPath +
+    'endpoint-app?X-Auth-Token=' +
+    encodeURIComponent(token)
   const connectHeaders: Record<string, string> = { 'X-Auth-Token': token }
   const customerId = user.info.customerId
   if (typeof customerId === 'string' && customerId) connectHeaders.customerId = customerId

@@ -25,7 +25,8 @@ function stored<T>(key: string, isValid: (value: unknown) => boolean, fallback: 
 }
 
 const isText = (value: unknown) => typeof value === 'string'
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({

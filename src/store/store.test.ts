@@ -14,7 +14,13 @@ const { useAppStore, useUserStore } = await import('./index')
 const { buildConnect } = await import('@/service/web-socket')
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
-const credentials = { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: true }
+const credentials = {
+  userAccount: '13800000002',
+  password: 'Vantrel2026',
+  customerId: 'cust-hc',
+  code: '',
+  loginText: true,
+}
 
 beforeEach(() => {
   localStorage.clear()
@@ -31,7 +37,12 @@ describe('persistence', () => {
     app.setSubmitType('SITE')
     app.setMemberIds(['u-hc-li', 'u-hc-zhao'])
     user.setToken('t-1')
-    user.setInfo({ id: 'u-hc-li', realName: '李娜', customerName: '华辰检测技术有限公司', roleInfo: [{ id: 'r1' }] })
+    user.setInfo({
+      id: 'u-hc-li',
+      realName: '李娜',
+      customerName: '华辰检测技术有限公司',
+      roleInfo: [{ id: 'r1' }],
+    })
     expect(stored('CATEGORY_INFO')).toEqual({ menuId: 'RBAC_MENU-ENVIRONMENT', title: '环境检测' })
     expect(stored('MEMBER_IDS')).toEqual(['u-hc-li', 'u-hc-zhao'])
     expect(stored('USER_TOKEN')).toBe('t-1')
@@ -46,7 +57,12 @@ describe('persistence', () => {
       'SITE',
       ['u-hc-li', 'u-hc-zhao'],
     ])
-    expect([userAgain.token, userAgain.ID, userAgain.REAL_NAME, userAgain.CUSTOMER_NAME]).toEqual(['t-1', 'u-hc-li', '李娜', '华辰检测技术有限公司'])
+    expect([userAgain.token, userAgain.ID, userAgain.REAL_NAME, userAgain.CUSTOMER_NAME]).toEqual([
+      't-1',
+      'u-hc-li',
+      '李娜',
+      '华辰检测技术有限公司',
+    ])
   })
 
   it('keeps progress and network flag out of storage, and starts signed out without keys', () => {
@@ -101,11 +117,21 @@ describe('actions', () => {
     { outcome: 'accepted', notice: () => Promise.resolve({ status: 200 }) },
     { outcome: 'rejected', notice: () => Promise.resolve({ status: 500, message: 'no' }) },
     { outcome: 'unanswered', notice: () => Promise.reject(new Error('offline')) },
-  ])('chooseBusinessCategory keeps {menuId, title} when the notice is $outcome', async ({ notice }) => {
-    accountApi.notifyBusinessCategory.mockImplementation(notice)
-    const result = await useAppStore().chooseBusinessCategory({ menuId: 'RBAC_MENU-ENVIRONMENT', categoryType: 'ENV', title: '环境检测' })
-    expect(result).toBe('success')
-    expect(accountApi.notifyBusinessCategory).toHaveBeenCalledWith('ENV')
-    expect(stored('CATEGORY_INFO')).toEqual({ menuId: 'RBAC_MENU-ENVIRONMENT', title: '环境检测' })
-  })
+  ])(
+    'chooseBusinessCategory keeps {menuId, title} when the notice is $outcome',
+    async ({ notice }) => {
+      accountApi.notifyBusinessCategory.mockImplementation(notice)
+      const result = await useAppStore().chooseBusinessCategory({
+        menuId: 'RBAC_MENU-ENVIRONMENT',
+        categoryType: 'ENV',
+        title: '环境检测',
+      })
+      expect(result).toBe('success')
+      expect(accountApi.notifyBusinessCategory).toHaveBeenCalledWith('ENV')
+      expect(stored('CATEGORY_INFO')).toEqual({
+        menuId: 'RBAC_MENU-ENVIRONMENT',
+        title: '环境检测',
+      })
+    },
+  )
 })

@@ -10,8 +10,17 @@ const noPosition: DistanceSources['position'] = () => Promise.reject(new Error('
 
 function item(fullAddress: string, further?: string[]): ProjectListItem {
   return {
-    identifier: 'p', companyName: 'c', projectName: '', entrustNumber: '', evaluationCategoryName: '',
-    publishedTime: '', fullAddress, disCoincidentFullAddresses: further, memberIds: [], distance: '', arrayAdress: [],
+    identifier: 'p',
+    companyName: 'c',
+    projectName: '',
+    entrustNumber: '',
+    evaluationCategoryName: '',
+    publishedTime: '',
+    fullAddress,
+    disCoincidentFullAddresses: further,
+    memberIds: [],
+    distance: '',
+    arrayAdress: [],
   }
 }
 
@@ -29,23 +38,76 @@ describe('distance', () => {
   it.each([
     { name: 'unknown address', sources: { geocode: async () => undefined, position: north } },
     { name: 'position refused', sources: { geocode: found, position: noPosition } },
-    { name: 'geocoder unreachable', sources: { geocode: () => Promise.reject(new Error('offline')), position: north } },
+    {
+      name: 'geocoder unreachable',
+      sources: { geocode: () => Promise.reject(new Error('offline')), position: north },
+    },
   ])('$name gives no distance', async ({ sources }) => {
     expect(await measureDistance('addr', sources)).toBeUndefined()
   })
 })
 
 describe('card addresses', () => {
-  const measureWith = (position: DistanceSources['position']) => (address: string) => measureDistance(address, { geocode: found, position })
+  const measureWith = (position: DistanceSources['position']) => (address: string) =>
+    measureDistance(address, { geocode: found, position })
 
   it.each([
-    { name: 'one address, position refused', card: item('A'), distance: '', entries: [] as string[][] },
-    { name: 'one address', card: item('A'), position: north, distance: '1.11km', entries: [] as string[][] },
-    { name: 'padded further address, position refused', card: item('A', ['', 'B']), distance: '?', entries: [['A', ''], ['B', '']] },
-    { name: 'padded further address', card: item('A', ['', 'B']), position: north, distance: '?', entries: [['A', '1.11km'], ['B', '1.11km']] },
-    { name: 'two empty further addresses keep one empty entry', card: item('A', ['', '']), position: north, distance: '?', entries: [['A', '1.11km'], ['', '']] },
-    { name: 'only an empty further address', card: item('A', ['']), position: north, distance: '1.11km', entries: [] as string[][] },
-    { name: 'no address, no distance', card: item('', ['B']), position: north, distance: '', entries: [] as string[][] },
+    {
+      name: 'one address, position refused',
+      card: item('A'),
+      distance: '',
+      entries: [] as string[][],
+    },
+    {
+      name: 'one address',
+      card: item('A'),
+      position: north,
+      distance: '1.11km',
+      entries: [] as string[][],
+    },
+    {
+      name: 'padded further address, position refused',
+      card: item('A', ['', 'B']),
+      distance: '?',
+      entries: [
+        ['A', ''],
+        ['B', ''],
+      ],
+    },
+    {
+      name: 'padded further address',
+      card: item('A', ['', 'B']),
+      position: north,
+      distance: '?',
+      entries: [
+        ['A', '1.11km'],
+        ['B', '1.11km'],
+      ],
+    },
+    {
+      name: 'two empty further addresses keep one empty entry',
+      card: item('A', ['', '']),
+      position: north,
+      distance: '?',
+      entries: [
+        ['A', '1.11km'],
+        ['', ''],
+      ],
+    },
+    {
+      name: 'only an empty further address',
+      card: item('A', ['']),
+      position: north,
+      distance: '1.11km',
+      entries: [] as string[][],
+    },
+    {
+      name: 'no address, no distance',
+      card: item('', ['B']),
+      position: north,
+      distance: '',
+      entries: [] as string[][],
+    },
   ])('$name', async ({ card, position, distance, entries }) => {
     await prepareItem(card, measureWith(position ?? noPosition))
     expect(card.distance).toBe(distance)

@@ -11,7 +11,12 @@ export interface LonLat {
 
 /** Metres between two points given in degrees (flat approximation, fine at city scale). */
 export function distanceMetres(phone: LonLat, target: LonLat): number {
-  const dx = (Math.abs(phone.lon - target.lon) * PI * EARTH_RADIUS * Math.cos((((phone.lat + target.lat) / 2) * PI) / 180)) / 180
+  const dx =
+    (Math.abs(phone.lon - target.lon) *
+      PI *
+      EARTH_RADIUS *
+      Math.cos((((phone.lat + target.lat) / 2) * PI) / 180)) /
+    180
   const dy = ((target.lat - phone.lat) * PI * EARTH_RADIUS) / 180
   return Math.sqrt(dx * dx + dy * dy)
 }
@@ -29,7 +34,10 @@ export interface DistanceSources {
 }
 
 /** The distance text to an address, or undefined when the address or the position is unknown. */
-export async function measureDistance(address: string, sources: DistanceSources): Promise<string | undefined> {
+export async function measureDistance(
+  address: string,
+  sources: DistanceSources,
+): Promise<string | undefined> {
   let target: LonLat | undefined
   let phone: LonLat
   try {

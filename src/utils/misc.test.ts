@@ -7,17 +7,22 @@ describe('guid', () => {
   it('gives distinct v4 identifiers', () => {
     const ids = new Set(Array.from({ length: 1000 }, guid))
     expect(ids.size).toBe(1000)
-    for (const id of [...ids].slice(0, 20)) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    for (const id of [...ids].slice(0, 20))
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   })
 })
 
 describe('Debounce', () => {
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('runs once per burst with the last caller and arguments', () => {
     vi.useFakeTimers()
     const calls: [unknown, number][] = []
-    const wrapped = Debounce(function (this: unknown, x: number) { calls.push([this, x]) }, 1000)
+    const wrapped = Debounce(function (this: unknown, x: number) {
+      calls.push([this, x])
+    }, 1000)
     const a = { name: 'a' }
     const b = { name: 'b' }
     wrapped.call(a, 1)
@@ -29,7 +34,10 @@ describe('Debounce', () => {
     expect(calls).toEqual([[b, 2]])
     wrapped.call(a, 3)
     vi.advanceTimersByTime(1000)
-    expect(calls).toEqual([[b, 2], [a, 3]])
+    expect(calls).toEqual([
+      [b, 2],
+      [a, 3],
+    ])
   })
 })
 

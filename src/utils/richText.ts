@@ -2,8 +2,36 @@
 import DOMPurify from 'dompurify'
 
 const ALLOWED_TAGS = [
-  'a', 'b', 'strong', 'i', 'em', 'u', 's', 'br', 'p', 'div', 'span', 'ul', 'ol', 'li',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'blockquote', 'pre', 'code',
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'br',
+  'p',
+  'div',
+  'span',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'blockquote',
+  'pre',
+  'code',
 ]
 const ALLOWED_ATTR = ['href', 'src', 'title', 'alt']
 const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|tel:)/i
@@ -25,7 +53,12 @@ function instance(): ReturnType<typeof DOMPurify> {
 
 /** HTML safe for v-html: listed tags, href/src/title/alt only, http(s)/mailto/tel links. */
 export function sanitizeHtml(html: string): string {
-  return instance().sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ADD_ATTR: [] }) as string
+  return instance().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP,
+    ADD_ATTR: [],
+  }) as string
 }
 
 /** The plain text of server rich text, for one-line displays such as the notice bar. */

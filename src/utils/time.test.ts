@@ -21,8 +21,12 @@ describe('calculateTime', () => {
 
 describe('formatDate', () => {
   const tz = process.env.TZ
-  beforeAll(() => { process.env.TZ = 'Asia/Shanghai' })
-  afterAll(() => { process.env.TZ = tz })
+  beforeAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+  afterAll(() => {
+    process.env.TZ = tz
+  })
   // 2024-03-07 09:05 at UTC+8
   const t = Date.UTC(2024, 2, 7, 1, 5)
 

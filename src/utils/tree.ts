@@ -19,7 +19,8 @@ export function toTree<T extends TreeRecord>(list: unknown): T[] {
   }
   const roots: T[] = []
   for (const r of records) {
-    const parent = r.parentId === null || r.parentId === undefined ? undefined : byId.get(r.parentId)
+    const parent =
+      r.parentId === null || r.parentId === undefined ? undefined : byId.get(r.parentId)
     if (parent && parent !== r) {
       ;(parent.childList ??= []).push(r)
     } else {

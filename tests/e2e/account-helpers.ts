@@ -16,13 +16,20 @@ export interface Session {
 }
 
 /** Signs in through the back-end itself, for specs whose subject is not the login screen. */
-export async function apiSession(request: APIRequestContext, backend: Backend, phone: string, customerId: string): Promise<Session> {
+export async function apiSession(
+  request: APIRequestContext,
+  backend: Backend,
+  phone: string,
+  customerId: string,
+): Promise<Session> {
   const reply = await request.post(`${backend.url}${API}users/authenticate`, {
     data: { userAccount: phone, password: PASSWORD, customerId, code: '', loginText: true },
   })
   expect(reply.status()).toBe(200)
   const token = reply.headers()['x-auth-token']
-  const info = await request.get(`${backend.url}${API}users/customerInfo`, { headers: { 'x-auth-token': token } })
+  const info = await request.get(`${backend.url}${API}users/customerInfo`, {
+    headers: { 'x-auth-token': token },
+  })
   return { token, info: (await info.json()).data }
 }
 
@@ -37,14 +44,20 @@ export async function useSession(page: Page, session: Session): Promise<void> {
 }
 
 /** The newest unspent SMS code of a kind for a phone, waiting for the back-end to queue it. */
-export async function smsCode(backend: Backend, phone: string, codeType: 'SYSTEM_LOGIN' | 'RESET_PASSWORD'): Promise<string> {
+export async function smsCode(
+  backend: Backend,
+  phone: string,
+  codeType: 'SYSTEM_LOGIN' | 'RESET_PASSWORD',
+): Promise<string> {
   const db = new Database(join(backend.dataDir, DB_FILE), { readonly: true, fileMustExist: true })
   try {
     let code: string | undefined
     await expect
       .poll(() => {
         const row = db
-          .prepare('SELECT code FROM sms_outbox WHERE phone = ? AND code_type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+          .prepare(
+            'SELECT code FROM sms_outbox WHERE phone = ? AND code_type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+          )
           .get(phone, codeType) as { code: string } | undefined
         code = row?.code
         return code
@@ -67,7 +80,9 @@ export async function pick(page: Page, fieldPlaceholder: string, option: string)
   const popup = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') })
   await expect(popup).toBeVisible()
   await popup.locator('.van-picker-column__item', { hasText: option }).click()
-  await expect(popup.locator('.van-picker-column__item--selected', { hasText: option })).toBeVisible()
+  await expect(
+    popup.locator('.van-picker-column__item--selected', { hasText: option }),
+  ).toBeVisible()
   await popup.locator('.van-picker__confirm').click()
   await expect(popup).toBeHidden()
 }

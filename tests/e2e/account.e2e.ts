@@ -25,7 +25,9 @@ async function expectWelcome(page: Page, org: string, name: string): Promise<voi
 }
 
 test.describe('login', () => {
-  test('a phone in one organisation has it chosen at once; the password login opens the welcome page', async ({ page }) => {
+  test('a phone in one organisation has it chosen at once; the password login opens the welcome page', async ({
+    page,
+  }) => {
     await page.goto('/')
     await expect(on(page).getByPlaceholder('手机号码')).toBeVisible()
     // The phone gets the digit keypad, not the dial pad with * and #.
@@ -65,7 +67,9 @@ test.describe('login', () => {
     await expectWelcome(page, JL, '张伟')
   })
 
-  test('a wrong password shows the server message and stays on the login page', async ({ page }) => {
+  test('a wrong password shows the server message and stays on the login page', async ({
+    page,
+  }) => {
     await phoneStep(page, '13800000002')
     await on(page).getByPlaceholder('请输入密码').fill('not-the-password')
     await on(page).getByRole('button', { name: '登录' }).click()
@@ -98,7 +102,10 @@ test.describe('login', () => {
   })
 })
 
-test('a forgotten password is reset by SMS code and the new one signs in', async ({ page, backend }) => {
+test('a forgotten password is reset by SMS code and the new one signs in', async ({
+  page,
+  backend,
+}) => {
   const newPassword = 'Reset_2027'
   await phoneStep(page, '13800000003')
   // The organisations do not come on opening: the picker asks for them again.
@@ -138,7 +145,11 @@ test('a forgotten password is reset by SMS code and the new one signs in', async
   await expectWelcome(page, HC, '王强')
 })
 
-test('quick login confirms a ticket once, whatever the taps', async ({ page, request, backend }) => {
+test('quick login confirms a ticket once, whatever the taps', async ({
+  page,
+  request,
+  backend,
+}) => {
   await useSession(page, await apiSession(request, backend, '13800000002', 'cust-hc'))
   let confirmations = 0
   page.on('request', (r) => {
@@ -158,7 +169,9 @@ test('quick login confirms a ticket once, whatever the taps', async ({ page, req
   expect(confirmations).toBe(1)
 
   const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
-  const row = db.prepare('SELECT confirmed_by FROM login_tickets WHERE ticket = ?').get('demo-ticket-1') as { confirmed_by: string }
+  const row = db
+    .prepare('SELECT confirmed_by FROM login_tickets WHERE ticket = ?')
+    .get('demo-ticket-1') as { confirmed_by: string }
   db.close()
   expect(row.confirmed_by).toBe('u-hc-li')
 

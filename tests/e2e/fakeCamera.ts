@@ -20,7 +20,8 @@ export function qrVideo(text: string): string {
   const luma = Buffer.alloc(W * H, 255)
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      if (matrix.get(Math.floor(x / scale), Math.floor(y / scale))) luma[(top + y) * W + left + x] = 0
+      if (matrix.get(Math.floor(x / scale), Math.floor(y / scale)))
+        luma[(top + y) * W + left + x] = 0
     }
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128)
@@ -28,6 +29,9 @@ export function qrVideo(text: string): string {
   const dir = join(tmpdir(), 'vantrel-e2e-camera')
   mkdirSync(dir, { recursive: true })
   const file = join(dir, `qr-${Buffer.from(text).toString('hex').slice(-32)}.y4m`)
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  )
   return file
 }

@@ -13,7 +13,9 @@ export interface Backend {
  * Starts `server/index.ts` on a free port with an empty data folder, so it seeds afresh.
  * `extraEnv` adds settings of the back-end (e.g. STANDIN_ANDROID_VERSION).
  */
-async function startBackend(extraEnv: Record<string, string> = {}): Promise<{ backend: Backend; proc: ChildProcess }> {
+async function startBackend(
+  extraEnv: Record<string, string> = {},
+): Promise<{ backend: Backend; proc: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'))
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     env: { ...process.env, ...extraEnv, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },

@@ -4,7 +4,10 @@ import { execSync } from 'node:child_process'
 export default function globalSetup(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return
   const outDir = process.env.DIST_DIR || 'dist'
-  execSync(`npx vite build --mode production --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`, {
-    stdio: 'inherit',
-  })
+  execSync(
+    `npx vite build --mode production --logLevel error --outDir ${JSON.stringify(outDir)} --emptyOutDir`,
+    {
+      stdio: 'inherit',
+    },
+  )
 }

@@ -66,7 +66,9 @@ test('the welcome page offers the categories without the statistics entry', asyn
   await snap(page, 'welcome')
 })
 
-test('without a reply the welcome page offers "刷新", which loads the categories again', async ({ page }) => {
+test('without a reply the welcome page offers "刷新", which loads the categories again', async ({
+  page,
+}) => {
   await page.route('**/mobile/menus/first', (route) => route.abort('internetdisconnected'))
   await page.goto('/')
   await expect(on(page).getByText('刷新')).toBeVisible()
@@ -78,7 +80,9 @@ test('without a reply the welcome page offers "刷新", which loads the categori
   await expect(on(page).locator('.welcome-category')).toHaveText(['职业卫生', '环境检测'])
 })
 
-test('without a reply the home tab offers "刷新" instead of a bare section, which loads the cards', async ({ page }) => {
+test('without a reply the home tab offers "刷新" instead of a bare section, which loads the cards', async ({
+  page,
+}) => {
   await page.goto('/')
   await page.route('**/mobile/menus/RBAC_MENU-*', (route) => route.abort('internetdisconnected'))
   await on(page).getByRole('button', { name: '职业卫生' }).click()
@@ -92,39 +96,60 @@ test('without a reply the home tab offers "刷新" instead of a bare section, wh
   await expect(on(page).getByRole('button', { name: '刷新' })).toHaveCount(0)
 })
 
-test('choosing a category stores it and shows the state cards in table order with their counts', async ({ page, request, backend }) => {
-  const counts = await request.get(`${backend.url}yun/api/v1/onsite/mobile/projects/findSizeByProjectState`, {
-    headers: { 'x-auth-token': session.token },
-  })
+test('choosing a category stores it and shows the state cards in table order with their counts', async ({
+  page,
+  request,
+  backend,
+}) => {
+  const counts = await request.get(
+    `${backend.url}yun/api/v1/onsite/mobile/projects/findSizeByProjectState`,
+    {
+      headers: { 'x-auth-token': session.token },
+    },
+  )
   const sizes = new Map(
-    ((await counts.json()).data as { projectMobileState: string; size: number }[]).map((c) => [c.projectMobileState, c.size]),
+    ((await counts.json()).data as { projectMobileState: string; size: number }[]).map((c) => [
+      c.projectMobileState,
+      c.size,
+    ]),
   )
 
   await page.goto('/')
   await on(page).getByRole('button', { name: '职业卫生' }).click()
   await expect(on(page).getByText('项目统计')).toBeVisible()
-  expect(JSON.parse((await storage(page, 'CATEGORY_INFO'))!)).toEqual({ menuId: 'RBAC_MENU-OCCUPATIONAL_HYGIENE', title: '职业卫生' })
+  expect(JSON.parse((await storage(page, 'CATEGORY_INFO'))!)).toEqual({
+    menuId: 'RBAC_MENU-OCCUPATIONAL_HYGIENE',
+    title: '职业卫生',
+  })
 
   const cards = on(page).locator('.project-card')
   await expect(cards).toHaveCount(CARD_ORDER.length)
   await expect(cards.locator('.project-card__name')).toHaveText(CARD_ORDER.map(([title]) => title))
-  await expect(cards.locator('.project-card__sum')).toHaveText(CARD_ORDER.map(([, state]) => String(sizes.get(state))))
+  await expect(cards.locator('.project-card__sum')).toHaveText(
+    CARD_ORDER.map(([, state]) => String(sizes.get(state))),
+  )
   await expect(on(page).locator('.home-banner img')).toHaveCount(3)
   await page.getByRole('dialog', { name: '系统维护公告' }).getByLabel('关闭').click()
   await snap(page, 'home')
 
   // A card stores its state and submit type.
   await cards.filter({ hasText: '待现场复核' }).click()
-  await expect.poll(() => storage(page, 'PROJECT_TYPE')).toBe(JSON.stringify('WAITING_SCENE_REVIEW'))
+  await expect
+    .poll(() => storage(page, 'PROJECT_TYPE'))
+    .toBe(JSON.stringify('WAITING_SCENE_REVIEW'))
   expect(await storage(page, 'SUBMIT_TYPE')).toBe(JSON.stringify('SITE_DATA'))
 })
 
-test('the maintenance notice opens by itself once, and not again after a reload', async ({ page }) => {
+test('the maintenance notice opens by itself once, and not again after a reload', async ({
+  page,
+}) => {
   await page.goto('/')
   await on(page).getByRole('button', { name: '职业卫生' }).click()
   const panel = page.getByRole('dialog', { name: '系统维护公告' })
   await expect(panel).toBeVisible()
-  await expect(panel).toContainText('我们预计将于北京时间2027年01月09日22时00分-2027年01月10日02时00分,预计4小时的系统维护。')
+  await expect(panel).toContainText(
+    '我们预计将于北京时间2027年01月09日22时00分-2027年01月10日02时00分,预计4小时的系统维护。',
+  )
   await expect(panel).toContainText('1. 升级项目管理与现场数据同步服务')
   await expect(panel).toContainText('2026年12月20日')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
@@ -144,7 +169,9 @@ test('the maintenance notice opens by itself once, and not again after a reload'
 
 test('the notice content is sanitised before it is shown', async ({ page, backend }) => {
   const db = new Database(join(backend.dataDir, 'vantrel.sqlite'))
-  const { info } = db.prepare('SELECT info FROM notices WHERE id = ?').get('notice-2027-01') as { info: string }
+  const { info } = db.prepare('SELECT info FROM notices WHERE id = ?').get('notice-2027-01') as {
+    info: string
+  }
   const hostile =
     '<p>升级说明</p><img src="https://example.com/x.png" onerror="window.hacked = 1">' +
     '<a href="javascript:window.hacked = 2">坏链接</a><a href="https://example.com/notes">详情</a><script>window.hacked = 3</script>'
@@ -157,21 +184,28 @@ test('the notice content is sanitised before it is shown', async ({ page, backen
     await expect(content.locator('[onerror], script')).toHaveCount(0)
     await expect(content.getByText('坏链接')).not.toHaveAttribute('href', /.*/)
     await expect(content.getByText('详情')).toHaveAttribute('rel', 'noopener noreferrer')
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+    expect(
+      await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
+    ).toBeUndefined()
     // The scrolling line shows the text only.
-    await expect(on(page).locator('.van-notice-bar')).toContainText('以下是本次系统维护内容：升级说明坏链接详情')
+    await expect(on(page).locator('.van-notice-bar')).toContainText(
+      '以下是本次系统维护内容：升级说明坏链接详情',
+    )
   } finally {
     db.prepare('UPDATE notices SET info = ? WHERE id = ?').run(info, 'notice-2027-01')
     db.close()
   }
 })
 
-test('pull-down refresh reloads only the cards, without the loading indicator', async ({ page }) => {
+test('pull-down refresh reloads only the cards, without the loading indicator', async ({
+  page,
+}) => {
   await openHome(page)
   const seen: string[] = []
   page.on('request', (r) => {
     const url = r.url()
-    if (url.includes('/yun/api/')) seen.push(url.replace(/^.*\/yun\/api\//, '').replace(/\?.*$/, ''))
+    if (url.includes('/yun/api/'))
+      seen.push(url.replace(/^.*\/yun\/api\//, '').replace(/\?.*$/, ''))
   })
   // Watch every frame for the loading indicator during the refresh.
   await page.evaluate(() => {
@@ -188,20 +222,33 @@ test('pull-down refresh reloads only the cards, without the loading indicator', 
   const x = box.x + box.width / 2
   // Vant's pull-refresh follows touch events, which only CDP can synthesise.
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y + 20 }],
+  })
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: box.y + 20 + i * 20 }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect.poll(() => seen.length).toBe(2)
-  expect(seen.sort()).toEqual(['v1/auth/mobile/menus/RBAC_MENU-OCCUPATIONAL_HYGIENE', 'v1/onsite/mobile/projects/findSizeByProjectState'])
+  expect(seen.sort()).toEqual([
+    'v1/auth/mobile/menus/RBAC_MENU-OCCUPATIONAL_HYGIENE',
+    'v1/onsite/mobile/projects/findSizeByProjectState',
+  ])
   // The refresh ends: the head's spinner goes away.
   await expect(on(page).locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen)).toBe(false)
+  expect(
+    await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen),
+  ).toBe(false)
   await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
 })
 
-test('the last edited project: several states give a hint, one state opens its detail', async ({ page }) => {
+test('the last edited project: several states give a hint, one state opens its detail', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('e2e-last')) {
       sessionStorage.setItem('e2e-last', '1')
@@ -217,28 +264,39 @@ test('the last edited project: several states give a hint, one state opens its d
   await expect(toast(page, '该项目有多个状态,请从项目统计进入')).toBeVisible()
   await expect(on(page).getByText('项目统计')).toBeVisible()
 
-  await page.evaluate(() => localStorage.setItem('lastEdit', JSON.stringify(JSON.stringify('prj-hc-editsite-1'))))
+  await page.evaluate(() =>
+    localStorage.setItem('lastEdit', JSON.stringify(JSON.stringify('prj-hc-editsite-1'))),
+  )
   await page.reload()
   await expect(block).toBeVisible()
   const panel = page.getByRole('dialog', { name: '系统维护公告' })
   await expect(panel).toHaveCount(0)
   await block.click()
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/project/detail?identifier=prj-hc-editsite-1')
+  await expect
+    .poll(() => page.evaluate(() => location.hash))
+    .toBe('#/pages/project/detail?identifier=prj-hc-editsite-1')
   expect(await storage(page, 'PROJECT_TYPE')).toBe(JSON.stringify('WAITING_EDIT_SCENE_DATA'))
   expect(await storage(page, 'SUBMIT_TYPE')).toBe(JSON.stringify('SITE_DATA'))
 })
 
-test('the title-bar scan reads a quick-login code and confirms its ticket', async ({ page, backend }) => {
+test('the title-bar scan reads a quick-login code and confirms its ticket', async ({
+  page,
+  backend,
+}) => {
   await openHome(page)
   await on(page).locator('.page-frame__icon').first().click()
   await expect(on(page).getByText('Vantrel快捷登录')).toBeVisible({ timeout: 20_000 })
-  expect(await page.evaluate(() => location.hash)).toBe('#/pages/tabbar/project/quickLogin?ticket=demo-ticket-2')
+  expect(await page.evaluate(() => location.hash)).toBe(
+    '#/pages/tabbar/project/quickLogin?ticket=demo-ticket-2',
+  )
   await expect(page.locator('.vt-scanner')).toHaveCount(0)
   await on(page).getByRole('button', { name: '确认登录' }).click()
   await expect(on(page).getByText('项目统计')).toBeVisible()
 
   const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
-  const row = db.prepare('SELECT confirmed_by FROM login_tickets WHERE ticket = ?').get('demo-ticket-2') as { confirmed_by: string }
+  const row = db
+    .prepare('SELECT confirmed_by FROM login_tickets WHERE ticket = ?')
+    .get('demo-ticket-2') as { confirmed_by: string }
   db.close()
   expect(row.confirmed_by).toBe('u-hc-zhang')
 })

@@ -3,7 +3,9 @@ import { test, expect, snap } from './fixtures'
 // A worker of its own: its back-end's version file announces code 13 (the client is 12).
 test.use({ backendEnv: { STANDIN_ANDROID_VERSION: '13' } })
 
-test('a newer version on the Android source offers the update and the restart', async ({ page }) => {
+test('a newer version on the Android source offers the update and the restart', async ({
+  page,
+}) => {
   await page.goto('/')
   const dialog = page.getByRole('dialog').filter({ hasText: '发现新版本' })
   await expect(dialog).toContainText('确认下载更新')

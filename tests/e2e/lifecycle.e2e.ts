@@ -15,14 +15,22 @@ test.describe('first-start privacy prompt', () => {
     const prompt = page.getByRole('dialog', { name: PROMPT_TITLE })
     await expect(prompt).toBeVisible()
     await expect(prompt).toContainText('　　请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款')
-    await expect(prompt.getByRole('link', { name: '《服务协议》' })).toHaveAttribute('href', /agreement/)
-    await expect(prompt.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', /privacy/)
+    await expect(prompt.getByRole('link', { name: '《服务协议》' })).toHaveAttribute(
+      'href',
+      /agreement/,
+    )
+    await expect(prompt.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute(
+      'href',
+      /privacy/,
+    )
     await expect(loginScreen(page)).toHaveCount(0)
     await snap(page, 'lifecycle-privacy-prompt')
 
     await prompt.getByRole('button', { name: '暂不同意' }).click()
     const reminder = page.getByRole('dialog', { name: REMINDER_TITLE })
-    await expect(reminder).toContainText('　　进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
+    await expect(reminder).toContainText(
+      '　　进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
+    )
     await snap(page, 'lifecycle-privacy-reminder')
 
     await reminder.getByRole('button', { name: '同意并继续' }).click()
@@ -62,17 +70,31 @@ test.describe('launch', () => {
     await context.setOffline(false)
   })
 
-  test('a signed-in app holds one realtime connection while visible and none while hidden', async ({ page, request }) => {
+  test('a signed-in app holds one realtime connection while visible and none while hidden', async ({
+    page,
+    request,
+  }) => {
     const login = await request.post(
       'yun/api/v1/auth/users/authenticate?userAccount=13800000002&password=Vantrel2026&customerId=cust-hc&code=',
-      { data: { userAccount: '13800000002', password: 'Vantrel2026', customerId: 'cust-hc', code: '', loginText: true } },
+      {
+        data: {
+          userAccount: '13800000002',
+          password: 'Vantrel2026',
+          customerId: 'cust-hc',
+          code: '',
+          loginText: true,
+        },
+      },
     )
     const token = login.headers()['x-auth-token']
     expect(token).toBeTruthy()
     await page.addInitScript(
       ([t]) => {
         localStorage.setItem('USER_TOKEN', JSON.stringify(t))
-        localStorage.setItem('USER_INFO', JSON.stringify({ id: 'u-hc-li', customerId: 'cust-hc', realName: '李娜' }))
+        localStorage.setItem(
+          'USER_INFO',
+          JSON.stringify({ id: 'u-hc-li', customerId: 'cust-hc', realName: '李娜' }),
+        )
       },
       [token],
     )

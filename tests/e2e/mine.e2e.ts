@@ -9,7 +9,12 @@ const route = (page: Page) => on(page).getAttribute('data-route')
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 /** Signs in through the login screen, picks 职业卫生 and closes the maintenance notice. */
-async function signIn(page: Page, phone: string, password = PASSWORD, organisation?: string): Promise<void> {
+async function signIn(
+  page: Page,
+  phone: string,
+  password = PASSWORD,
+  organisation?: string,
+): Promise<void> {
   await page.goto('/')
   await on(page).getByPlaceholder('手机号码').fill(phone)
   await on(page).getByRole('button', { name: '下一步' }).click()
@@ -34,13 +39,23 @@ async function openMine(page: Page): Promise<void> {
 const cell = (page: Page, title: string) => on(page).locator('.van-cell', { hasText: title })
 
 test.describe('profile tab', () => {
-  test("shows the user's data in row order; cache clearing spares the session; category is chosen again", async ({ page }) => {
+  test("shows the user's data in row order; cache clearing spares the session; category is chosen again", async ({
+    page,
+  }) => {
     await signIn(page, '13800000002')
     await openMine(page)
     await expect(on(page).locator('.mine-head__name')).toHaveText('李娜')
     await expect(on(page).locator('.mine-head__org')).toHaveText(HC)
     await expect(on(page).locator('.van-cell__title')).toHaveText([
-      '当前业务类别', '手机', '邮箱', '电子签名', '修改密码', '清除缓存', '客服电话', '意见反馈', '当前版本',
+      '当前业务类别',
+      '手机',
+      '邮箱',
+      '电子签名',
+      '修改密码',
+      '清除缓存',
+      '客服电话',
+      '意见反馈',
+      '当前版本',
     ])
     await expect(cell(page, '当前业务类别').locator('.van-cell__value')).toHaveText('职业卫生')
     await expect(cell(page, '手机').locator('.van-cell__value')).toHaveText('13800000002')
@@ -94,7 +109,11 @@ test.describe('profile tab', () => {
     await expect(cell(page, '当前业务类别').locator('.van-cell__value')).toHaveText('环境检测')
   })
 
-  test('a signature saved meanwhile shows at the next show and the row leads to the signature page', async ({ page, request, baseURL }) => {
+  test('a signature saved meanwhile shows at the next show and the row leads to the signature page', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     // The organisation's object store is outside this system; it answers with a drawn name.
     await page.route('**/cust-hc/sign/li.svg', (r) =>
       r.fulfill({
@@ -106,10 +125,13 @@ test.describe('profile tab', () => {
     await openMine(page)
     await expect(cell(page, '电子签名').locator('img')).toHaveCount(0)
     const token = JSON.parse((await storage(page, 'USER_TOKEN'))!) as string
-    const saved = await request.put(`${baseURL}yun/api/v1/auth/users/changeElectronicSignature/u-hc-li`, {
-      headers: { 'x-auth-token': token },
-      data: { electronicSignature: '/sign/li.svg' },
-    })
+    const saved = await request.put(
+      `${baseURL}yun/api/v1/auth/users/changeElectronicSignature/u-hc-li`,
+      {
+        headers: { 'x-auth-token': token },
+        data: { electronicSignature: '/sign/li.svg' },
+      },
+    )
     expect(saved.status()).toBe(200)
 
     await on(page).getByRole('tab', { name: '项目' }).click()
@@ -124,7 +146,11 @@ test.describe('profile tab', () => {
     await expect(toast(page, '该页面暂未开放')).toBeVisible()
   })
 
-  test('logout relaunches at login, the old token is dead, and a reload stays at login', async ({ page, request, baseURL }) => {
+  test('logout relaunches at login, the old token is dead, and a reload stays at login', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     await signIn(page, '13800000002')
     const token = JSON.parse((await storage(page, 'USER_TOKEN'))!) as string
     await openMine(page)
@@ -135,7 +161,9 @@ test.describe('profile tab', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => route(page)).toBe(LOGIN)
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
-    const info = await request.get(`${baseURL}yun/api/v1/auth/users/customerInfo`, { headers: { 'x-auth-token': token } })
+    const info = await request.get(`${baseURL}yun/api/v1/auth/users/customerInfo`, {
+      headers: { 'x-auth-token': token },
+    })
     expect(info.status()).toBe(401)
     await page.reload()
     await expect(on(page).getByPlaceholder('手机号码')).toBeVisible()
@@ -147,7 +175,11 @@ test.describe('profile tab', () => {
     await openMine(page)
     await page.route('**/users/logout', (r) => r.abort('internetdisconnected'))
     await on(page).getByRole('button', { name: '退出登录' }).click()
-    await page.getByRole('dialog').filter({ hasText: '退出确认' }).getByRole('button', { name: '确定' }).click()
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '退出确认' })
+      .getByRole('button', { name: '确定' })
+      .click()
     await expect.poll(() => route(page)).toBe(LOGIN)
     expect(await storage(page, 'USER_TOKEN')).toBeNull()
   })
@@ -174,9 +206,15 @@ test.describe('message box', () => {
     const box = (await body.boundingBox())!
     const x = box.x + box.width / 2
     const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: box.y + 20 }],
+    })
     for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + i * 20 }] })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: box.y + 20 + i * 20 }],
+      })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
@@ -200,12 +238,15 @@ test.describe('message box', () => {
     await expect(on(page).getByText('暂无更多数据')).toBeVisible()
     await expect(items(page).last()).toContainText('您的账号已在新设备上登录')
     await expect(page.locator('.van-toast--loading')).toBeHidden()
-    await on(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await on(page)
+      .locator('.page-frame__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await snap(page, 'message-box-end')
     // At the end further reach-bottoms ask for nothing.
     const pages: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('webSocket/infoList')) pages.push(new URL(r.url()).searchParams.get('current')!)
+      if (r.url().includes('webSocket/infoList'))
+        pages.push(new URL(r.url()).searchParams.get('current')!)
     })
     await scrollToEnd(page)
     await expect(items(page)).toHaveCount(13)
@@ -268,7 +309,9 @@ test.describe('message box', () => {
     expect(asked).toEqual(['0', '1', '1'])
   })
 
-  test('a user with one short page sees its end at once, also after a first load without reply', async ({ page }) => {
+  test('a user with one short page sees its end at once, also after a first load without reply', async ({
+    page,
+  }) => {
     await signIn(page, '13800000002')
     await openMine(page)
     await page.route('**/webSocket/infoList**', (r) => r.abort('internetdisconnected'))
@@ -298,7 +341,9 @@ test.describe('message box', () => {
 test.describe('password change', () => {
   const NEW_PASSWORD = 'Vantrel2027_new'
 
-  test('shows the check and server messages, then relaunches at login where the new password signs in', async ({ page }) => {
+  test('shows the check and server messages, then relaunches at login where the new password signs in', async ({
+    page,
+  }) => {
     await signIn(page, '13800000006')
     await openMine(page)
     await cell(page, '修改密码').click()

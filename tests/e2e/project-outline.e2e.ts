@@ -33,7 +33,9 @@ async function openDetail(page: Page, entrustNumber: string, stateCard = SITE_DA
 const top = (page: Page) => page.locator('.page-frame').last()
 
 async function scrollToEnd(page: Page) {
-  await top(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await top(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 async function expectToast(page: Page, text: string) {
@@ -135,7 +137,10 @@ test('outline switches a form off and back, and searches names literally', async
 
   const noise = '噪声测量原始记录(dB(A))'
   await expect(top(page).getByText('大纲')).toBeVisible()
-  await expect(top(page).getByRole('tab', { name: '已启用' })).toHaveAttribute('aria-selected', 'true')
+  await expect(top(page).getByRole('tab', { name: '已启用' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   await expect(await formRow(page, noise)).toBeVisible()
   await expect(top(page).getByText('项目复用')).toBeVisible()
   await snap(page, 'project-outline-forms')
@@ -143,7 +148,10 @@ test('outline switches a form off and back, and searches names literally', async
   await (await formRow(page, noise)).locator('.van-switch').click()
   await expectToast(page, '已设为不涉及')
   await expect(await formRow(page, noise)).toHaveCount(0)
-  await expect(top(page).getByRole('tab', { name: '已启用' })).toHaveAttribute('aria-selected', 'true')
+  await expect(top(page).getByRole('tab', { name: '已启用' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
 
   await top(page).getByRole('tab', { name: '未启用' }).click()
   await expect(await formRow(page, noise)).toBeVisible()
@@ -156,7 +164,9 @@ test('outline switches a form off and back, and searches names literally', async
   const search = top(page).getByPlaceholder('搜索')
   await search.fill('(')
   await search.press('Enter')
-  await expect(top(page).locator('.outline__form')).toHaveText([new RegExp(noise.replace(/[()]/g, '\\$&'))])
+  await expect(top(page).locator('.outline__form')).toHaveText([
+    new RegExp(noise.replace(/[()]/g, '\\$&')),
+  ])
   await snap(page, 'project-outline-search')
 })
 
@@ -173,7 +183,9 @@ test('reuse asks before overwriting and waits for the end of the copy', async ({
   await snap(page, 'project-outline-reuse')
 
   await popup.getByRole('button', { name: '复用', exact: true }).click()
-  await expect(popup.getByText('已有数据，点击复用会覆盖之前的数据，请确认是否继续？')).toBeVisible()
+  await expect(
+    popup.getByText('已有数据，点击复用会覆盖之前的数据，请确认是否继续？'),
+  ).toBeVisible()
   await snap(page, 'project-outline-reuse-warning')
   await popup.getByRole('button', { name: '取消' }).click()
   await expect(popup.getByText('已有数据，点击复用会覆盖之前的数据，请确认是否继续？')).toBeHidden()
@@ -192,14 +204,23 @@ test('reuse asks before overwriting and waits for the end of the copy', async ({
   await snap(page, 'project-outline-reused')
 })
 
-test('an outline without involved forms opens on 未启用, and a form opens its entering table', async ({ page }) => {
+test('an outline without involved forms opens on 未启用, and a form opens its entering table', async ({
+  page,
+}) => {
   await logIn(page)
   await openDetail(page, ALL_FORMS_OFF_PROJECT)
   await page.getByRole('button', { name: '填报' }).click()
-  await expect(top(page).getByRole('tab', { name: '未启用' })).toHaveAttribute('aria-selected', 'true')
+  await expect(top(page).getByRole('tab', { name: '未启用' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  )
   await snap(page, 'project-outline-all-off')
 
-  await top(page).locator('.outline__form').filter({ hasText: '样品交接单' }).locator('.outline__name').click()
+  await top(page)
+    .locator('.outline__form')
+    .filter({ hasText: '样品交接单' })
+    .locator('.outline__name')
+    .click()
   // Until the entering table is built the page framework says so; once it is, the address
   // carries the start record.
   await expect
@@ -209,7 +230,9 @@ test('an outline without involved forms opens on 未启用, and a form opens its
         const start = JSON.parse(hash.slice(hash.indexOf('obj=') + 4))
         return `${start.distinct} ${start.historyState} ${start.submitType} ${start.tableName}`
       }
-      return (await page.locator('.van-toast').filter({ hasText: '该页面暂未开放' }).count()) > 0 ? 'not built' : ''
+      return (await page.locator('.van-toast').filter({ hasText: '该页面暂未开放' }).count()) > 0
+        ? 'not built'
+        : ''
     })
     .toMatch(/^(0 WAITING_SUBMIT_SCENE_DATA SITE_DATA sample_handover|not built)$/)
 })
@@ -221,7 +244,9 @@ test('under site review the switches are locked and reuse is not offered', async
   await expect(top(page).getByText('大纲')).toBeVisible()
   const switches = top(page).locator('.outline__form .van-switch')
   await expect(switches.first()).toBeVisible()
-  await expect(top(page).locator('.outline__form .van-switch--disabled')).toHaveCount(await switches.count())
+  await expect(top(page).locator('.outline__form .van-switch--disabled')).toHaveCount(
+    await switches.count(),
+  )
   await expect(top(page).getByText('项目复用')).toHaveCount(0)
   await snap(page, 'project-outline-review')
 })

@@ -11,11 +11,13 @@ const NEAR_SUZHOU = { latitude: 31.3, longitude: 120.62 }
 
 let saved: Record<string, string> | undefined
 
-const at = (page: Page, route: string) => page.locator(`section.page-frame[data-route="/pages/project/${route}"]`)
+const at = (page: Page, route: string) =>
+  page.locator(`section.page-frame[data-route="/pages/project/${route}"]`)
 const list = (page: Page) => at(page, 'list')
 const detail = (page: Page) => at(page, 'detail')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const homeCount = (page: Page, card: string) => page.locator(`[aria-label="${card}"] .project-card__sum`)
+const homeCount = (page: Page, card: string) =>
+  page.locator(`[aria-label="${card}"] .project-card__sum`)
 
 test.beforeEach(async ({ context, page }) => {
   // The seeded maintenance notice comes up over the home tab once per fresh storage.
@@ -23,7 +25,9 @@ test.beforeEach(async ({ context, page }) => {
   await page.addLocatorHandler(notice, () => notice.getByLabel('关闭').click())
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(NEAR_SUZHOU)
-  await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }))
+  await context.route('https://uri.amap.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+  )
 })
 
 /** Signs in through the screens once per back-end, then reuses the stored session. */
@@ -96,7 +100,9 @@ test('the list pages by 30 to its end, with distances and the address choice', a
   await scrollToEnd(page)
   await expect(cards).toHaveCount(65)
   await expect(list(page).getByText('暂无更多数据')).toBeVisible()
-  await list(page).locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await list(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await snap(page, 'project-workflow-list-end')
 
   // A padded further address: the card asks to choose, the pop-up holds both addresses.
@@ -131,7 +137,10 @@ test('search finds a project by keyword and opens it', async ({ page }) => {
   await detail(page).locator('.pdetail__action').click()
   const panel = page.locator('.wpanel__sheet')
   await expect(panel.getByText('提交后是否还需要继续录入?')).toBeVisible()
-  await expect(panel.getByRole('radio', { name: '无需继续录入' })).toHaveAttribute('aria-checked', 'true')
+  await expect(panel.getByRole('radio', { name: '无需继续录入' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   await panel.getByText('需要继续录入', { exact: true }).click()
   await snap(page, 'project-workflow-submit-panel')
   await panel.getByRole('button', { name: '确定' }).click()
@@ -147,16 +156,20 @@ test('"开始" starts a waiting project and opens its outline with site data', a
   await snap(page, 'project-workflow-detail-waiting')
   await detail(page).locator('.pdetail__action').click()
   await expect(page).toHaveURL(/pages\/form\/formData\?identifier=prj-hc-exec-1/)
-  expect(await page.evaluate(() => [localStorage.getItem('PROJECT_TYPE'), localStorage.getItem('SUBMIT_TYPE')])).toEqual([
-    '"WAITING_SUBMIT_SCENE_DATA"',
-    '"SITE_DATA"',
-  ])
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('PROJECT_TYPE'),
+      localStorage.getItem('SUBMIT_TYPE'),
+    ]),
+  ).toEqual(['"WAITING_SUBMIT_SCENE_DATA"', '"SITE_DATA"'])
   // Its site survey was entered before the start: the total is the sum of the forms' counts.
   const outline = page.locator('section.page-frame[data-route="/pages/form/formData"]')
   await expect(outline.locator('.outline__count').first()).toBeVisible()
   const counts = (await outline.locator('.outline__count').allTextContents()).map(Number)
   expect(counts.some((n) => n > 0)).toBe(true)
-  await expect(outline.locator('.outline__total')).toHaveText(`数据总数 : ${counts.reduce((a, b) => a + b, 0)}`)
+  await expect(outline.locator('.outline__total')).toHaveText(
+    `数据总数 : ${counts.reduce((a, b) => a + b, 0)}`,
+  )
   await snap(page, 'project-workflow-outline')
 })
 
@@ -199,7 +212,10 @@ test('site review needs a reason to pass; the project then leaves the list', asy
   const panel = page.locator('.wpanel__sheet')
   await expect(panel.getByText('确定复核通过吗?')).toBeVisible()
   // The changed data include test data: the way to the laboratory is fixed.
-  await expect(panel.locator('.van-checkbox').filter({ hasText: '去实验室' })).toHaveAttribute('aria-checked', 'true')
+  await expect(panel.locator('.van-checkbox').filter({ hasText: '去实验室' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   await expect(panel.locator('.van-checkbox--disabled')).toHaveCount(2)
   await snap(page, 'project-workflow-review-panel')
   await panel.getByRole('button', { name: '确定' }).click()
@@ -241,7 +257,8 @@ test('test results with missing samples ask before the confirmation', async ({ p
   // Until the confirmation list has its screen the page framework declines the route.
   const confirmation = page.locator('section.page-frame[data-route="/pages/dataConfirm/listData"]')
   await expect(toast(page, '该页面暂未开放').or(confirmation)).toBeVisible()
-  if (await confirmation.count()) await expect(page).toHaveURL(/identifier=prj-hc-test-missing&needContinueToEnterData=0/)
+  if (await confirmation.count())
+    await expect(page).toHaveURL(/identifier=prj-hc-test-missing&needContinueToEnterData=0/)
 })
 
 test('the address choice of a detail opens the map at the geocoded point', async ({ page }) => {

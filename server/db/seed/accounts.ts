@@ -27,17 +27,82 @@ export const ROLES = [
 const MANAGER_ROLES = new Set(['role-hc-manager', 'role-jl-manager'])
 
 export const USERS = [
-  { id: 'u-hc-zhang', customerId: 'cust-hc', phone: '13800000001', name: '张伟', email: 'zhangwei@huachen.example', dept: 'dept-hc-site', roles: ['role-hc-manager', 'role-hc-sampler'] },
-  { id: 'u-jl-zhang', customerId: 'cust-jl', phone: '13800000001', name: '张伟', email: 'zhangwei@jialu.example', dept: 'dept-jl-site', roles: ['role-jl-manager'] },
-  { id: 'u-hc-li', customerId: 'cust-hc', phone: '13800000002', name: '李娜', email: 'lina@huachen.example', dept: 'dept-hc-site', roles: ['role-hc-sampler'] },
-  { id: 'u-hc-wang', customerId: 'cust-hc', phone: '13800000003', name: '王强', email: 'wangqiang@huachen.example', dept: 'dept-hc-site', roles: ['role-hc-sampler'] },
-  { id: 'u-hc-zhao', customerId: 'cust-hc', phone: '13800000004', name: '赵敏', email: 'zhaomin@huachen.example', dept: 'dept-hc-site', roles: ['role-hc-site-reviewer'] },
-  { id: 'u-hc-chen', customerId: 'cust-hc', phone: '13800000005', name: '陈杰', email: 'chenjie@huachen.example', dept: 'dept-hc-lab', roles: ['role-hc-lab-reviewer'] },
-  { id: 'u-hc-liu', customerId: 'cust-hc', phone: '13800000006', name: '刘洋', email: 'liuyang@huachen.example', dept: 'dept-hc-lab', roles: ['role-hc-sampler'] },
-  { id: 'u-jl-sun', customerId: 'cust-jl', phone: '13800000007', name: '孙丽', email: 'sunli@jialu.example', dept: 'dept-jl-site', roles: ['role-jl-sampler'] },
+  {
+    id: 'u-hc-zhang',
+    customerId: 'cust-hc',
+    phone: '13800000001',
+    name: '张伟',
+    email: 'zhangwei@huachen.example',
+    dept: 'dept-hc-site',
+    roles: ['role-hc-manager', 'role-hc-sampler'],
+  },
+  {
+    id: 'u-jl-zhang',
+    customerId: 'cust-jl',
+    phone: '13800000001',
+    name: '张伟',
+    email: 'zhangwei@jialu.example',
+    dept: 'dept-jl-site',
+    roles: ['role-jl-manager'],
+  },
+  {
+    id: 'u-hc-li',
+    customerId: 'cust-hc',
+    phone: '13800000002',
+    name: '李娜',
+    email: 'lina@huachen.example',
+    dept: 'dept-hc-site',
+    roles: ['role-hc-sampler'],
+  },
+  {
+    id: 'u-hc-wang',
+    customerId: 'cust-hc',
+    phone: '13800000003',
+    name: '王强',
+    email: 'wangqiang@huachen.example',
+    dept: 'dept-hc-site',
+    roles: ['role-hc-sampler'],
+  },
+  {
+    id: 'u-hc-zhao',
+    customerId: 'cust-hc',
+    phone: '13800000004',
+    name: '赵敏',
+    email: 'zhaomin@huachen.example',
+    dept: 'dept-hc-site',
+    roles: ['role-hc-site-reviewer'],
+  },
+  {
+    id: 'u-hc-chen',
+    customerId: 'cust-hc',
+    phone: '13800000005',
+    name: '陈杰',
+    email: 'chenjie@huachen.example',
+    dept: 'dept-hc-lab',
+    roles: ['role-hc-lab-reviewer'],
+  },
+  {
+    id: 'u-hc-liu',
+    customerId: 'cust-hc',
+    phone: '13800000006',
+    name: '刘洋',
+    email: 'liuyang@huachen.example',
+    dept: 'dept-hc-lab',
+    roles: ['role-hc-sampler'],
+  },
+  {
+    id: 'u-jl-sun',
+    customerId: 'cust-jl',
+    phone: '13800000007',
+    name: '孙丽',
+    email: 'sunli@jialu.example',
+    dept: 'dept-jl-site',
+    roles: ['role-jl-sampler'],
+  },
 ] as const
 
-export const TASK_ASSIGNMENT_MENU = 'RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'
+export const TASK_ASSIGNMENT_MENU =
+  'RBAC_MENU-OCCUPATIONAL_HYGIENE-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'
 
 const STATE_MENUS = [
   ['TO_BE_EXECUTED', '待执行'],
@@ -81,14 +146,22 @@ function menuTree(): MenuSeed[] {
 const cst = (iso: string) => Date.parse(`${iso}:00+08:00`)
 
 function seedMessages(db: Database): void {
-  const insert = db.prepare('INSERT INTO messages (id, user_id, info, url, read, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO messages (id, user_id, info, url, read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const base = cst('2026-12-20T09:05')
   const texts: Array<{ info: string; url?: string }> = [
-    { info: '项目 HC-2026-0012 的检测报告已生成，<a href="">点击下载</a>', url: 'reports/HC-2026-0012.pdf' },
+    {
+      info: '项目 HC-2026-0012 的检测报告已生成，<a href="">点击下载</a>',
+      url: 'reports/HC-2026-0012.pdf',
+    },
     { info: '您有一个新的待执行项目：某机械厂职业病危害因素定期检测' },
     { info: '项目 HC-2026-0009 现场记录已通过复核' },
     { info: '项目 HC-2026-0007 现场记录被退回，请修改后重新提交' },
-    { info: '采样计划已生成，共 24 个样品，<a href="">查看明细</a>', url: 'plans/HC-2026-0011.xlsx' },
+    {
+      info: '采样计划已生成，共 24 个样品，<a href="">查看明细</a>',
+      url: 'plans/HC-2026-0011.xlsx',
+    },
     { info: '项目 HC-2026-0005 检测结果已提交实验室复核' },
     { info: '系统将于本周六晚进行维护，请提前保存数据' },
     { info: '您被分派到项目 HC-2026-0010 的现场采样任务' },
@@ -100,7 +173,14 @@ function seedMessages(db: Database): void {
   ]
   texts.forEach((t, i) => {
     // The older half is read already, so the list shows both states.
-    insert.run(`msg-hc-zhang-${String(i + 1).padStart(2, '0')}`, 'u-hc-zhang', t.info, t.url ?? '', i >= 7 ? 1 : 0, base - i * 5 * 3600_000)
+    insert.run(
+      `msg-hc-zhang-${String(i + 1).padStart(2, '0')}`,
+      'u-hc-zhang',
+      t.info,
+      t.url ?? '',
+      i >= 7 ? 1 : 0,
+      base - i * 5 * 3600_000,
+    )
   })
   insert.run('msg-hc-li-01', 'u-hc-li', '您有一个新的待执行项目：某电子厂噪声检测', '', 0, base)
   insert.run('msg-hc-li-02', 'u-hc-li', '欢迎使用 Vantrel 移动端', '', 1, base - 86400_000)
@@ -112,7 +192,9 @@ export function seed(db: Database, settings: Settings): void {
   const insertCustomer = db.prepare('INSERT INTO customers (id, name, profile) VALUES (?, ?, ?)')
   for (const c of CUSTOMERS) insertCustomer.run(c.id, c.name, c.profile)
 
-  const insertDept = db.prepare('INSERT INTO departments (id, customer_id, name, sort_order) VALUES (?, ?, ?, ?)')
+  const insertDept = db.prepare(
+    'INSERT INTO departments (id, customer_id, name, sort_order) VALUES (?, ?, ?, ?)',
+  )
   DEPARTMENTS.forEach((d, i) => insertDept.run(d.id, d.customerId, d.name, i))
 
   const insertRole = db.prepare('INSERT INTO roles (id, customer_id, name) VALUES (?, ?, ?)')
@@ -131,7 +213,9 @@ export function seed(db: Database, settings: Settings): void {
   }
 
   const menus = menuTree()
-  const insertMenu = db.prepare('INSERT INTO menus (id, parent_id, category_type, title, sort_order) VALUES (?, ?, ?, ?, ?)')
+  const insertMenu = db.prepare(
+    'INSERT INTO menus (id, parent_id, category_type, title, sort_order) VALUES (?, ?, ?, ?, ?)',
+  )
   menus.forEach((m, i) => insertMenu.run(m.id, m.parentId, m.categoryType, m.title, i))
   const insertRoleMenu = db.prepare('INSERT INTO role_menus (role_id, menu_id) VALUES (?, ?)')
   for (const r of ROLES) {
@@ -154,8 +238,11 @@ export function seed(db: Database, settings: Settings): void {
 
   seedMessages(db)
 
-  const insertTicket = db.prepare('INSERT INTO login_tickets (ticket, created_at, expires_at) VALUES (?, ?, ?)')
-  for (const t of ['demo-ticket-1', 'demo-ticket-2']) insertTicket.run(t, now, now + 365 * 86400_000)
+  const insertTicket = db.prepare(
+    'INSERT INTO login_tickets (ticket, created_at, expires_at) VALUES (?, ?, ?)',
+  )
+  for (const t of ['demo-ticket-1', 'demo-ticket-2'])
+    insertTicket.run(t, now, now + 365 * 86400_000)
 
   const insertVersion = db.prepare('INSERT INTO app_versions (version, flag) VALUES (?, ?)')
   insertVersion.run('1.12.0', 1)

@@ -1,7 +1,13 @@
 /** Vocabulary the project seed draws from: places with coordinates, company names, people. */
 
 /** Streets in Suzhou and Shanghai with GCJ-02 coordinates near them. */
-export const STREETS: ReadonlyArray<{ city: string; district: string; street: string; lng: number; lat: number }> = [
+export const STREETS: ReadonlyArray<{
+  city: string
+  district: string
+  street: string
+  lng: number
+  lat: number
+}> = [
   { city: '苏州市', district: '苏州工业园区', street: '星湖街', lng: 120.7339, lat: 31.2706 },
   { city: '苏州市', district: '苏州工业园区', street: '苏虹中路', lng: 120.728, lat: 31.329 },
   { city: '苏州市', district: '苏州工业园区', street: '金鸡湖大道', lng: 120.706, lat: 31.321 },
@@ -24,12 +30,44 @@ export const STREETS: ReadonlyArray<{ city: string; district: string; street: st
 
 export const COMPANY_CITIES = ['苏州', '昆山', '太仓', '上海'] as const
 export const COMPANY_CORES = [
-  '恒达', '华澄', '中科', '新宇', '东方', '瑞丰', '永盛', '金鑫', '博远', '天成', '鑫泰', '联创',
-  '汇川', '锦程', '宏图', '佳禾', '晨光', '德利', '万通', '远航', '精工', '海润',
+  '恒达',
+  '华澄',
+  '中科',
+  '新宇',
+  '东方',
+  '瑞丰',
+  '永盛',
+  '金鑫',
+  '博远',
+  '天成',
+  '鑫泰',
+  '联创',
+  '汇川',
+  '锦程',
+  '宏图',
+  '佳禾',
+  '晨光',
+  '德利',
+  '万通',
+  '远航',
+  '精工',
+  '海润',
 ] as const
 export const COMPANY_TRADES = [
-  '精密机械', '电子科技', '新材料', '化工', '汽车零部件', '纺织', '环保科技', '生物医药', '食品',
-  '印刷包装', '金属制品', '塑胶制品', '光电', '家具制造',
+  '精密机械',
+  '电子科技',
+  '新材料',
+  '化工',
+  '汽车零部件',
+  '纺织',
+  '环保科技',
+  '生物医药',
+  '食品',
+  '印刷包装',
+  '金属制品',
+  '塑胶制品',
+  '光电',
+  '家具制造',
 ] as const
 
 export const HC_CATEGORIES = ['定期检测', '现状评价', '控制效果评价', '预评价'] as const
@@ -45,9 +83,48 @@ export const PROJECT_KINDS: Record<string, string> = {
   噪声监测: '厂界噪声监测',
 }
 
-export const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭'] as const
-export const GIVEN_NAMES = ['建国', '秀英', '志强', '丽华', '海燕', '晓明', '春梅', '国平', '文静', '俊杰', '雪梅', '立新', '红霞', '德明'] as const
-export const CONTACT_ROLES = ['安全负责人', '车间主任', '环保专员', '设备科长', '行政主管', '生产经理'] as const
+export const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '黄',
+  '赵',
+  '吴',
+  '周',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+] as const
+export const GIVEN_NAMES = [
+  '建国',
+  '秀英',
+  '志强',
+  '丽华',
+  '海燕',
+  '晓明',
+  '春梅',
+  '国平',
+  '文静',
+  '俊杰',
+  '雪梅',
+  '立新',
+  '红霞',
+  '德明',
+] as const
+export const CONTACT_ROLES = [
+  '安全负责人',
+  '车间主任',
+  '环保专员',
+  '设备科长',
+  '行政主管',
+  '生产经理',
+] as const
 
 export interface FormSeed {
   id: string
@@ -61,15 +138,84 @@ export interface FormSeed {
 
 // Names with brackets and dots keep the outline's plain-text search honest.
 export const FORMS: readonly FormSeed[] = [
-  { id: 'form-hc-survey', customerId: 'cust-hc', ename: 'occupational_site_survey', cname: '职业卫生现场调查表', kind: 'SITE_DATA', involved: true },
-  { id: 'form-hc-air', customerId: 'cust-hc', ename: 'air_sampling_record', cname: '工作场所空气中有害物质采样记录', kind: 'SITE_DATA', involved: true },
-  { id: 'form-hc-noise', customerId: 'cust-hc', ename: 'noise_record', cname: '噪声测量原始记录(dB(A))', kind: 'SITE_DATA', involved: true },
-  { id: 'form-hc-dust', customerId: 'cust-hc', ename: 'dust_sampling_record', cname: '粉尘采样记录 No.2', kind: 'SITE_DATA', involved: false },
-  { id: 'form-hc-handover', customerId: 'cust-hc', ename: 'sample_handover', cname: '样品交接单', kind: 'SITE_DATA', involved: true },
-  { id: 'form-hc-result', customerId: 'cust-hc', ename: 'test_result_summary', cname: '检测结果汇总表', kind: 'DETECTION_DATA', involved: true },
-  { id: 'form-hc-lab', customerId: 'cust-hc', ename: 'lab_analysis_record', cname: '实验室分析原始记录', kind: 'DETECTION_DATA', involved: false },
-  { id: 'form-jl-air', customerId: 'cust-jl', ename: 'ambient_air_sampling', cname: '环境空气采样记录', kind: 'SITE_DATA', involved: true },
-  { id: 'form-jl-water', customerId: 'cust-jl', ename: 'wastewater_sampling', cname: '废水采样记录', kind: 'SITE_DATA', involved: true },
-  { id: 'form-jl-result', customerId: 'cust-jl', ename: 'test_result_summary', cname: '检测结果汇总表', kind: 'DETECTION_DATA', involved: true },
+  {
+    id: 'form-hc-survey',
+    customerId: 'cust-hc',
+    ename: 'occupational_site_survey',
+    cname: '职业卫生现场调查表',
+    kind: 'SITE_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-hc-air',
+    customerId: 'cust-hc',
+    ename: 'air_sampling_record',
+    cname: '工作场所空气中有害物质采样记录',
+    kind: 'SITE_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-hc-noise',
+    customerId: 'cust-hc',
+    ename: 'noise_record',
+    cname: '噪声测量原始记录(dB(A))',
+    kind: 'SITE_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-hc-dust',
+    customerId: 'cust-hc',
+    ename: 'dust_sampling_record',
+    cname: '粉尘采样记录 No.2',
+    kind: 'SITE_DATA',
+    involved: false,
+  },
+  {
+    id: 'form-hc-handover',
+    customerId: 'cust-hc',
+    ename: 'sample_handover',
+    cname: '样品交接单',
+    kind: 'SITE_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-hc-result',
+    customerId: 'cust-hc',
+    ename: 'test_result_summary',
+    cname: '检测结果汇总表',
+    kind: 'DETECTION_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-hc-lab',
+    customerId: 'cust-hc',
+    ename: 'lab_analysis_record',
+    cname: '实验室分析原始记录',
+    kind: 'DETECTION_DATA',
+    involved: false,
+  },
+  {
+    id: 'form-jl-air',
+    customerId: 'cust-jl',
+    ename: 'ambient_air_sampling',
+    cname: '环境空气采样记录',
+    kind: 'SITE_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-jl-water',
+    customerId: 'cust-jl',
+    ename: 'wastewater_sampling',
+    cname: '废水采样记录',
+    kind: 'SITE_DATA',
+    involved: true,
+  },
+  {
+    id: 'form-jl-result',
+    customerId: 'cust-jl',
+    ename: 'test_result_summary',
+    cname: '检测结果汇总表',
+    kind: 'DETECTION_DATA',
+    involved: true,
+  },
 ]
-

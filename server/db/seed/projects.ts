@@ -66,7 +66,11 @@ const ZHANG = 'u-hc-zhang'
 const LI = 'u-hc-li'
 
 function specs(): ProjectSpec[] {
-  const hc = (id: string, states: WorkflowState[], extra: Partial<ProjectSpec> = {}): ProjectSpec => ({
+  const hc = (
+    id: string,
+    states: WorkflowState[],
+    extra: Partial<ProjectSpec> = {},
+  ): ProjectSpec => ({
     id,
     customerId: 'cust-hc',
     members: [ZHANG, LI],
@@ -79,21 +83,34 @@ function specs(): ProjectSpec[] {
     hc('prj-hc-exec-2', ['WAITING_EXECUTION'], { rows: 'none', address: 'many' }),
     hc('prj-hc-exec-3', ['WAITING_EXECUTION'], { rows: 'none', members: [ZHANG] }),
     hc('prj-hc-exec-4', ['WAITING_EXECUTION'], { rows: 'none', address: 'none' }),
-    hc('prj-hc-multi', ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_SUBMIT_TEST_RESULT'], { samples: [12, 12] }),
-    hc('prj-hc-review-lab', ['WAITING_SCENE_REVIEW'], { changeContents: ['SITE_DATA', 'DETECTION_DATA'] }),
-    hc('prj-hc-review-report', ['WAITING_SCENE_REVIEW'], { changeContents: ['SITE_DATA'], address: 'many' }),
+    hc('prj-hc-multi', ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_SUBMIT_TEST_RESULT'], {
+      samples: [12, 12],
+    }),
+    hc('prj-hc-review-lab', ['WAITING_SCENE_REVIEW'], {
+      changeContents: ['SITE_DATA', 'DETECTION_DATA'],
+    }),
+    hc('prj-hc-review-report', ['WAITING_SCENE_REVIEW'], {
+      changeContents: ['SITE_DATA'],
+      address: 'many',
+    }),
     hc('prj-hc-review-free', ['WAITING_SCENE_REVIEW']),
     hc('prj-hc-review-4', ['WAITING_SCENE_REVIEW'], { members: [ZHANG, 'u-hc-zhao'] }),
     hc('prj-hc-test-missing', ['WAITING_SUBMIT_TEST_RESULT'], { samples: [10, 8] }),
     hc('prj-hc-test-full', ['WAITING_SUBMIT_TEST_RESULT'], { samples: [10, 10] }),
     hc('prj-hc-test-return', ['WAITING_SUBMIT_TEST_RESULT'], { samples: [6, 3], address: 'none' }),
     hc('prj-hc-lab-1', ['WAITING_LABORATORY_REVIEW'], { samples: [8, 8] }),
-    hc('prj-hc-lab-2', ['WAITING_LABORATORY_REVIEW'], { samples: [16, 16], members: [ZHANG, 'u-hc-chen'] }),
+    hc('prj-hc-lab-2', ['WAITING_LABORATORY_REVIEW'], {
+      samples: [16, 16],
+      members: [ZHANG, 'u-hc-chen'],
+    }),
     hc('prj-hc-lab-3', ['WAITING_LABORATORY_REVIEW'], { samples: [4, 4], address: 'many' }),
     hc('prj-hc-editsite-1', ['WAITING_EDIT_SCENE_DATA']),
     hc('prj-hc-editsite-2', ['WAITING_EDIT_SCENE_DATA'], { address: 'none' }),
     hc('prj-hc-edittest-1', ['WAITING_EDIT_TEST_RESULT'], { samples: [9, 9] }),
-    hc('prj-hc-edittest-2', ['WAITING_EDIT_TEST_RESULT'], { samples: [5, 5], changeContents: ['DETECTION_DATA'] }),
+    hc('prj-hc-edittest-2', ['WAITING_EDIT_TEST_RESULT'], {
+      samples: [5, 5],
+      changeContents: ['DETECTION_DATA'],
+    }),
     hc('prj-hc-done-1', ['COMPLETED'], { company: REUSE_COMPANY, samples: [14, 14] }),
     hc('prj-hc-done-2', ['WAITING_REPORT'], { samples: [7, 7] }),
     hc('prj-hc-done-3', ['COMPLETED'], { company: REUSE_COMPANY, samples: [11, 11] }),
@@ -107,7 +124,15 @@ function specs(): ProjectSpec[] {
   for (let i = 1; i <= 64; i++) {
     const id = `prj-hc-site-${String(i).padStart(3, '0')}`
     const address: AddressKind =
-      i === 5 ? 'blank-and-one' : i === 6 ? 'two-blanks' : i % 9 === 4 ? 'none' : i % 7 === 2 ? 'many' : 'one'
+      i === 5
+        ? 'blank-and-one'
+        : i === 6
+          ? 'two-blanks'
+          : i % 9 === 4
+            ? 'none'
+            : i % 7 === 2
+              ? 'many'
+              : 'one'
     list.push(
       hc(id, ['WAITING_SUBMIT_SCENE_DATA'], {
         address,
@@ -120,7 +145,11 @@ function specs(): ProjectSpec[] {
       }),
     )
   }
-  const jl = (id: string, states: WorkflowState[], extra: Partial<ProjectSpec> = {}): ProjectSpec => ({
+  const jl = (
+    id: string,
+    states: WorkflowState[],
+    extra: Partial<ProjectSpec> = {},
+  ): ProjectSpec => ({
     id,
     customerId: 'cust-jl',
     members: ['u-jl-zhang', 'u-jl-sun'],
@@ -149,7 +178,10 @@ const USER_NAMES: Record<string, string> = {
 
 /** The log a project in this state has behind it, oldest first: [content, reason]. */
 function historyOf(states: WorkflowState[], members: string[]): Array<[string, string]> {
-  const assigned: [string, string] = ['分派任务', `分派给：${members.map((m) => USER_NAMES[m]).join(' 、 ')}`]
+  const assigned: [string, string] = [
+    '分派任务',
+    `分派给：${members.map((m) => USER_NAMES[m]).join(' 、 ')}`,
+  ]
   const started: Array<[string, string]> = [['发布项目', ''], assigned, ['开始执行', '']]
   const siteIn: Array<[string, string]> = [...started, ['提交现场数据', '']]
   const labIn: Array<[string, string]> = [...siteIn, ['现场复核通过，去实验室', '现场记录完整']]
@@ -160,20 +192,35 @@ function historyOf(states: WorkflowState[], members: string[]): Array<[string, s
     WAITING_EDIT_SCENE_DATA: [...siteIn, ['现场复核不通过', '采样点位信息不完整，请补充采样时段']],
     WAITING_SUBMIT_TEST_RESULT: labIn,
     WAITING_LABORATORY_REVIEW: [...labIn, ['提交检测结果', '']],
-    WAITING_EDIT_TEST_RESULT: [...labIn, ['提交检测结果', ''], ['实验室复核不通过', '平行样相对偏差超出允许范围']],
+    WAITING_EDIT_TEST_RESULT: [
+      ...labIn,
+      ['提交检测结果', ''],
+      ['实验室复核不通过', '平行样相对偏差超出允许范围'],
+    ],
     WAITING_REPORT: [...labIn, ['提交检测结果', ''], ['实验室复核通过', '']],
     COMPLETED: [...labIn, ['提交检测结果', ''], ['实验室复核通过', ''], ['报告已签发', '']],
     RETURNED: [['发布项目', ''], assigned, ['退回任务', '近期设备检定，无法按期执行']],
   }
-  return states.flatMap((s) => byState[s]).filter((e, i, all) => all.findIndex((x) => x[0] === e[0]) === i)
+  return states
+    .flatMap((s) => byState[s])
+    .filter((e, i, all) => all.findIndex((x) => x[0] === e[0]) === i)
 }
 
 const MINUTE = 60_000
 // States in which the rows of a data kind are still being entered (not yet submitted).
-const SITE_DATA_OPEN: WorkflowState[] = ['WAITING_EXECUTION', 'WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA']
+const SITE_DATA_OPEN: WorkflowState[] = [
+  'WAITING_EXECUTION',
+  'WAITING_SUBMIT_SCENE_DATA',
+  'WAITING_EDIT_SCENE_DATA',
+]
 const TEST_DATA_OPEN: WorkflowState[] = ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT']
 // States in which the laboratory has started on the samples, so test results exist.
-const TESTS_STARTED: WorkflowState[] = [...TEST_DATA_OPEN, 'WAITING_LABORATORY_REVIEW', 'WAITING_REPORT', 'COMPLETED']
+const TESTS_STARTED: WorkflowState[] = [
+  ...TEST_DATA_OPEN,
+  'WAITING_LABORATORY_REVIEW',
+  'WAITING_REPORT',
+  'COMPLETED',
+]
 
 export function seed(db: Database, _settings: Settings): void {
   const random = seededRandom(20261223)
@@ -187,7 +234,13 @@ export function seed(db: Database, _settings: Settings): void {
     const s = STREETS[n % STREETS.length]
     const text = `${s.city === '上海市' ? '' : '江苏省'}${s.city}${s.district}${s.street}${10 + ((n * 37) % 890)}号`
     // Within about a kilometre of the street's point, the same on every seed.
-    insertPlace.run(text, +(s.lng + (random() - 0.5) * 0.02).toFixed(6), +(s.lat + (random() - 0.5) * 0.02).toFixed(6), s.city, s.district)
+    insertPlace.run(
+      text,
+      +(s.lng + (random() - 0.5) * 0.02).toFixed(6),
+      +(s.lat + (random() - 0.5) * 0.02).toFixed(6),
+      s.city,
+      s.district,
+    )
     return text
   }
 
@@ -204,7 +257,9 @@ export function seed(db: Database, _settings: Settings): void {
        @fullAddress, @further, @changeContents, @planned, @entered, @remark1, @remark2, @publishedTime)`,
   )
   const insertState = db.prepare('INSERT INTO project_states (project_id, state) VALUES (?, ?)')
-  const insertMember = db.prepare('INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)')
+  const insertMember = db.prepare(
+    'INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)',
+  )
   const insertContact = db.prepare(
     'INSERT INTO project_contacts (id, project_id, position, description, name, phone_number) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -219,7 +274,8 @@ export function seed(db: Database, _settings: Settings): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const person = () => `${pick(SURNAMES)}${pick(GIVEN_NAMES)}`
-  const phone = () => `1${pick(['39', '58', '86', '37', '51'])}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`
+  const phone = () =>
+    `1${pick(['39', '58', '86', '37', '51'])}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`
 
   const serial: Record<string, number> = { 'cust-hc': 0, 'cust-jl': 0 }
   specs().forEach((p, k) => {
@@ -231,10 +287,13 @@ export function seed(db: Database, _settings: Settings): void {
     const address = p.address ?? 'one'
     const fullAddress = address === 'none' ? '' : addressAt(k)
     const further =
-      address === 'many' ? [addressAt(k + 5), addressAt(k + 11)]
-      : address === 'blank-and-one' ? ['', addressAt(k + 3)]
-      : address === 'two-blanks' ? ['', '']
-      : []
+      address === 'many'
+        ? [addressAt(k + 5), addressAt(k + 11)]
+        : address === 'blank-and-one'
+          ? ['', addressAt(k + 3)]
+          : address === 'two-blanks'
+            ? ['', '']
+            : []
     serial[p.customerId] += 1
     const entrustNumber = `${p.customerId === 'cust-hc' ? 'HC' : 'JL'}-2026-${String(serial[p.customerId]).padStart(4, '0')}`
     // Spread over the last two weeks, newest first in seed order, all distinct.
@@ -265,24 +324,48 @@ export function seed(db: Database, _settings: Settings): void {
     insertContact.run(`${p.id}-c0`, p.id, 0, '项目联系人', contactName, phone())
     const contactCount = p.contacts ?? 2 + (k % 3)
     for (let i = 1; i < contactCount; i++) {
-      insertContact.run(`${p.id}-c${i}`, p.id, i, CONTACT_ROLES[(k + i) % CONTACT_ROLES.length], person(), phone())
+      insertContact.run(
+        `${p.id}-c${i}`,
+        p.id,
+        i,
+        CONTACT_ROLES[(k + i) % CONTACT_ROLES.length],
+        person(),
+        phone(),
+      )
     }
 
     const history = historyOf(p.states, p.members)
-    const step = Math.max(1, Math.floor((now - publishedTime) / (history.length + (p.extraLogs ?? 0) + 1)))
+    const step = Math.max(
+      1,
+      Math.floor((now - publishedTime) / (history.length + (p.extraLogs ?? 0) + 1)),
+    )
     let at = publishedTime
     const manager = USER_NAMES[p.members[0]]
     history.forEach(([content, reason], i) => {
-      insertLog.run(p.id, at, i < 2 ? manager : USER_NAMES[p.members[p.members.length - 1]], content, reason)
+      insertLog.run(
+        p.id,
+        at,
+        i < 2 ? manager : USER_NAMES[p.members[p.members.length - 1]],
+        content,
+        reason,
+      )
       at += step
     })
     for (let i = 0; i < (p.extraLogs ?? 0); i++) {
-      insertLog.run(p.id, at, USER_NAMES[p.members[i % p.members.length]], '修改现场数据', `第${i + 1}次保存采样记录`)
+      insertLog.run(
+        p.id,
+        at,
+        USER_NAMES[p.members[i % p.members.length]],
+        '修改现场数据',
+        `第${i + 1}次保存采样记录`,
+      )
       at += step
     }
 
     const forms = FORMS.filter((f) => f.customerId === p.customerId)
-    forms.forEach((f, i) => insertProjectForm.run(p.id, f.id, i, p.allFormsOff ? 0 : f.involved ? 1 : 0))
+    forms.forEach((f, i) =>
+      insertProjectForm.run(p.id, f.id, i, p.allFormsOff ? 0 : f.involved ? 1 : 0),
+    )
     if ((p.rows ?? 'some') === 'none') return
     const hasTests = p.states.some((s) => TESTS_STARTED.includes(s))
     forms.forEach((f, fi) => {
@@ -290,12 +373,27 @@ export function seed(db: Database, _settings: Settings): void {
       const count = 1 + ((k + fi * 3) % 6)
       for (let r = 0; r < count; r++) {
         const values = [
-          { fieldId: 'sampleNo', columnValue: `${entrustNumber}-${fi + 1}-${String(r + 1).padStart(2, '0')}` },
-          { fieldId: 'samplingPoint', columnValue: `${pick(['一', '二', '三'])}车间${pick(['A', 'B', 'C'])}-${r + 1}` },
+          {
+            fieldId: 'sampleNo',
+            columnValue: `${entrustNumber}-${fi + 1}-${String(r + 1).padStart(2, '0')}`,
+          },
+          {
+            fieldId: 'samplingPoint',
+            columnValue: `${pick(['一', '二', '三'])}车间${pick(['A', 'B', 'C'])}-${r + 1}`,
+          },
         ]
         const open = f.kind === 'SITE_DATA' ? SITE_DATA_OPEN : TEST_DATA_OPEN
         const submitted = !p.states.some((s) => open.includes(s))
-        insertRow.run(`${p.id}-${f.id}-r${r + 1}`, p.id, f.id, f.kind, JSON.stringify(values), p.members[0], publishedTime + (r + 1) * MINUTE, submitted ? 1 : 0)
+        insertRow.run(
+          `${p.id}-${f.id}-r${r + 1}`,
+          p.id,
+          f.id,
+          f.kind,
+          JSON.stringify(values),
+          p.members[0],
+          publishedTime + (r + 1) * MINUTE,
+          submitted ? 1 : 0,
+        )
       }
     })
   })

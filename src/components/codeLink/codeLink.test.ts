@@ -10,10 +10,13 @@ describe('codeLink', () => {
     // During the countdown a tap must not ask for another code.
     { waiting: true, again: false, text: '87s', sends: 0 },
     { waiting: true, again: true, text: '87s', sends: 0 },
-  ])('waiting=$waiting again=$again reads "$text" and sends $sends time(s) on a tap', async ({ waiting, again, text, sends }) => {
-    const wrapper = mount(CodeLink, { props: { waiting, again, seconds: 87 } })
-    expect(wrapper.text()).toBe(text)
-    await wrapper.find('.code-link').trigger('click')
-    expect(wrapper.emitted('send') ?? []).toHaveLength(sends)
-  })
+  ])(
+    'waiting=$waiting again=$again reads "$text" and sends $sends time(s) on a tap',
+    async ({ waiting, again, text, sends }) => {
+      const wrapper = mount(CodeLink, { props: { waiting, again, seconds: 87 } })
+      expect(wrapper.text()).toBe(text)
+      await wrapper.find('.code-link').trigger('click')
+      expect(wrapper.emitted('send') ?? []).toHaveLength(sends)
+    },
+  )
 })

@@ -13,7 +13,10 @@ describe('member choice', () => {
   it('candidates never hold a chosen member, whichever load answered last', () => {
     const chosen = [li]
     expect(withoutChosen([zhang, li, wang], chosen)).toEqual([zhang, wang])
-    expect(splitByMemberIds([zhang, li, wang], ['u-2', 'u-9'])).toEqual({ chosen: [li], candidates: [zhang, wang] })
+    expect(splitByMemberIds([zhang, li, wang], ['u-2', 'u-9'])).toEqual({
+      chosen: [li],
+      candidates: [zhang, wang],
+    })
   })
 
   it.each([

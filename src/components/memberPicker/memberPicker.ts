@@ -12,15 +12,24 @@ export function toOrganisationUser(raw: unknown): OrganisationUser {
 }
 
 /** Puts the user at the front; choosing someone twice moves them without a duplicate. */
-export function chooseMember(chosen: OrganisationUser[], user: OrganisationUser): OrganisationUser[] {
+export function chooseMember(
+  chosen: OrganisationUser[],
+  user: OrganisationUser,
+): OrganisationUser[] {
   return [user, ...chosen.filter((member) => member.id !== user.id)]
 }
 
-export function removeMember(chosen: OrganisationUser[], user: OrganisationUser): OrganisationUser[] {
+export function removeMember(
+  chosen: OrganisationUser[],
+  user: OrganisationUser,
+): OrganisationUser[] {
   return chosen.filter((member) => member.id !== user.id)
 }
 
-export function withoutChosen(users: OrganisationUser[], chosen: OrganisationUser[]): OrganisationUser[] {
+export function withoutChosen(
+  users: OrganisationUser[],
+  chosen: OrganisationUser[],
+): OrganisationUser[] {
   const ids = new Set(chosen.map((member) => member.id))
   return users.filter((user) => !ids.has(user.id))
 }

@@ -42,7 +42,12 @@ export function candidateView(
 ): CandidateView {
   // A choice that is no longer listed is dropped, so "复用" never takes a project the user cannot see.
   if (found.length === 0) {
-    return { candidates: [], sameCompany: previous.sameCompany, sourceProjectId: '', listShown: false }
+    return {
+      candidates: [],
+      sameCompany: previous.sameCompany,
+      sourceProjectId: '',
+      listShown: false,
+    }
   }
   const projects = found.map((project) => ({ ...project, isClick: false }))
   const sameCompany = projects.some((project) => project.company)

@@ -17,7 +17,11 @@ const notice = {
 
 describe('maintenance notice texts', () => {
   it('formats start and end to the minute and the notice date to the day, numbers or texts alike', () => {
-    expect(noticeTimes(notice)).toEqual({ start: '2027年01月09日22时00分', end: '2027年01月10日02时05分', date: '2026年12月20日' })
+    expect(noticeTimes(notice)).toEqual({
+      start: '2027年01月09日22时00分',
+      end: '2027年01月10日02时05分',
+      date: '2026年12月20日',
+    })
   })
 
   it('builds the scrolling line from the parts without separators', () => {

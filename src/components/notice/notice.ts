@@ -8,7 +8,11 @@ const when = (value: number | string, mask: string): string => {
 }
 
 /** Start and end as "2024年03月07日09时05分", the notice date as "2024年03月07日". */
-export function noticeTimes(notice: MaintenanceNotice): { start: string; end: string; date: string } {
+export function noticeTimes(notice: MaintenanceNotice): {
+  start: string
+  end: string
+  date: string
+} {
   return {
     start: when(notice.startTime, 'ymdhm'),
     end: when(notice.endTime, 'ymdhm'),

@@ -19,20 +19,27 @@ export function prepareItem(item: ProjectListItem, measure: MeasureDistance): Pr
   const jobs: Promise<void>[] = []
   if (further && further.length > 0) {
     item.distance = '?'
-    item.arrayAdress = [item.fullAddress, ...further].map((fullAddress) => ({ fullAddress, distance: '' }))
+    item.arrayAdress = [item.fullAddress, ...further].map((fullAddress) => ({
+      fullAddress,
+      distance: '',
+    }))
     item.arrayAdress.forEach((_, index) => {
       const entry = item.arrayAdress[index]
       if (!entry.fullAddress) return
-      jobs.push(measure(entry.fullAddress).then((text) => {
-        if (text !== undefined) entry.distance = text
-      }))
+      jobs.push(
+        measure(entry.fullAddress).then((text) => {
+          if (text !== undefined) entry.distance = text
+        }),
+      )
     })
   } else {
     item.distance = ''
     item.arrayAdress = []
-    jobs.push(measure(item.fullAddress).then((text) => {
-      if (text !== undefined) item.distance = text
-    }))
+    jobs.push(
+      measure(item.fullAddress).then((text) => {
+        if (text !== undefined) item.distance = text
+      }),
+    )
   }
   return Promise.all(jobs).then(() => undefined)
 }

@@ -9,15 +9,16 @@ function withModel(props: Record<string, unknown> = {}, start = '') {
   const text = ref(start)
   const seen: string[] = []
   const wrapper = mount(
-    defineComponent(() => () =>
-      h(SearchRow, {
-        placeholder: '搜索',
-        ...props,
-        modelValue: text.value,
-        'onUpdate:modelValue': (value: string) => (text.value = value),
-        onSearch: () => seen.push(`search:${text.value}`),
-        onClear: () => seen.push(`clear:${text.value}`),
-      }),
+    defineComponent(
+      () => () =>
+        h(SearchRow, {
+          placeholder: '搜索',
+          ...props,
+          modelValue: text.value,
+          'onUpdate:modelValue': (value: string) => (text.value = value),
+          onSearch: () => seen.push(`search:${text.value}`),
+          onClear: () => seen.push(`clear:${text.value}`),
+        }),
     ),
     { attachTo: document.body },
   )
@@ -54,14 +55,26 @@ describe('searchRow', () => {
     { alwaysClear: false, start: '', shown: false },
     { alwaysClear: false, start: 'x', shown: true },
     { alwaysClear: true, start: '', shown: true },
-  ])('clear icon with alwaysClear=$alwaysClear and "$start": $shown', ({ alwaysClear, start, shown }) => {
-    const { wrapper } = withModel({ alwaysClear }, start)
-    expect(wrapper.find('.search-row__clear').exists()).toBe(shown)
-  })
+  ])(
+    'clear icon with alwaysClear=$alwaysClear and "$start": $shown',
+    ({ alwaysClear, start, shown }) => {
+      const { wrapper } = withModel({ alwaysClear }, start)
+      expect(wrapper.find('.search-row__clear').exists()).toBe(shown)
+    },
+  )
 
   it('passes placeholder, enterkeyhint and aria-label to the field, and leaves out what is not given', () => {
-    const { input } = withModel({ placeholder: '搜索关键词', enterkeyhint: 'done', ariaLabel: '搜索关键词' })
-    expect(input().attributes()).toMatchObject({ placeholder: '搜索关键词', enterkeyhint: 'done', 'aria-label': '搜索关键词', type: 'search' })
+    const { input } = withModel({
+      placeholder: '搜索关键词',
+      enterkeyhint: 'done',
+      ariaLabel: '搜索关键词',
+    })
+    expect(input().attributes()).toMatchObject({
+      placeholder: '搜索关键词',
+      enterkeyhint: 'done',
+      'aria-label': '搜索关键词',
+      type: 'search',
+    })
     const bare = withModel().input().attributes()
     expect(bare.enterkeyhint).toBeUndefined()
     expect(bare['aria-label']).toBeUndefined()

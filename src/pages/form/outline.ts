@@ -36,7 +36,12 @@ export function involvementLocked(projectState: string): boolean {
   return projectState === 'WAITING_SCENE_REVIEW'
 }
 
-export type SetFormState = (isInvolve: boolean, projectId: string, tableId: string, tableName: string) => Promise<boolean>
+export type SetFormState = (
+  isInvolve: boolean,
+  projectId: string,
+  tableId: string,
+  tableName: string,
+) => Promise<boolean>
 
 /**
  * Moves the switch at once so the user sees the change, and puts it back when the server

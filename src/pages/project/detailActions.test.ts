@@ -13,7 +13,11 @@ describe('detail page rules by state', () => {
   })
 
   it.each([
-    { changes: ['SITE_DATA', 'DETECTION_DATA'], current: false, expected: { intoLaboratory: true, locked: true } },
+    {
+      changes: ['SITE_DATA', 'DETECTION_DATA'],
+      current: false,
+      expected: { intoLaboratory: true, locked: true },
+    },
     { changes: ['SITE_DATA'], current: true, expected: { intoLaboratory: false, locked: true } },
     { changes: [], current: true, expected: { intoLaboratory: true, locked: false } },
   ])('laboratory choice for changes $changes', ({ changes, current, expected }) => {
@@ -26,9 +30,12 @@ describe('detail page rules by state', () => {
     { state: 'WAITING_SCENE_REVIEW', passes: true, reason: '完整', expected: 'ok' },
     { state: 'WAITING_LABORATORY_REVIEW', passes: true, reason: '', expected: 'ok' },
     { state: 'WAITING_LABORATORY_REVIEW', passes: false, reason: '', expected: 'needReason' },
-  ])('$state passes=$passes reason="$reason" → $expected', ({ state, passes, reason, expected }) => {
-    expect(reviewCheck(state, passes, reason)).toBe(expected)
-  })
+  ])(
+    '$state passes=$passes reason="$reason" → $expected',
+    ({ state, passes, reason, expected }) => {
+      expect(reviewCheck(state, passes, reason)).toBe(expected)
+    },
+  )
 
   it('encodes the project name of the confirmation address', () => {
     expect(confirmationUrl('p1', '1', '苏州&上海')).toBe(

@@ -32,7 +32,10 @@ export interface LaboratoryChoice {
 }
 
 /** The data kinds that changed fix the site review's way on; with none the reviewer chooses. */
-export function laboratoryChoice(changeContents: readonly string[], current: boolean): LaboratoryChoice {
+export function laboratoryChoice(
+  changeContents: readonly string[],
+  current: boolean,
+): LaboratoryChoice {
   if (changeContents.length === 0) return { intoLaboratory: current, locked: false }
   return { intoLaboratory: changeContents.includes('DETECTION_DATA'), locked: true }
 }
@@ -40,13 +43,21 @@ export function laboratoryChoice(changeContents: readonly string[], current: boo
 export type ReviewCheck = 'ok' | 'needReason'
 
 /** A site review always needs a reason; a laboratory review only to reject. */
-export function reviewCheck(state: ProjectState | string, passes: boolean, reason: string): ReviewCheck {
+export function reviewCheck(
+  state: ProjectState | string,
+  passes: boolean,
+  reason: string,
+): ReviewCheck {
   if (reason) return 'ok'
   if (state === 'WAITING_LABORATORY_REVIEW' && passes) return 'ok'
   return 'needReason'
 }
 
-export function confirmationUrl(identifier: string, needContinueToEnterData: string, projectName: string): string {
+export function confirmationUrl(
+  identifier: string,
+  needContinueToEnterData: string,
+  projectName: string,
+): string {
   return (
     '/pages/dataConfirm/listData?identifier=' +
     encodeURIComponent(identifier) +
@@ -58,5 +69,10 @@ export function confirmationUrl(identifier: string, needContinueToEnterData: str
 }
 
 export function outlineUrl(identifier: string, projectName: string): string {
-  return '/pages/form/formData?identifier=' + encodeURIComponent(identifier) + '&projectName=' + encodeURIComponent(projectName)
+  return (
+    '/pages/form/formData?identifier=' +
+    encodeURIComponent(identifier) +
+    '&projectName=' +
+    encodeURIComponent(projectName)
+  )
 }

@@ -1,7 +1,13 @@
 // The paged list behind the contacts and log pages: 20 per page, pull-down starts again,
 // reaching the bottom brings the next page.
 import { ref, type Ref } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/pages'
+import {
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  stopPullDownRefresh,
+} from '@/platform/pages'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { log } from '@/utils/log'
 
@@ -19,7 +25,10 @@ export type PageFetch<T> = (
   paging: Paging,
 ) => Promise<{ noMore: boolean; data: { content: T[] } } | undefined>
 
-export function usePagedList<T>(fetch: PageFetch<T>, queryKey = 'id'): { list: Ref<T[]>; loadMoreState: Ref<number> } {
+export function usePagedList<T>(
+  fetch: PageFetch<T>,
+  queryKey = 'id',
+): { list: Ref<T[]>; loadMoreState: Ref<number> } {
   const list = ref<T[]>([]) as Ref<T[]>
   const loadMoreState = ref<number>(LoadState.More)
   let projectId = ''

@@ -19,7 +19,9 @@ describe('cacheSizeText', () => {
 
 /** Cache Storage with named caches of url → body. */
 function fakeCaches(contents: Record<string, Record<string, string>>) {
-  const store = new Map(Object.entries(contents).map(([name, entries]) => [name, new Map(Object.entries(entries))]))
+  const store = new Map(
+    Object.entries(contents).map(([name, entries]) => [name, new Map(Object.entries(entries))]),
+  )
   return {
     keys: async () => [...store.keys()],
     delete: async (name: string) => store.delete(name),
@@ -39,7 +41,10 @@ function fakeCaches(contents: Record<string, Record<string, string>>) {
 describe('client cache', () => {
   it('sums the bodies of every cache and is empty after clearing', async () => {
     const store = fakeCaches({
-      pictures: { 'https://x.example/a.png': 'a'.repeat(1000), 'https://x.example/b.png': 'b'.repeat(536) },
+      pictures: {
+        'https://x.example/a.png': 'a'.repeat(1000),
+        'https://x.example/b.png': 'b'.repeat(536),
+      },
       pages: { 'https://x.example/': '中文' },
     })
     expect(await getCacheSize(store)).toBe(1000 + 536 + 6)

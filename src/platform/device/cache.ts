@@ -25,7 +25,8 @@ export async function getCacheSize(store: Caches | undefined = browserCaches()):
   let total = 0
   for (const name of await store.keys()) {
     const cache = await store.open(name)
-    for (const request of await cache.keys()) total += await responseSize(await cache.match(request))
+    for (const request of await cache.keys())
+      total += await responseSize(await cache.match(request))
   }
   return total
 }

@@ -41,7 +41,10 @@ export function getNetworkType(env: NetworkEnv = browserEnv()): NetworkType {
  * Calls `fn` on every change of connectivity; returns the function that stops it. A change the
  * browser reports twice (online event and connection change) is passed on once.
  */
-export function onNetworkChange(fn: (status: NetworkStatus) => void, env: NetworkEnv = browserEnv()): () => void {
+export function onNetworkChange(
+  fn: (status: NetworkStatus) => void,
+  env: NetworkEnv = browserEnv(),
+): () => void {
   let last = getNetworkType(env)
   const check = () => {
     const type = getNetworkType(env)

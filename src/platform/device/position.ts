@@ -18,12 +18,18 @@ export interface PositionOptions {
 }
 
 export function toGcj02(longitude: number, latitude: number): [number, number] {
-  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const [lon, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [
+    number,
+    number,
+  ]
   return [lon, lat]
 }
 
 /** Rejects when the position is refused, unavailable or not supported. */
-export function getPosition(options: PositionOptions = {}, nav: Pick<Navigator, 'geolocation'> | undefined = globalThis.navigator): Promise<Position> {
+export function getPosition(
+  options: PositionOptions = {},
+  nav: Pick<Navigator, 'geolocation'> | undefined = globalThis.navigator,
+): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geolocation = nav?.geolocation
     if (!geolocation) {

@@ -3,10 +3,17 @@ import { describe, expect, it, vi } from 'vitest'
 import { scanCode } from './scanner'
 
 // The decoder is replaced by one whose result the test hands in.
-const decoder = vi.hoisted(() => ({ emit: undefined as undefined | ((text: string) => void), stopped: 0 }))
+const decoder = vi.hoisted(() => ({
+  emit: undefined as undefined | ((text: string) => void),
+  stopped: 0,
+}))
 vi.mock('@zxing/browser', () => ({
   BrowserMultiFormatReader: class {
-    async decodeFromStream(_stream: unknown, _video: unknown, callback: (result: { getText(): string } | undefined) => void) {
+    async decodeFromStream(
+      _stream: unknown,
+      _video: unknown,
+      callback: (result: { getText(): string } | undefined) => void,
+    ) {
       decoder.emit = (text) => callback({ getText: () => text })
       return { stop: () => void decoder.stopped++ }
     }
@@ -68,7 +75,9 @@ describe('scanCode', () => {
     const result = scanCode(env(async () => stream))
     await vi.waitFor(() => expect(decoder.emit).toBeDefined())
     expect(document.querySelector('.vt-scanner')).not.toBeNull()
-    const cancel = [...document.querySelectorAll('.vt-scanner button')].find((b) => b.textContent === '取消') as HTMLElement
+    const cancel = [...document.querySelectorAll('.vt-scanner button')].find(
+      (b) => b.textContent === '取消',
+    ) as HTMLElement
     cancel.click()
     expect(await result).toBeUndefined()
     expect(track.stop).toHaveBeenCalled()

@@ -43,7 +43,8 @@ function button(doc: Document, text: string): HTMLButtonElement {
 }
 
 function torchCapable(track: MediaStreamTrack | undefined): boolean {
-  const capabilities = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined
+  const capabilities = track?.getCapabilities?.() as
+    (MediaTrackCapabilities & { torch?: boolean }) | undefined
   return capabilities?.torch === true
 }
 
@@ -75,7 +76,11 @@ async function openScanner(env: ScannerEnvironment): Promise<string | undefined>
   try {
     stream = await nav.mediaDevices.getUserMedia({
       audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: {
+        facingMode: { ideal: 'environment' },
+        width: { ideal: 1280 },
+        height: { ideal: 720 },
+      },
     })
   } catch (error) {
     log('scanner', 'camera refused', error instanceof Error ? error.name : String(error))

@@ -42,7 +42,12 @@ export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
 let nextId = 1
 
-export function createEntry(url: string, route: RouteMeta, query: Record<string, string>, component: Component): PageEntry {
+export function createEntry(
+  url: string,
+  route: RouteMeta,
+  query: Record<string, string>,
+  component: Component,
+): PageEntry {
   let markReady = () => {}
   const ready = new Promise<void>((resolve) => (markReady = resolve))
   return markRaw({
@@ -53,7 +58,16 @@ export function createEntry(url: string, route: RouteMeta, query: Record<string,
     component: markRaw(component),
     title: ref(route.title),
     refreshing: ref(false),
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], titleButton: [], backPress: [] },
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      titleButton: [],
+      backPress: [],
+    },
     operations: {},
     loaded: false,
     shown: false,
@@ -64,7 +78,11 @@ export function createEntry(url: string, route: RouteMeta, query: Record<string,
 }
 
 /** Runs the page's handlers of one kind; a failing handler is logged and never stops the others. */
-export function runHooks<K extends keyof PageHooks>(entry: PageEntry, kind: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
+export function runHooks<K extends keyof PageHooks>(
+  entry: PageEntry,
+  kind: K,
+  ...args: Parameters<PageHooks[K][number]>
+): unknown[] {
   const results: unknown[] = []
   for (const hook of entry.hooks[kind]) {
     try {

@@ -4,17 +4,29 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RouteMeta } from './registry'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showLoading: vi.fn(), showModal: vi.fn(), dismissModal: vi.fn(() => false) }))
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(),
+  showModal: vi.fn(),
+  dismissModal: vi.fn(() => false),
+}))
 
 // Fixture pages record every lifecycle call in one journal.
 const journal: string[] = []
 
 // Screens are filled in below, once the lifecycle module (which needs this registry) is loaded.
-const screens = vi.hoisted(() => ({} as Record<string, () => Promise<{ default: unknown }>>))
+const screens = vi.hoisted(() => ({}) as Record<string, () => Promise<{ default: unknown }>>)
 
 vi.mock('./registry', () => {
   const meta = (path: string, extra: Partial<RouteMeta> = {}): RouteMeta => ({
-    path, title: 'Vantrel', custom: false, refresh: false, bottom: 50, buttons: [], ...extra,
+    path,
+    title: 'Vantrel',
+    custom: false,
+    refresh: false,
+    bottom: 50,
+    buttons: [],
+    ...extra,
   })
   const ROUTES: RouteMeta[] = [
     meta('/pages/start'),
@@ -49,7 +61,9 @@ function fixturePage(name: string) {
       life.onPullDownRefresh(() => journal.push(`${name} refresh`))
       life.onTitleButton((index) => journal.push(`${name} button ${index}`))
       if (name === 'guarded') life.onBackPress(() => (journal.push('guarded back'), true))
-      life.definePageOperations({ getParams: (value: unknown) => journal.push(`${name} getParams ${JSON.stringify(value)}`) })
+      life.definePageOperations({
+        getParams: (value: unknown) => journal.push(`${name} getParams ${JSON.stringify(value)}`),
+      })
       return () => h('div', { class: `fixture-${name}` }, name)
     },
   })
@@ -71,12 +85,18 @@ async function settle() {
 }
 
 function visible(): string[] {
-  return host.findAll('.page-frame').filter((frame) => frame.isVisible()).map((frame) => frame.attributes('data-route') ?? '')
+  return host
+    .findAll('.page-frame')
+    .filter((frame) => frame.isVisible())
+    .map((frame) => frame.attributes('data-route') ?? '')
 }
 
 beforeEach(async () => {
   history.replaceState(null, '', '#')
-  host = mount(defineComponent(() => () => h(PageHost)), { attachTo: document.body })
+  host = mount(
+    defineComponent(() => () => h(PageHost)),
+    { attachTo: document.body },
+  )
   await settle()
   journal.length = 0
 })
@@ -94,7 +114,11 @@ describe('navigation and lifecycle order', () => {
     const obj = encodeURIComponent(JSON.stringify({ id: 'p-1', name: '项目 A&B' }))
     await nav.navigateTo(`/pages/a?obj=${obj}&x=%E4%B8%AD`)
     await settle()
-    expect(journal).toEqual(['start hide', 'a load {"obj":"{\\"id\\":\\"p-1\\",\\"name\\":\\"项目 A&B\\"}","x":"中"}', 'a show'])
+    expect(journal).toEqual([
+      'start hide',
+      'a load {"obj":"{\\"id\\":\\"p-1\\",\\"name\\":\\"项目 A&B\\"}","x":"中"}',
+      'a show',
+    ])
     expect(location.hash).toBe(`#/pages/a?obj=${obj}&x=%E4%B8%AD`)
     // The lower page stays mounted, hidden.
     expect(host.findAll('.page-frame')).toHaveLength(2)
@@ -127,10 +151,17 @@ describe('navigation and lifecycle order', () => {
     await nav.switchTab('/pages/tab2')
     await nav.switchTab('/pages/tab1')
     expect(journal).toEqual([
-      'start unload', 'tab1 load {}', 'tab1 show',
-      'tab1 hide', 'a load {}', 'a show',
-      'a unload', 'tab2 load {}', 'tab2 show',
-      'tab2 hide', 'tab1 show',
+      'start unload',
+      'tab1 load {}',
+      'tab1 show',
+      'tab1 hide',
+      'a load {}',
+      'a show',
+      'a unload',
+      'tab2 load {}',
+      'tab2 show',
+      'tab2 hide',
+      'tab1 show',
     ])
     expect([...tabPages.keys()]).toEqual(['/pages/tab1', '/pages/tab2'])
     await settle()
@@ -182,7 +213,10 @@ describe('back gesture', () => {
     stack.splice(0)
     tabPages.clear()
     history.replaceState(null, '', '#/pages/a?x=1')
-    host = mount(defineComponent(() => () => h(PageHost)), { attachTo: document.body })
+    host = mount(
+      defineComponent(() => () => h(PageHost)),
+      { attachTo: document.body },
+    )
     await settle()
     expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/a?x=1'])
     expect(visible()).toEqual(['/pages/a'])
@@ -227,7 +261,7 @@ describe('pull-down refresh', () => {
 })
 
 describe('reach bottom', () => {
-  it('fires once on entering the route\'s distance, again after leaving it or after the page grew', async () => {
+  it("fires once on entering the route's distance, again after leaving it or after the page grew", async () => {
     await nav.navigateTo('/pages/a')
     await settle()
     const area = host.findAll('.page-frame__body')[1].element as HTMLElement

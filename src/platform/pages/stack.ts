@@ -172,7 +172,11 @@ export function navigateBack(delta = 1): Promise<void> {
 async function doSwitchTab(target: Target): Promise<void> {
   let entry = tabPages.get(target.route.path)
   const fresh = !entry
-  if (!entry) entry = await createPage({ ...target, parsed: { ...target.parsed, url: target.route.path, query: {} } })
+  if (!entry)
+    entry = await createPage({
+      ...target,
+      parsed: { ...target.parsed, url: target.route.path, query: {} },
+    })
   if (!entry) return
   direction.value = 'none'
   while (stack.length) {
@@ -273,7 +277,9 @@ export function startPages(): Promise<void> {
     history.replaceState({ vantrelBase: true }, '', location.hash || '#' + START_PAGE)
     history.pushState({ vantrelTop: true }, '', location.hash || '#' + START_PAGE)
     window.addEventListener('popstate', onPopState)
-    document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
+    document.addEventListener('visibilitychange', () =>
+      setAppVisible(document.visibilityState !== 'hidden'),
+    )
   }
   const initial = typeof location !== 'undefined' ? decodeHash(location.hash) : ''
   const { path } = parseUrl(initial || START_PAGE)
@@ -292,7 +298,9 @@ const WARM_DELAY = 3000
 
 function warmScreens(): void {
   for (const route of ROUTES) {
-    screenLoader(route.path)?.().catch((error: unknown) => log('pages', 'prefetch failed', route.path, error))
+    screenLoader(route.path)?.().catch((error: unknown) =>
+      log('pages', 'prefetch failed', route.path, error),
+    )
   }
 }
 

@@ -12,14 +12,19 @@ export interface Spread {
   spread(field: FormWidget): void
 }
 
-const isTextKind = (k: string) => k === 'TEXTBOX' || k === 'RADIOBOX' || k === 'COMBOBOX' || k === 'DATEPICKER'
+const isTextKind = (k: string) =>
+  k === 'TEXTBOX' || k === 'RADIOBOX' || k === 'COMBOBOX' || k === 'DATEPICKER'
 const isListKind = (k: string) => k === 'CHECKBOX' || k === 'MULTIPLE_COMBOBOX'
 
 /**
  * Display targets set `visible` and `fillable`. A "DATABINDING" field takes the flags of a
  * target naming one of its columns; with `onlyLock` (the load pass) only false flags pass.
  */
-export function applyDisplay(targets: readonly DisplayTarget[], scope: FieldScope, onlyLock: boolean): void {
+export function applyDisplay(
+  targets: readonly DisplayTarget[],
+  scope: FieldScope,
+  onlyLock: boolean,
+): void {
   for (const t of targets) {
     if (!t) continue
     const visible = Boolean(t.visible)
@@ -37,7 +42,11 @@ export function applyDisplay(targets: readonly DisplayTarget[], scope: FieldScop
 }
 
 /** Fixed or copied values into the targets; every target field is then spread. */
-export function applyDataChange(targets: readonly DataChangeTarget[], scope: FieldScope, to: Spread): void {
+export function applyDataChange(
+  targets: readonly DataChangeTarget[],
+  scope: FieldScope,
+  to: Spread,
+): void {
   for (const t of targets) {
     if (!t) continue
     for (const field of scope.byId(t.id)) {
@@ -59,7 +68,9 @@ export function applyDataChange(targets: readonly DataChangeTarget[], scope: Fie
           v.choiceId = t.dataId ?? null
         } else if (source) {
           // A copy: the two fields must not share one list.
-          v.stringListValue = Array.isArray(source.stringListValue) ? source.stringListValue.slice() : []
+          v.stringListValue = Array.isArray(source.stringListValue)
+            ? source.stringListValue.slice()
+            : []
           v.choiceId = source.choiceId
         }
       }
@@ -85,7 +96,8 @@ export function linkageInput(rule: FormRule, scope: FieldScope): Record<string, 
       if (!v || field.checkType === 'DATABINDING') continue
       const s = v.stringValue === null || v.stringValue === undefined ? '' : String(v.stringValue)
       if (s !== '') input[id] = s
-      if (Array.isArray(v.stringListValue) && v.stringListValue.length > 0) input[id] = v.stringListValue.join(' , ')
+      if (Array.isArray(v.stringListValue) && v.stringListValue.length > 0)
+        input[id] = v.stringListValue.join(' , ')
     }
   }
   return input
@@ -95,13 +107,18 @@ function asAnswers(reply: unknown): LinkageAnswer[] {
   if (!Array.isArray(reply)) return []
   return reply.filter(
     (a): a is LinkageAnswer =>
-      !!a && typeof a === 'object' && typeof (a as LinkageAnswer).linkageFieldId === 'string' &&
+      !!a &&
+      typeof a === 'object' &&
+      typeof (a as LinkageAnswer).linkageFieldId === 'string' &&
       Array.isArray((a as LinkageAnswer).linkageResultValue),
   )
 }
 
 /** Writes a linkage answer into the scope; answers the fields it marked as changed. */
-export function applyLinkageAnswer(answers: readonly LinkageAnswer[], scope: FieldScope): FormWidget[] {
+export function applyLinkageAnswer(
+  answers: readonly LinkageAnswer[],
+  scope: FieldScope,
+): FormWidget[] {
   const marked: FormWidget[] = []
   for (const a of answers) {
     const chosen = a.linkageResultValue.filter((r) => r && r.chosen === true)
@@ -134,7 +151,12 @@ export function applyLinkageAnswer(answers: readonly LinkageAnswer[], scope: Fie
  * Asks the server for a linkage rule's values and applies the answer. A failed or empty answer
  * changes nothing; so does a rule whose source fields are all empty.
  */
-export async function applyLinkage(rule: FormRule, scope: FieldScope, ctx: RulesContext, to: Spread): Promise<void> {
+export async function applyLinkage(
+  rule: FormRule,
+  scope: FieldScope,
+  ctx: RulesContext,
+  to: Spread,
+): Promise<void> {
   const input = linkageInput(rule, scope)
   if (Object.keys(input).length === 0) return
   if (!ctx.findLinkage) {

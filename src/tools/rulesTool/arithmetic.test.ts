@@ -25,7 +25,23 @@ describe('evaluateArithmetic', () => {
     expect(evaluateArithmetic('  ')).toBeNaN()
   })
 
-  it.each(['1+', '(1', '1)', '2x', '1e', '1e+', '..5', '*3', '1 2', 'Math.PI', 'alert(1)', '()', '1,5', '2^3', '-2^2'])('%s is not an expression', (src) => {
+  it.each([
+    '1+',
+    '(1',
+    '1)',
+    '2x',
+    '1e',
+    '1e+',
+    '..5',
+    '*3',
+    '1 2',
+    'Math.PI',
+    'alert(1)',
+    '()',
+    '1,5',
+    '2^3',
+    '-2^2',
+  ])('%s is not an expression', (src) => {
     expect(evaluateArithmetic(src)).toBeUndefined()
   })
 
@@ -40,7 +56,14 @@ const numberText = fc.oneof(
   fc.nat({ max: 100000 }).map(String),
   fc.tuple(fc.nat({ max: 999 }), fc.nat({ max: 9999 })).map(([a, b]) => `${a}.${b}`),
   fc.nat({ max: 999 }).map((b) => `.${b}`),
-  fc.tuple(fc.nat({ max: 99 }), fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), fc.nat({ max: 20 })).map(([m, e, s, x]) => `${m}${e}${s}${x}`),
+  fc
+    .tuple(
+      fc.nat({ max: 99 }),
+      fc.constantFrom('e', 'E'),
+      fc.constantFrom('', '+', '-'),
+      fc.nat({ max: 20 }),
+    )
+    .map(([m, e, s, x]) => `${m}${e}${s}${x}`),
 )
 
 const ast = fc.letrec<{ node: Ast }>((tie) => ({
@@ -48,22 +71,35 @@ const ast = fc.letrec<{ node: Ast }>((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     numberText.map((n): Ast => ({ n })),
     fc.record({ u: fc.constantFrom<'+' | '-'>('+', '-'), a: tie('node') }),
-    fc.record({ op: fc.constantFrom<'+' | '-' | '*' | '/'>('+', '-', '*', '/'), l: tie('node'), r: tie('node') }),
+    fc.record({
+      op: fc.constantFrom<'+' | '-' | '*' | '/'>('+', '-', '*', '/'),
+      l: tie('node'),
+      r: tie('node'),
+    }),
   ),
 })).node
 
 const value = (t: Ast): number =>
-  'n' in t ? Number(t.n)
-    : 'u' in t ? (t.u === '-' ? -value(t.a) : +value(t.a))
-      : t.op === '+' ? value(t.l) + value(t.r)
-        : t.op === '-' ? value(t.l) - value(t.r)
-          : t.op === '*' ? value(t.l) * value(t.r)
+  'n' in t
+    ? Number(t.n)
+    : 'u' in t
+      ? t.u === '-'
+        ? -value(t.a)
+        : +value(t.a)
+      : t.op === '+'
+        ? value(t.l) + value(t.r)
+        : t.op === '-'
+          ? value(t.l) - value(t.r)
+          : t.op === '*'
+            ? value(t.l) * value(t.r)
             : value(t.l) / value(t.r)
 
 // Fully parenthesised, with random blanks: the text must mean exactly the tree.
 const print = (t: Ast, blank: string): string =>
-  'n' in t ? t.n
-    : 'u' in t ? `${t.u}${blank}(${print(t.a, blank)})`
+  'n' in t
+    ? t.n
+    : 'u' in t
+      ? `${t.u}${blank}(${print(t.a, blank)})`
       : `(${print(t.l, blank)})${blank}${t.op}${blank}(${print(t.r, blank)})`
 
 // Minimal parentheses, relying on precedence and left associativity.
@@ -79,16 +115,25 @@ const printLean = (t: Ast): string => {
 
 describe('evaluateArithmetic properties', () => {
   it('agrees with the tree it was printed from', () => {
-    fc.assert(fc.property(ast, fc.constantFrom('', ' ', '  '), (t, blank) => {
-      expect(Object.is(evaluateArithmetic(print(t, blank)), value(t))).toBe(true)
-      expect(Object.is(evaluateArithmetic(printLean(t)), value(t))).toBe(true)
-    }), { numRuns: 500 })
+    fc.assert(
+      fc.property(ast, fc.constantFrom('', ' ', '  '), (t, blank) => {
+        expect(Object.is(evaluateArithmetic(print(t, blank)), value(t))).toBe(true)
+        expect(Object.is(evaluateArithmetic(printLean(t)), value(t))).toBe(true)
+      }),
+      { numRuns: 500 },
+    )
   })
 
   it('never throws on any text', () => {
-    fc.assert(fc.property(fc.string({ unit: fc.constantFrom(...'0123456789.+-*/()eE x,'.split('')), maxLength: 40 }), (src) => {
-      const r = evaluateArithmetic(src)
-      expect(r === undefined || typeof r === 'number').toBe(true)
-    }), { numRuns: 2000 })
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...'0123456789.+-*/()eE x,'.split('')), maxLength: 40 }),
+        (src) => {
+          const r = evaluateArithmetic(src)
+          expect(r === undefined || typeof r === 'number').toBe(true)
+        },
+      ),
+      { numRuns: 2000 },
+    )
   })
 })

@@ -27,10 +27,16 @@ function skip(): void {
 function number(): number {
   const start = i
   let digits = 0
-  while (i < n && isDigit(src.charCodeAt(i))) { i++; digits++ }
+  while (i < n && isDigit(src.charCodeAt(i))) {
+    i++
+    digits++
+  }
   if (i < n && src.charCodeAt(i) === 46 /* . */) {
     i++
-    while (i < n && isDigit(src.charCodeAt(i))) { i++; digits++ }
+    while (i < n && isDigit(src.charCodeAt(i))) {
+      i++
+      digits++
+    }
   }
   if (digits === 0) throw FAIL
   const c = src.charCodeAt(i)
@@ -63,8 +69,14 @@ function primary(): number {
 function unary(): number {
   skip()
   const c = src.charCodeAt(i)
-  if (c === 43) { i++; return +unary() }
-  if (c === 45) { i++; return -unary() }
+  if (c === 43) {
+    i++
+    return +unary()
+  }
+  if (c === 45) {
+    i++
+    return -unary()
+  }
   return primary()
 }
 
@@ -73,9 +85,13 @@ function term(): number {
   for (;;) {
     skip()
     const c = src.charCodeAt(i)
-    if (c === 42) { i++; v = v * unary() }
-    else if (c === 47) { i++; v = v / unary() }
-    else return v
+    if (c === 42) {
+      i++
+      v = v * unary()
+    } else if (c === 47) {
+      i++
+      v = v / unary()
+    } else return v
   }
 }
 
@@ -84,9 +100,13 @@ function expr(): number {
   for (;;) {
     skip()
     const c = src.charCodeAt(i)
-    if (c === 43) { i++; v = v + term() }
-    else if (c === 45) { i++; v = v - term() }
-    else return v
+    if (c === 43) {
+      i++
+      v = v + term()
+    } else if (c === 45) {
+      i++
+      v = v - term()
+    } else return v
   }
 }
 

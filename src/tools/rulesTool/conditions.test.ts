@@ -26,13 +26,23 @@ describe('calculationField', () => {
   })
 
   it('compares with rightSideValue when it is non-empty, else rightSide', () => {
-    expect(calculationField({ operator: '=', rightSide: 'id-1', rightSideValue: 'Label' }, 'Label')).toBe(true)
-    expect(calculationField({ operator: '=', rightSide: 'id-1', rightSideValue: '' }, 'id-1')).toBe(true)
+    expect(
+      calculationField({ operator: '=', rightSide: 'id-1', rightSideValue: 'Label' }, 'Label'),
+    ).toBe(true)
+    expect(calculationField({ operator: '=', rightSide: 'id-1', rightSideValue: '' }, 'id-1')).toBe(
+      true,
+    )
   })
 })
 
 describe('fieldText', () => {
-  const addressValue = { provinceValue: 'C', cityValue: 'A', countyValue: 'B', townValue: 'T', streetValue: 'S' }
+  const addressValue = {
+    provinceValue: 'C',
+    cityValue: 'A',
+    countyValue: 'B',
+    townValue: 'T',
+    streetValue: 'S',
+  }
   it.each([
     ['TEXTBOX', { stringValue: 'x' }, 'x'],
     ['DATEPICKER', { stringValue: 1590969900000 }, '1590969900000'],
@@ -49,7 +59,11 @@ describe('fieldText', () => {
 
 describe('ruleFieldsRuleOperation', () => {
   const target = [{ id: 't', visible: false, fillable: false }]
-  const fields = (e1: string, e2: string, e3: string) => [text('e1', e1), text('e2', e2), text('e3', e3)]
+  const fields = (e1: string, e2: string, e3: string) => [
+    text('e1', e1),
+    text('e2', e2),
+    text('e3', e3),
+  ]
   const yes = (id: string): [string, string, string] => [id, '=', 'y']
 
   // E1 OR E2 AND E3: "AND" binds tighter; a true E1 followed by OR skips the rest.
@@ -60,7 +74,9 @@ describe('ruleFieldsRuleOperation', () => {
     ['n', 'n', 'y', false],
   ])('E1 OR E2 AND E3 with %s %s %s', (a, b, c, holds) => {
     const rule = displayRule([chain([yes('e1'), yes('e2'), yes('e3')], ['OR', 'AND'])], target)
-    expect(ruleFieldsRuleOperation(rule, fields(a, b, c), 'PAGE_DISPLAY_RULE').length > 0).toBe(holds)
+    expect(ruleFieldsRuleOperation(rule, fields(a, b, c), 'PAGE_DISPLAY_RULE').length > 0).toBe(
+      holds,
+    )
   })
 
   it.each([
@@ -69,7 +85,9 @@ describe('ruleFieldsRuleOperation', () => {
     ['n', 'y', 'y', true],
   ])('E1 AND E2 OR E3 with %s %s %s (the first expression counts)', (a, b, c, holds) => {
     const rule = displayRule([chain([yes('e1'), yes('e2'), yes('e3')], ['AND', 'OR'])], target)
-    expect(ruleFieldsRuleOperation(rule, fields(a, b, c), 'PAGE_DISPLAY_RULE').length > 0).toBe(holds)
+    expect(ruleFieldsRuleOperation(rule, fields(a, b, c), 'PAGE_DISPLAY_RULE').length > 0).toBe(
+      holds,
+    )
   })
 
   it('skips the rest after a true OR link and keeps their stored results', () => {
@@ -107,8 +125,13 @@ describe('ruleFieldsRuleOperation', () => {
     ['!=', 'r2', false],
     ['NOT_CONTAINS', 'r9', true],
   ])('role expression %s %s', (operator, right, holds) => {
-    const rule = displayRule([{ expressions: [expr('ROLE', operator, right, '', '', { expressionType: 'USER' })] }], target)
-    expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE', 'r1 、 r2').length > 0).toBe(holds)
+    const rule = displayRule(
+      [{ expressions: [expr('ROLE', operator, right, '', '', { expressionType: 'USER' })] }],
+      target,
+    )
+    expect(ruleFieldsRuleOperation(rule, [], 'PAGE_DISPLAY_RULE', 'r1 、 r2').length > 0).toBe(
+      holds,
+    )
   })
 
   it.each([
@@ -117,10 +140,17 @@ describe('ruleFieldsRuleOperation', () => {
     ['before a field of the same id that does not match', true],
   ])('tests a column bound by a DATABINDING field: %s', (_n, bindingFirst) => {
     const binding = makeField({
-      fieldId: 'bind', checkType: 'DATABINDING', connectedFields: [{ id: 'col' }],
+      fieldId: 'bind',
+      checkType: 'DATABINDING',
+      connectedFields: [{ id: 'col' }],
       value: { dataBindingValues: [{ fieldId: 'col', bindingColumnValues: ['a', 'b'] }] },
     })
-    const list = _n === 'alone' ? [binding] : bindingFirst ? [binding, text('col', 'x')] : [text('col', 'x'), binding]
+    const list =
+      _n === 'alone'
+        ? [binding]
+        : bindingFirst
+          ? [binding, text('col', 'x')]
+          : [text('col', 'x'), binding]
     const rule = displayRule([chain([['col', 'VALUE_CONTAINS', 'b']])], target)
     expect(ruleFieldsRuleOperation(rule, list, 'PAGE_DISPLAY_RULE')).toBe(target)
   })

@@ -1,7 +1,13 @@
 // Condition groups: what a comparison reads from a field, the comparisons, and the AND/OR folds.
 import type { FormWidget } from '@/model/form'
 import type {
-  ConditionGroup, ConnectionLink, DataChangeTarget, DataFormulaRule, DisplayTarget, FormRule, RuleExpression,
+  ConditionGroup,
+  ConnectionLink,
+  DataChangeTarget,
+  DataFormulaRule,
+  DisplayTarget,
+  FormRule,
+  RuleExpression,
 } from '@/model/formRule'
 import { log } from '@/utils/log'
 import { leadingNumber } from './numbers'
@@ -45,12 +51,17 @@ export function fieldText(field: FormWidget): string {
 }
 
 /** The values of one bound column of a "DATABINDING" field, joined by `separator`. */
-export function columnText(field: FormWidget, columnId: string, separator = ITEM_SEPARATOR): string {
+export function columnText(
+  field: FormWidget,
+  columnId: string,
+  separator = ITEM_SEPARATOR,
+): string {
   const values = field.params?.formValue?.dataBindingValues
   if (!Array.isArray(values)) return ''
   let text = ''
   for (const b of values) {
-    if (b && b.fieldId === columnId) text = Array.isArray(b.bindingColumnValues) ? b.bindingColumnValues.join(separator) : ''
+    if (b && b.fieldId === columnId)
+      text = Array.isArray(b.bindingColumnValues) ? b.bindingColumnValues.join(separator) : ''
   }
   return text
 }
@@ -70,19 +81,32 @@ export function calculationField(
   compared: string = comparedValue(expression),
 ): boolean {
   switch (expression.operator) {
-    case '>=': return leadingNumber(text) >= leadingNumber(compared)
-    case '<=': return leadingNumber(text) <= leadingNumber(compared)
-    case '>': return leadingNumber(text) > leadingNumber(compared)
-    case '<': return leadingNumber(text) < leadingNumber(compared)
-    case '=': return text === compared
-    case '!=': return text !== compared
-    case 'CONTAINS': return text.includes(compared)
-    case 'NOT_CONTAINS': return !text.includes(compared)
-    case 'VALUE_CONTAINS': return text.split(ITEM_SEPARATOR).includes(compared)
-    case 'VALUE_NOT_CONTAINS': return !text.split(ITEM_SEPARATOR).includes(compared)
-    case 'IS_EMPTY': return text === ''
-    case 'IS_NOT_EMPTY': return text !== ''
-    default: return false
+    case '>=':
+      return leadingNumber(text) >= leadingNumber(compared)
+    case '<=':
+      return leadingNumber(text) <= leadingNumber(compared)
+    case '>':
+      return leadingNumber(text) > leadingNumber(compared)
+    case '<':
+      return leadingNumber(text) < leadingNumber(compared)
+    case '=':
+      return text === compared
+    case '!=':
+      return text !== compared
+    case 'CONTAINS':
+      return text.includes(compared)
+    case 'NOT_CONTAINS':
+      return !text.includes(compared)
+    case 'VALUE_CONTAINS':
+      return text.split(ITEM_SEPARATOR).includes(compared)
+    case 'VALUE_NOT_CONTAINS':
+      return !text.split(ITEM_SEPARATOR).includes(compared)
+    case 'IS_EMPTY':
+      return text === ''
+    case 'IS_NOT_EMPTY':
+      return text !== ''
+    default:
+      return false
   }
 }
 
@@ -164,7 +188,10 @@ export function evaluateConditions(
   return running
 }
 
-export function conditionGroupsOf(rule: FormRule, kind: string): ConditionGroup[] | null | undefined {
+export function conditionGroupsOf(
+  rule: FormRule,
+  kind: string,
+): ConditionGroup[] | null | undefined {
   if (kind === DISPLAY_RULE) return rule.pageDisplayRule?.groups
   if (kind === DATA_CHANGE_RULE) return rule.dataChangeRule?.triggerConditions
   if (kind === CALC_RULE) return rule.dataFormulaRule?.triggerConditions
@@ -177,11 +204,36 @@ export type RuleTargets = DisplayTarget[] | DataChangeTarget[] | DataFormulaRule
  * A rule's targets when its conditions hold, else an empty list: display targets, data-change
  * targets (only for "Single" rules), or the one formula of a calculation rule.
  */
-export function ruleFieldsRuleOperation(rule: FormRule, fields: FieldsLike, kind: 'PAGE_DISPLAY_RULE', roleText?: string): DisplayTarget[]
-export function ruleFieldsRuleOperation(rule: FormRule, fields: FieldsLike, kind: 'DATA_CHANGE_RULE', roleText?: string): DataChangeTarget[]
-export function ruleFieldsRuleOperation(rule: FormRule, fields: FieldsLike, kind: 'DATA_CALC_RULE', roleText?: string): DataFormulaRule[]
-export function ruleFieldsRuleOperation(rule: FormRule, fields: FieldsLike, kind: string, roleText?: string): RuleTargets
-export function ruleFieldsRuleOperation(rule: FormRule, fields: FieldsLike, kind: string, roleText = ''): RuleTargets {
+export function ruleFieldsRuleOperation(
+  rule: FormRule,
+  fields: FieldsLike,
+  kind: 'PAGE_DISPLAY_RULE',
+  roleText?: string,
+): DisplayTarget[]
+export function ruleFieldsRuleOperation(
+  rule: FormRule,
+  fields: FieldsLike,
+  kind: 'DATA_CHANGE_RULE',
+  roleText?: string,
+): DataChangeTarget[]
+export function ruleFieldsRuleOperation(
+  rule: FormRule,
+  fields: FieldsLike,
+  kind: 'DATA_CALC_RULE',
+  roleText?: string,
+): DataFormulaRule[]
+export function ruleFieldsRuleOperation(
+  rule: FormRule,
+  fields: FieldsLike,
+  kind: string,
+  roleText?: string,
+): RuleTargets
+export function ruleFieldsRuleOperation(
+  rule: FormRule,
+  fields: FieldsLike,
+  kind: string,
+  roleText = '',
+): RuleTargets {
   const scope = scopeOf(fields)
   if (!evaluateConditions(conditionGroupsOf(rule, kind), scope, roleText)) return []
   if (kind === DISPLAY_RULE) {

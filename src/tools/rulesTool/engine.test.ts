@@ -5,7 +5,17 @@ import { goAllRules, goFieldIdRules } from './engine'
 import { handleFieldRules } from './ruleIndex'
 import type { RulesContext } from './types'
 import {
-  basic, calcRule, chain, changeRule, copyFrom, displayRule, linkageRule, makeField, setData, sv, text,
+  basic,
+  calcRule,
+  chain,
+  changeRule,
+  copyFrom,
+  displayRule,
+  linkageRule,
+  makeField,
+  setData,
+  sv,
+  text,
 } from './fixtures'
 
 const hide = (id: string) => ({ id, visible: false, fillable: false })
@@ -35,12 +45,35 @@ describe('display rules', () => {
   })
 
   it.each([
-    ['load pass passes only false flags', 'all', lock('col'), { visible: true, fillable: true }, { visible: true, fillable: false }],
-    ['load pass does not show', 'all', show('col'), { visible: false, fillable: false }, { visible: false, fillable: false }],
-    ['a change passes both', 'field', show('col'), { visible: false, fillable: false }, { visible: true, fillable: true }],
+    [
+      'load pass passes only false flags',
+      'all',
+      lock('col'),
+      { visible: true, fillable: true },
+      { visible: true, fillable: false },
+    ],
+    [
+      'load pass does not show',
+      'all',
+      show('col'),
+      { visible: false, fillable: false },
+      { visible: false, fillable: false },
+    ],
+    [
+      'a change passes both',
+      'field',
+      show('col'),
+      { visible: false, fillable: false },
+      { visible: true, fillable: true },
+    ],
   ])('DATABINDING column target: %s', async (_n, pass, target, start, expected) => {
     const trigger = text('t', 'go')
-    const bind = makeField({ fieldId: 'bind', checkType: 'DATABINDING', connectedFields: [{ id: 'col' }], ...start })
+    const bind = makeField({
+      fieldId: 'bind',
+      checkType: 'DATABINDING',
+      connectedFields: [{ id: 'col' }],
+      ...start,
+    })
     const rules = [displayRule(when('t', 'go'), [target])]
     const index = handleFieldRules(rules, [trigger, bind])
     if (pass === 'all') await goAllRules(rules, [trigger, bind], index)
@@ -59,11 +92,14 @@ describe('display rules', () => {
 })
 
 describe('data-change rules', () => {
-  it('sets B from A = x, runs B\'s rules, and B keeps its value when A changes', async () => {
+  it("sets B from A = x, runs B's rules, and B keeps its value when A changes", async () => {
     const a = text('a', 'x')
     const b = text('b', '')
     const c = text('c', '')
-    const rules = [changeRule(when('a', 'x'), [setData('b', 'y', 'opt-y')]), changeRule(when('b', 'y'), [setData('c', 'from-b')])]
+    const rules = [
+      changeRule(when('a', 'x'), [setData('b', 'y', 'opt-y')]),
+      changeRule(when('b', 'y'), [setData('c', 'from-b')]),
+    ]
     const fields = [a, b, c]
     const index = handleFieldRules(rules, fields)
     await goFieldIdRules(a, index, fields)
@@ -74,34 +110,75 @@ describe('data-change rules', () => {
   })
 
   it.each([
-    { name: 'fixed value into a list field', kind: 'MULTIPLE_COMBOBOX', target: setData('b', 'v', 'id-v'), expected: { stringListValue: ['v'], choiceId: 'id-v' } },
-    { name: 'copy into a text field', kind: 'COMBOBOX', target: copyFrom('b', 'src'), expected: { stringValue: 's', choiceId: 'sid' } },
-    { name: 'copy into a list field', kind: 'CHECKBOX', target: copyFrom('b', 'src'), expected: { stringListValue: ['l1', 'l2'], choiceId: 'sid' } },
-    { name: 'other kinds are left alone', kind: 'IMAGEBOX', target: setData('b', 'v'), expected: { stringValue: '', choiceId: null } },
+    {
+      name: 'fixed value into a list field',
+      kind: 'MULTIPLE_COMBOBOX',
+      target: setData('b', 'v', 'id-v'),
+      expected: { stringListValue: ['v'], choiceId: 'id-v' },
+    },
+    {
+      name: 'copy into a text field',
+      kind: 'COMBOBOX',
+      target: copyFrom('b', 'src'),
+      expected: { stringValue: 's', choiceId: 'sid' },
+    },
+    {
+      name: 'copy into a list field',
+      kind: 'CHECKBOX',
+      target: copyFrom('b', 'src'),
+      expected: { stringListValue: ['l1', 'l2'], choiceId: 'sid' },
+    },
+    {
+      name: 'other kinds are left alone',
+      kind: 'IMAGEBOX',
+      target: setData('b', 'v'),
+      expected: { stringValue: '', choiceId: null },
+    },
   ])('$name', async ({ kind, target, expected }) => {
-    const src = makeField({ fieldId: 'src', value: { stringValue: 's', stringListValue: ['l1', 'l2'], choiceId: 'sid' } })
+    const src = makeField({
+      fieldId: 'src',
+      value: { stringValue: 's', stringListValue: ['l1', 'l2'], choiceId: 'sid' },
+    })
     const b = makeField({ fieldId: 'b', checkType: kind })
     const rules = [changeRule([], [target])]
     await goAllRules(rules, [src, b], handleFieldRules(rules, [src, b]))
     expect(b.params.formValue).toMatchObject(expected)
-    if (kind === 'CHECKBOX') expect(b.params.formValue.stringListValue).not.toBe(src.params.formValue.stringListValue)
+    if (kind === 'CHECKBOX')
+      expect(b.params.formValue.stringListValue).not.toBe(src.params.formValue.stringListValue)
   })
 
   it('edit mode runs only display rules at load', async () => {
     const a = text('a', 'stored')
-    const rules = [changeRule([], [setData('a', 'new')]), calcRule(basic('MAX', ['a'], 'a')), displayRule([], [lock('a')])]
+    const rules = [
+      changeRule([], [setData('a', 'new')]),
+      calcRule(basic('MAX', ['a'], 'a')),
+      displayRule([], [lock('a')]),
+    ]
     await goAllRules(rules, [a], handleFieldRules(rules, [a]), 'edit')
     expect([sv(a), a.fillable]).toEqual(['stored', false])
   })
 })
 
 describe('chains', () => {
-  it('stop when rules feed each other in a circle, each field\'s rules running once', async () => {
+  it("stop when rules feed each other in a circle, each field's rules running once", async () => {
     const calls: string[] = []
-    const ctx: RulesContext = { findLinkage: async (r) => { calls.push(Object.keys(r.input).join()); return [] } }
+    const ctx: RulesContext = {
+      findLinkage: async (r) => {
+        calls.push(Object.keys(r.input).join())
+        return []
+      },
+    }
     const fields = [text('a', '1'), text('b'), text('c')]
-    const copy = (to: string, from: string) => changeRule([chain([[from, 'IS_NOT_EMPTY', '']])], [copyFrom(to, from)])
-    const rules = [copy('b', 'a'), copy('c', 'b'), copy('a', 'c'), linkageRule(['a']), linkageRule(['b']), linkageRule(['c'])]
+    const copy = (to: string, from: string) =>
+      changeRule([chain([[from, 'IS_NOT_EMPTY', '']])], [copyFrom(to, from)])
+    const rules = [
+      copy('b', 'a'),
+      copy('c', 'b'),
+      copy('a', 'c'),
+      linkageRule(['a']),
+      linkageRule(['b']),
+      linkageRule(['c']),
+    ]
     const index = handleFieldRules(rules, fields, ctx)
     await goFieldIdRules(fields[0], index, fields)
     await new Promise((r) => setTimeout(r, 0))
@@ -109,34 +186,71 @@ describe('chains', () => {
     expect(calls.sort()).toEqual(['a', 'b', 'c'])
   })
 
-  it('a formula result spreads to the output field\'s rules', async () => {
+  it("a formula result spreads to the output field's rules", async () => {
     const fields = [text('in', '2.5'), text('out'), text('flag')]
-    const rules = [calcRule(basic('MAX', ['in'], 'out')), changeRule(when('out', '2.5'), [setData('flag', 'big')])]
+    const rules = [
+      calcRule(basic('MAX', ['in'], 'out')),
+      changeRule(when('out', '2.5'), [setData('flag', 'big')]),
+    ]
     await goFieldIdRules(fields[0], handleFieldRules(rules, fields), fields)
     expect(sv(fields[2])).toBe('big')
   })
 })
 
 describe('linkage rules', () => {
-  const answer = (linkageFieldId: string, ...values: [string, string, boolean][]): LinkageAnswer => ({
-    linkageFieldId, linkageResultValue: values.map(([choiceValue, choiceId, chosen]) => ({ choiceValue, choiceId, chosen })),
+  const answer = (
+    linkageFieldId: string,
+    ...values: [string, string, boolean][]
+  ): LinkageAnswer => ({
+    linkageFieldId,
+    linkageResultValue: values.map(([choiceValue, choiceId, chosen]) => ({
+      choiceValue,
+      choiceId,
+      chosen,
+    })),
   })
 
   function setup(reply: LinkageAnswer[] | Promise<LinkageAnswer[]>) {
     const requests: LinkageRequest[] = []
-    const ctx: RulesContext = { findLinkage: async (r) => { requests.push(r); return reply } }
-    const src = makeField({ fieldId: 'src', checkType: 'MULTIPLE_COMBOBOX', value: { stringValue: 'text', stringListValue: ['a', 'b'] } })
+    const ctx: RulesContext = {
+      findLinkage: async (r) => {
+        requests.push(r)
+        return reply
+      },
+    }
+    const src = makeField({
+      fieldId: 'src',
+      checkType: 'MULTIPLE_COMBOBOX',
+      value: { stringValue: 'text', stringListValue: ['a', 'b'] },
+    })
     const bind = makeField({
-      fieldId: 'bind', checkType: 'DATABINDING', connectedFields: [{ id: 'col' }],
+      fieldId: 'bind',
+      checkType: 'DATABINDING',
+      connectedFields: [{ id: 'col' }],
       value: { dataBindingValues: [{ fieldId: 'col', bindingColumnValues: ['r1', 'r2'] }] },
     })
     const t = text('t', 'old')
-    const c = makeField({ fieldId: 'c', checkType: 'COMBOBOX', value: { stringValue: 'old', choiceId: 'o' } })
+    const c = makeField({
+      fieldId: 'c',
+      checkType: 'COMBOBOX',
+      value: { stringValue: 'old', choiceId: 'o' },
+    })
     const follow = text('follow')
     const rule = linkageRule(['src', 'col', 'empty'])
     const rules = [rule, changeRule(when('t', 'T2'), [setData('follow', 'yes')])]
     const fields = [src, bind, t, c, follow, text('empty')]
-    return { ctx, requests, rule, rules, fields, t, c, follow, src, index: handleFieldRules(rules, fields, ctx) }
+    return {
+      ctx,
+      requests,
+      rule,
+      rules,
+      fields,
+      t,
+      c,
+      follow,
+      src,
+      index: handleFieldRules(rules, fields, ctx),
+    }
   }
 
   it('sends the list over the text and bound columns joined by " , "', async () => {
@@ -146,15 +260,29 @@ describe('linkage rules', () => {
   })
 
   it('applies chosen values, replaces options and spreads marked fields', async () => {
-    const s = setup([answer('t', ['T1', '1', true], ['T2', '2', true]), answer('c', ['C1', 'c1', false], ['C2', 'c2', true])])
+    const s = setup([
+      answer('t', ['T1', '1', true], ['T2', '2', true]),
+      answer('c', ['C1', 'c1', false], ['C2', 'c2', true]),
+    ])
     await goFieldIdRules(s.src, s.index, s.fields)
-    expect([sv(s.t), sv(s.c), s.c.params.formValue.choiceId, s.c.choiceList.length, sv(s.follow)]).toEqual(['T2', 'C2', 'c2', 2, 'yes'])
+    expect([
+      sv(s.t),
+      sv(s.c),
+      s.c.params.formValue.choiceId,
+      s.c.choiceList.length,
+      sv(s.follow),
+    ]).toEqual(['T2', 'C2', 'c2', 2, 'yes'])
   })
 
   it('an answer without a chosen value clears text and choice, and still replaces options', async () => {
     const s = setup([answer('t', ['T1', '1', false]), answer('c', ['C1', 'c1', false])])
     await goFieldIdRules(s.src, s.index, s.fields)
-    expect([sv(s.t), sv(s.c), s.c.params.formValue.choiceId, s.c.choiceList.map((x) => x.choiceId)]).toEqual(['', '', '', ['c1']])
+    expect([
+      sv(s.t),
+      sv(s.c),
+      s.c.params.formValue.choiceId,
+      s.c.choiceList.map((x) => x.choiceId),
+    ]).toEqual(['', '', '', ['c1']])
   })
 
   it.each([
@@ -179,7 +307,11 @@ describe('linkage rules', () => {
 
   it('goFieldIdRules waits for its answer; goAllRules does not', async () => {
     let release!: (a: LinkageAnswer[]) => void
-    const s = setup(new Promise((r) => { release = r }))
+    const s = setup(
+      new Promise((r) => {
+        release = r
+      }),
+    )
     const all = goAllRules(s.rules, s.fields, s.index)
     await all
     expect(sv(s.t)).toBe('old')

@@ -6,7 +6,13 @@ import type { FormWidget } from '@/model/form'
 import type { DisplayTarget, FieldRuleEntry, FormRule } from '@/model/formRule'
 import { log } from '@/utils/log'
 import { applyDataChange, applyDisplay, applyLinkage, type Spread } from './apply'
-import { CALC_RULE, DATA_CHANGE_RULE, DISPLAY_RULE, LINKAGE_RULE, ruleFieldsRuleOperation } from './conditions'
+import {
+  CALC_RULE,
+  DATA_CHANGE_RULE,
+  DISPLAY_RULE,
+  LINKAGE_RULE,
+  ruleFieldsRuleOperation,
+} from './conditions'
 import { dataFormulaRulesResult } from './formula'
 import { indexState, type IndexState } from './ruleIndex'
 import { scopeOf, type FieldScope } from './scope'
@@ -26,7 +32,11 @@ function idsToRun(field: FormWidget, state: IndexState): string[] {
 }
 
 function bindsColumns(field: FormWidget): boolean {
-  return field.checkType === 'DATABINDING' && Array.isArray(field.connectedFields) && field.connectedFields.length > 0
+  return (
+    field.checkType === 'DATABINDING' &&
+    Array.isArray(field.connectedFields) &&
+    field.connectedFields.length > 0
+  )
 }
 
 // Whether a rule list holds a linkage rule; rule lists of an index do not change once built.
@@ -45,7 +55,10 @@ function hasLinkage(rules: readonly FormRule[]): boolean {
 /** Everything set off by one change: the scope it works on and the fields already run. */
 class Chain implements Spread {
   readonly visited = new Set<string>()
-  constructor(readonly state: IndexState, readonly scope: FieldScope) {}
+  constructor(
+    readonly state: IndexState,
+    readonly scope: FieldScope,
+  ) {}
 
   /** Started, not awaited. */
   spread(f: FormWidget): void {
@@ -101,7 +114,10 @@ class Chain implements Spread {
   }
 
   /** One rule other than a linkage rule; answers the display targets kept so far. */
-  private step(rule: FormRule, kept: readonly DisplayTarget[] | null): readonly DisplayTarget[] | null {
+  private step(
+    rule: FormRule,
+    kept: readonly DisplayTarget[] | null,
+  ): readonly DisplayTarget[] | null {
     const { state, scope } = this
     switch (rule.formRuleType) {
       case DISPLAY_RULE: {
@@ -109,7 +125,11 @@ class Chain implements Spread {
         return targets.length > 0 ? targets : kept
       }
       case DATA_CHANGE_RULE:
-        applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, this)
+        applyDataChange(
+          ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText),
+          scope,
+          this,
+        )
         break
       case LINKAGE_RULE:
         // Only the async run meets these; see `needsAwait`.
@@ -131,7 +151,10 @@ function applyCalculation(rule: FormRule, scope: FieldScope, state: IndexState, 
 
 /** The load pass: each field it changes starts a chain of its own. */
 class LoadPass implements Spread {
-  constructor(readonly state: IndexState, readonly scope: FieldScope) {}
+  constructor(
+    readonly state: IndexState,
+    readonly scope: FieldScope,
+  ) {}
   spread(f: FormWidget): void {
     if (this.state.rulesByField.has(f.fieldId)) new Chain(this.state, this.scope).start(f)
   }
@@ -200,7 +223,12 @@ export async function goAllRules(
         break
       }
       case DATA_CHANGE_RULE:
-        if (!edit) applyDataChange(ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText), scope, pass)
+        if (!edit)
+          applyDataChange(
+            ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText),
+            scope,
+            pass,
+          )
         break
       case LINKAGE_RULE:
         if (!edit) applyLinkage(rule, scope, state.ctx, pass).catch(report)

@@ -9,11 +9,25 @@ import { basic, custom, makeField, sv, text, timeField } from './fixtures'
 const inputs = (...values: string[]) => values.map((v, i) => text(`in${i}`, v))
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `in${i}`)
 const keep = (rule: RevisionRule): Partial<DataFormulaRule> => ({ revisionRules: [rule] })
-const rev = (ruleType: string, digits: number, conditions: RevisionRule['conditions'] = []): RevisionRule =>
-  ({ enabled: true, ruleType, ordinaryResultDecimalBit: digits, scientificResultDecimalBit: digits, conditions })
+const rev = (
+  ruleType: string,
+  digits: number,
+  conditions: RevisionRule['conditions'] = [],
+): RevisionRule => ({
+  enabled: true,
+  ruleType,
+  ordinaryResultDecimalBit: digits,
+  scientificResultDecimalBit: digits,
+  conditions,
+})
 
 /** Runs a formula (or a revision of a fixed value) and reads the output field. */
-function written(formula: DataFormulaRule | null, fields: FormWidget[], value?: number, revision?: RevisionRule): string | number {
+function written(
+  formula: DataFormulaRule | null,
+  fields: FormWidget[],
+  value?: number,
+  revision?: RevisionRule,
+): string | number {
   const out = text('out', 'before')
   const all = [...fields, out]
   if (formula) dataFormulaRulesResult([formula], all)
@@ -23,30 +37,137 @@ function written(formula: DataFormulaRule | null, fields: FormWidget[], value?: 
 
 describe('worked examples', () => {
   const start = timeToInstant(8, 0)
-  const time = (calculationRuleType: string, timeCalcParam: object): DataFormulaRule =>
-    ({ formulaType: 'BASIC', resultOutputControl: 'out', resultRevisionType: 'HIGHEST_ACCURACY', basicsFormula: { calculationRuleType, timeCalcParam } })
-  const decimalLt3 = rev('DECIMAL_PLACE', 0, [{ comparator: 'DECIMAL', Operator: 'LT', value: 3, connectionType: '' }])
+  const time = (calculationRuleType: string, timeCalcParam: object): DataFormulaRule => ({
+    formulaType: 'BASIC',
+    resultOutputControl: 'out',
+    resultRevisionType: 'HIGHEST_ACCURACY',
+    basicsFormula: { calculationRuleType, timeCalcParam },
+  })
+  const decimalLt3 = rev('DECIMAL_PLACE', 0, [
+    { comparator: 'DECIMAL', Operator: 'LT', value: 3, connectionType: '' },
+  ])
 
   // Either a formula over fields, or a revision rule applied to a value.
-  it.each<{ name: string; formula?: DataFormulaRule; fields?: FormWidget[]; revision?: RevisionRule; value?: number; expected: string | number }>([
-    { name: 'MAX', formula: basic('MAX', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '2.25' },
-    { name: 'MIN keeps the most decimals', formula: basic('MIN', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '1.50' },
-    { name: 'AVG', formula: basic('AVG', ids(3), 'out'), fields: inputs('1.5', '2.25', '2'), expected: '1.92' },
-    { name: 'AVG counts an empty field as 0', formula: basic('AVG', ids(2), 'out'), fields: inputs('4', ''), expected: '2' },
-    { name: 'MAX: an empty field beats -3', formula: basic('MAX', ids(2), 'out'), fields: inputs('-3', ''), expected: '0' },
-    { name: 'TIME_DIFFERENCE 08:00 → 09:30', formula: time('TIME_DIFFERENCE', { startTime: 's', endTime: 'e' }), fields: [timeField('s', start), timeField('e', timeToInstant(9, 30))], expected: '90' },
-    { name: 'TIME_ADDITION_SUBTRACTION 1.5 h', formula: time('TIME_ADDITION_SUBTRACTION', { startTime: 's', timeUnitType: 'HOUR', increaseTime: 1.5 }), fields: [timeField('s', start)], expected: start + 5400000 },
-    { name: 'custom: first field × 2 + 1', formula: custom([{ id: 'in0' }, '*2+1'], 'out'), fields: inputs('3'), expected: '7' },
-    { name: 'DECIMAL_PLACE 2', revision: rev('DECIMAL_PLACE', 2), value: 1234.5678, expected: '1234.57' },
-    { name: 'SCIENTIFIC 2 of 1234.5', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2), value: 1234.5, expected: '1.23x10³' },
-    { name: 'SCIENTIFIC 1 of 0.000123', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 1), value: 0.000123, expected: '1.2x10⁻⁴' },
-    { name: 'SCIENTIFIC 1 of 1.5e12', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 1), value: 1.5e12, expected: '1.5x10¹²' },
-    { name: 'SCIENTIFIC 2 of 999.6', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2), value: 999.6, expected: '10.00x10²' },
-    { name: 'SCIENTIFIC 2 of 5', revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2), value: 5, expected: '5.00' },
-    { name: 'ADD_ONE 1 of 2.91', revision: rev('DECIMAL_PLACE_ADD_ONE', 1), value: 2.91, expected: '3' },
-    { name: 'ADD_ONE 1 of 2.96', revision: rev('DECIMAL_PLACE_ADD_ONE', 1), value: 2.96, expected: '3.0' },
-    { name: 'condition DECIMAL LT 3 holds for 12345', revision: decimalLt3, value: 12345, expected: '12345' },
-    { name: 'condition DECIMAL LT 3 fails for 1234.5', revision: decimalLt3, value: 1234.5, expected: 'before' },
+  it.each<{
+    name: string
+    formula?: DataFormulaRule
+    fields?: FormWidget[]
+    revision?: RevisionRule
+    value?: number
+    expected: string | number
+  }>([
+    {
+      name: 'MAX',
+      formula: basic('MAX', ids(3), 'out'),
+      fields: inputs('1.5', '2.25', '2'),
+      expected: '2.25',
+    },
+    {
+      name: 'MIN keeps the most decimals',
+      formula: basic('MIN', ids(3), 'out'),
+      fields: inputs('1.5', '2.25', '2'),
+      expected: '1.50',
+    },
+    {
+      name: 'AVG',
+      formula: basic('AVG', ids(3), 'out'),
+      fields: inputs('1.5', '2.25', '2'),
+      expected: '1.92',
+    },
+    {
+      name: 'AVG counts an empty field as 0',
+      formula: basic('AVG', ids(2), 'out'),
+      fields: inputs('4', ''),
+      expected: '2',
+    },
+    {
+      name: 'MAX: an empty field beats -3',
+      formula: basic('MAX', ids(2), 'out'),
+      fields: inputs('-3', ''),
+      expected: '0',
+    },
+    {
+      name: 'TIME_DIFFERENCE 08:00 → 09:30',
+      formula: time('TIME_DIFFERENCE', { startTime: 's', endTime: 'e' }),
+      fields: [timeField('s', start), timeField('e', timeToInstant(9, 30))],
+      expected: '90',
+    },
+    {
+      name: 'TIME_ADDITION_SUBTRACTION 1.5 h',
+      formula: time('TIME_ADDITION_SUBTRACTION', {
+        startTime: 's',
+        timeUnitType: 'HOUR',
+        increaseTime: 1.5,
+      }),
+      fields: [timeField('s', start)],
+      expected: start + 5400000,
+    },
+    {
+      name: 'custom: first field × 2 + 1',
+      formula: custom([{ id: 'in0' }, '*2+1'], 'out'),
+      fields: inputs('3'),
+      expected: '7',
+    },
+    {
+      name: 'DECIMAL_PLACE 2',
+      revision: rev('DECIMAL_PLACE', 2),
+      value: 1234.5678,
+      expected: '1234.57',
+    },
+    {
+      name: 'SCIENTIFIC 2 of 1234.5',
+      revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2),
+      value: 1234.5,
+      expected: '1.23x10³',
+    },
+    {
+      name: 'SCIENTIFIC 1 of 0.000123',
+      revision: rev('SCIENTIFIC_NOTATION_AND_DP', 1),
+      value: 0.000123,
+      expected: '1.2x10⁻⁴',
+    },
+    {
+      name: 'SCIENTIFIC 1 of 1.5e12',
+      revision: rev('SCIENTIFIC_NOTATION_AND_DP', 1),
+      value: 1.5e12,
+      expected: '1.5x10¹²',
+    },
+    {
+      name: 'SCIENTIFIC 2 of 999.6',
+      revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2),
+      value: 999.6,
+      expected: '10.00x10²',
+    },
+    {
+      name: 'SCIENTIFIC 2 of 5',
+      revision: rev('SCIENTIFIC_NOTATION_AND_DP', 2),
+      value: 5,
+      expected: '5.00',
+    },
+    {
+      name: 'ADD_ONE 1 of 2.91',
+      revision: rev('DECIMAL_PLACE_ADD_ONE', 1),
+      value: 2.91,
+      expected: '3',
+    },
+    {
+      name: 'ADD_ONE 1 of 2.96',
+      revision: rev('DECIMAL_PLACE_ADD_ONE', 1),
+      value: 2.96,
+      expected: '3.0',
+    },
+    {
+      name: 'condition DECIMAL LT 3 holds for 12345',
+      revision: decimalLt3,
+      value: 12345,
+      expected: '12345',
+    },
+    {
+      name: 'condition DECIMAL LT 3 fails for 1234.5',
+      revision: decimalLt3,
+      value: 1234.5,
+      expected: 'before',
+    },
   ])('$name', ({ formula, fields, revision, value, expected }) => {
     expect(written(formula ?? null, fields ?? [], value, revision)).toBe(expected)
   })
@@ -72,20 +193,65 @@ describe('revision texts', () => {
   it.each([
     ['disabled', { enabled: false }, 5, false],
     ['no conditions', {}, 5, true],
-    ['VALUE GTE 5 holds at 5', { conditions: [{ comparator: 'VALUE', Operator: 'GTE', value: 5 }] }, 5, true],
-    ['INTEGER reads the coefficient', { conditions: [{ comparator: 'INTEGER', Operator: 'LT', value: 2 }] }, 2500, true],
-    ['AND of two', { conditions: [{ comparator: 'VALUE', Operator: 'LT', value: 1 }, { comparator: 'VALUE', Operator: 'GT', value: 3, connectionType: 'AND' }] }, 2, true],
-    ['OR of two', { conditions: [{ comparator: 'VALUE', Operator: 'LT', value: 9 }, { comparator: 'VALUE', Operator: 'GT', value: 1, connectionType: 'OR' }] }, 0, true],
-    ['unknown comparator fails', { conditions: [{ comparator: 'X', Operator: 'LT', value: 1 }] }, 5, false],
-    ['a null condition is passed over', { conditions: [null, { comparator: 'VALUE', Operator: 'LT', value: 1 }] }, 5, true],
+    [
+      'VALUE GTE 5 holds at 5',
+      { conditions: [{ comparator: 'VALUE', Operator: 'GTE', value: 5 }] },
+      5,
+      true,
+    ],
+    [
+      'INTEGER reads the coefficient',
+      { conditions: [{ comparator: 'INTEGER', Operator: 'LT', value: 2 }] },
+      2500,
+      true,
+    ],
+    [
+      'AND of two',
+      {
+        conditions: [
+          { comparator: 'VALUE', Operator: 'LT', value: 1 },
+          { comparator: 'VALUE', Operator: 'GT', value: 3, connectionType: 'AND' },
+        ],
+      },
+      2,
+      true,
+    ],
+    [
+      'OR of two',
+      {
+        conditions: [
+          { comparator: 'VALUE', Operator: 'LT', value: 9 },
+          { comparator: 'VALUE', Operator: 'GT', value: 1, connectionType: 'OR' },
+        ],
+      },
+      0,
+      true,
+    ],
+    [
+      'unknown comparator fails',
+      { conditions: [{ comparator: 'X', Operator: 'LT', value: 1 }] },
+      5,
+      false,
+    ],
+    [
+      'a null condition is passed over',
+      { conditions: [null, { comparator: 'VALUE', Operator: 'LT', value: 1 }] },
+      5,
+      true,
+    ],
   ])('rule test: %s', (_n, over, value, holds) => {
-    expect(revisionItemFormulaRule({ ...rev('DECIMAL_PLACE', 0), ...over } as RevisionRule, value)).toBe(holds)
+    expect(
+      revisionItemFormulaRule({ ...rev('DECIMAL_PLACE', 0), ...over } as RevisionRule, value),
+    ).toBe(holds)
   })
 })
 
 describe('formula edge cases', () => {
   it('inputs that are not text boxes count as empty', () => {
-    const fields = [text('in0', '5'), makeField({ fieldId: 'in1', checkType: 'COMBOBOX', value: { stringValue: '9' } })]
+    const fields = [
+      text('in0', '5'),
+      makeField({ fieldId: 'in1', checkType: 'COMBOBOX', value: { stringValue: '9' } }),
+    ]
     expect(written(basic('MAX', ids(2), 'out'), fields)).toBe('5')
   })
 
@@ -95,30 +261,55 @@ describe('formula edge cases', () => {
 
   it('with Keep_Decimal_Digits and no holding rule the output keeps its value', () => {
     const off = { ...rev('DECIMAL_PLACE', 1), enabled: false }
-    expect(written(basic('MAX', ids(1), 'out', 'Keep_Decimal_Digits', keep(off)), inputs('2.25'))).toBe('before')
+    expect(
+      written(basic('MAX', ids(1), 'out', 'Keep_Decimal_Digits', keep(off)), inputs('2.25')),
+    ).toBe('before')
   })
 
   it('a revised result is not spread; a plain one spreads its output field', () => {
     const out = text('out')
-    expect(dataFormulaRulesResult([basic('MAX', ids(1), 'out', 'Keep_Decimal_Digits', keep(rev('DECIMAL_PLACE', 1)))], [...inputs('2'), out])).toEqual([])
+    expect(
+      dataFormulaRulesResult(
+        [basic('MAX', ids(1), 'out', 'Keep_Decimal_Digits', keep(rev('DECIMAL_PLACE', 1)))],
+        [...inputs('2'), out],
+      ),
+    ).toEqual([])
     expect(sv(out)).toBe('2.0')
-    expect(dataFormulaRulesResult([basic('MAX', ids(1), 'out')], [...inputs('2'), out])).toEqual([out])
+    expect(dataFormulaRulesResult([basic('MAX', ids(1), 'out')], [...inputs('2'), out])).toEqual([
+      out,
+    ])
   })
 
   it.each([
     ['TIME_DIFFERENCE ignores non-TIME fields', 'TIME_DIFFERENCE', 'YEAR_MONTH_DAY', ''],
-    ['TIME_ADDITION takes a YEAR_MONTH_DAY start', 'TIME_ADDITION_SUBTRACTION', 'YEAR_MONTH_DAY', 1000 + 30 * 60000],
+    [
+      'TIME_ADDITION takes a YEAR_MONTH_DAY start',
+      'TIME_ADDITION_SUBTRACTION',
+      'YEAR_MONTH_DAY',
+      1000 + 30 * 60000,
+    ],
     ['TIME_ADDITION without a start writes empty', 'TIME_ADDITION_SUBTRACTION', 'YEAR', ''],
   ])('%s', (_name, calculationRuleType, dateType, expected) => {
     const formula: DataFormulaRule = {
-      formulaType: 'BASIC', resultOutputControl: 'out',
-      basicsFormula: { calculationRuleType, timeCalcParam: { startTime: 's', endTime: 'e', timeUnitType: 'MINUTE', increaseTime: '30' } },
+      formulaType: 'BASIC',
+      resultOutputControl: 'out',
+      basicsFormula: {
+        calculationRuleType,
+        timeCalcParam: { startTime: 's', endTime: 'e', timeUnitType: 'MINUTE', increaseTime: '30' },
+      },
     }
-    expect(written(formula, [timeField('s', 1000, dateType), timeField('e', 61000, dateType)])).toBe(expected)
+    expect(
+      written(formula, [timeField('s', 1000, dateType), timeField('e', 61000, dateType)]),
+    ).toBe(expected)
   })
 
   it.each([
-    ['blanks and no-break spaces in text are dropped', '3', ['( ', { id: 'in0' }, '\u00a0+ 1 ) / 2'], '2'],
+    [
+      'blanks and no-break spaces in text are dropped',
+      '3',
+      ['( ', { id: 'in0' }, '\u00a0+ 1 ) / 2'],
+      '2',
+    ],
     ['a value is put in as text, so precedence spans it', '2+3', [{ id: 'in0' }, '*2'], '8'],
     ['unparsable text gives 0', '3', [{ id: 'in0' }, '*x'], '0'],
     ['division by zero writes empty', '3', [{ id: 'in0' }, '/0'], ''],
@@ -128,7 +319,12 @@ describe('formula edge cases', () => {
   })
 
   it('a custom formula without a paragraph is empty: no number, nothing written', () => {
-    const formula: DataFormulaRule = { formulaType: 'CUSTOMIZE', resultOutputControl: 'out', resultRevisionType: 'HIGHEST_ACCURACY', customFormula: { formulaExpression: '<div>1+1</div>' } }
+    const formula: DataFormulaRule = {
+      formulaType: 'CUSTOMIZE',
+      resultOutputControl: 'out',
+      resultRevisionType: 'HIGHEST_ACCURACY',
+      customFormula: { formulaExpression: '<div>1+1</div>' },
+    }
     expect(written(formula, [])).toBe('')
   })
 

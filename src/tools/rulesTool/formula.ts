@@ -43,7 +43,8 @@ function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggr
         } else {
           const value = v === '' ? 0 : leadingNumber(v)
           if (best === '') best = v
-          else if (type === 'MAX' ? leadingNumber(best) < value : leadingNumber(best) > value) best = v
+          else if (type === 'MAX' ? leadingNumber(best) < value : leadingNumber(best) > value)
+            best = v
         }
       }
     }
@@ -52,7 +53,8 @@ function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggr
 }
 
 function timeValue(f: FormWidget | undefined, dateTypes: readonly string[]): number | undefined {
-  if (!f || f.checkType !== 'DATEPICKER' || !dateTypes.includes(String(f.dateType))) return undefined
+  if (!f || f.checkType !== 'DATEPICKER' || !dateTypes.includes(String(f.dateType)))
+    return undefined
   const raw = f.params?.formValue?.stringValue
   if (raw === '' || raw === null || raw === undefined) return undefined
   const n = Number(raw)
@@ -65,10 +67,14 @@ const TIME_ONLY = ['TIME']
 function spanMs(unit: string | undefined, increase: number | string | undefined): number {
   const span = leadingNumber(typeof increase === 'number' ? increase : String(increase ?? ''))
   switch (unit) {
-    case 'HOUR': return 1000 * Math.trunc(3600 * span)
-    case 'MINUTE': return Math.trunc(60 * span * 1000)
-    case 'SECOND': return 1000 * Math.trunc(span)
-    default: return 0
+    case 'HOUR':
+      return 1000 * Math.trunc(3600 * span)
+    case 'MINUTE':
+      return Math.trunc(60 * span * 1000)
+    case 'SECOND':
+      return 1000 * Math.trunc(span)
+    default:
+      return 0
   }
 }
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FormWidget } from '@/model/form'
 import type { LinkageRequest } from '@/model/formRule'
-import { goAddDataRules, goBaseFieldIdRules, goGroupFieldIdRules, type RuleGroup } from './groupRules'
+import {
+  goAddDataRules,
+  goBaseFieldIdRules,
+  goGroupFieldIdRules,
+  type RuleGroup,
+} from './groupRules'
 import { handleFieldRules } from './ruleIndex'
 import { chain, displayRule, linkageRule, text } from './fixtures'
 
@@ -24,14 +29,22 @@ function entry(named: { name: string; pages: number }[]) {
     linkageRule(['b2', 'p']),
     displayRule([chain([['b2', '=', 'x']])], [{ id: 'p', visible: false, fillable: false }]),
   ]
-  const index = handleFieldRules(rules, [...basic, text('p')], { findLinkage: async (r) => { requests.push(r.input); return [] } })
+  const index = handleFieldRules(rules, [...basic, text('p')], {
+    findLinkage: async (r) => {
+      requests.push(r.input)
+      return []
+    },
+  })
   const page = (g: number, p: number): FormWidget[] => groups[g].widgetsGroup[p]
   return { basic, groups, requests, index, page }
 }
 
 describe('group rule bridge', () => {
   it('a basic field change runs once per page of every named group, each with the basic fields', async () => {
-    const e = entry([{ name: 'G1', pages: 2 }, { name: 'G2', pages: 2 }])
+    const e = entry([
+      { name: 'G1', pages: 2 },
+      { name: 'G2', pages: 2 },
+    ])
     await goBaseFieldIdRules(e.basic[0], e.groups, e.index)
     await tick()
     expect(e.requests).toEqual(['G1-0', 'G1-1', 'G2-0', 'G2-1'].map((p) => ({ b1: 'B', p })))
@@ -49,16 +62,22 @@ describe('group rule bridge', () => {
     const changed = e.page(1, 1)[0]
     await goGroupFieldIdRules(changed, e.page(1, 1), [e.basic], e.index)
     await tick()
-    expect(e.requests).toEqual([{ b1: 'B', p: 'G1-1' }, { b2: 'x', p: 'G1-1' }])
+    expect(e.requests).toEqual([
+      { b1: 'B', p: 'G1-1' },
+      { b2: 'x', p: 'G1-1' },
+    ])
     expect([e.page(1, 0)[0].visible, e.page(1, 1)[0].visible]).toEqual([true, true])
   })
 
-  it('adding a page replays every basic field\'s rules on the new page', async () => {
+  it("adding a page replays every basic field's rules on the new page", async () => {
     const e = entry([{ name: 'G1', pages: 1 }])
     const fresh = [text('p', 'new')]
     await goAddDataRules(fresh, [e.basic], e.index)
     await tick()
-    expect(e.requests).toEqual([{ b1: 'B', p: 'new' }, { b2: 'x', p: 'new' }])
+    expect(e.requests).toEqual([
+      { b1: 'B', p: 'new' },
+      { b2: 'x', p: 'new' },
+    ])
     expect([fresh[0].visible, e.page(1, 0)[0].visible]).toEqual([false, true])
   })
 

@@ -32,14 +32,21 @@ interface PageScope {
 const scopes = new WeakMap<readonly FormWidget[], PageScope>()
 const NO_PAGE: FormWidget[] = []
 
-function holds(fields: readonly FormWidget[], page: readonly FormWidget[], base: readonly (readonly FormWidget[])[]): boolean {
+function holds(
+  fields: readonly FormWidget[],
+  page: readonly FormWidget[],
+  base: readonly (readonly FormWidget[])[],
+): boolean {
   let k = 0
   for (let i = 0; i < page.length; i++) if (fields[k++] !== page[i]) return false
   for (const b of base) for (let i = 0; i < b.length; i++) if (fields[k++] !== b[i]) return false
   return k === fields.length
 }
 
-function concatScope(page: readonly FormWidget[], base: readonly (readonly FormWidget[])[]): FieldScope {
+function concatScope(
+  page: readonly FormWidget[],
+  base: readonly (readonly FormWidget[])[],
+): FieldScope {
   const hit = scopes.get(page)
   if (hit && holds(hit.fields, page, base)) return hit.scope
   const fields = page.slice()

@@ -4,18 +4,49 @@ export { handleFieldRules, indexState } from './ruleIndex'
 export type { FieldRuleIndex } from './ruleIndex'
 export { goAllRules, goFieldIdRules } from './engine'
 export {
-  calculationField, comparedValue, columnText, fieldText, ruleFieldsRuleOperation, evaluateConditions,
-  DISPLAY_RULE, DATA_CHANGE_RULE, LINKAGE_RULE, CALC_RULE, ITEM_SEPARATOR,
+  calculationField,
+  comparedValue,
+  columnText,
+  fieldText,
+  ruleFieldsRuleOperation,
+  evaluateConditions,
+  DISPLAY_RULE,
+  DATA_CHANGE_RULE,
+  LINKAGE_RULE,
+  CALC_RULE,
+  ITEM_SEPARATOR,
 } from './conditions'
-export { applyDataChange, applyDisplay, applyLinkage, applyLinkageAnswer, linkageInput } from './apply'
+export {
+  applyDataChange,
+  applyDisplay,
+  applyLinkage,
+  applyLinkageAnswer,
+  linkageInput,
+} from './apply'
 export { dataFormulaRulesResult, customExpressionText } from './formula'
-export { revisionRulesFormulaRule, revisionItemFormulaRule, revisionText, ceilAtDecimals } from './revision'
+export {
+  revisionRulesFormulaRule,
+  revisionItemFormulaRule,
+  revisionText,
+  ceilAtDecimals,
+} from './revision'
 export { evaluateArithmetic } from './arithmetic'
 export { formulaParts, formulaFieldIds } from './customFormula'
-export { fixed, formartScientificNotationWithString, leadingNumber, shortest, wholeNumber } from './numbers'
+export {
+  fixed,
+  formartScientificNotationWithString,
+  leadingNumber,
+  shortest,
+  wholeNumber,
+} from './numbers'
 export { FieldScope, scopeOf } from './scope'
 export type { FieldsLike, FieldRef } from './scope'
-export { goGroupFieldIdRules, goBaseFieldIdRules, goAddDataRules, basicFieldsOf } from './groupRules'
+export {
+  goGroupFieldIdRules,
+  goBaseFieldIdRules,
+  goAddDataRules,
+  basicFieldsOf,
+} from './groupRules'
 export type { RuleGroup } from './groupRules'
 export type { RulesContext } from './types'
 export type * from '@/model/formRule'

@@ -1,7 +1,13 @@
 // The revision step: how a computed value is written when a formula keeps a number of decimals.
 import type { FormWidget } from '@/model/form'
 import type { RevisionCondition, RevisionRule } from '@/model/formRule'
-import { fixed, formartScientificNotationWithString, leadingNumber, shortest, wholeNumber } from './numbers'
+import {
+  fixed,
+  formartScientificNotationWithString,
+  leadingNumber,
+  shortest,
+  wholeNumber,
+} from './numbers'
 import { scopeOf, type FieldsLike } from './scope'
 
 const SUPERSCRIPT = ['⁰', '¹', '²', '³', '⁴', '⁵', '⁶', '⁷', '⁸', '⁹']
@@ -27,13 +33,17 @@ export function ceilAtDecimals(value: number, d: number): string {
     whole = 0n
     restNonZero = /[1-9]/.test(digits)
   } else {
-    const head = digits.length >= pointAt ? digits.slice(0, pointAt) : digits + '0'.repeat(pointAt - digits.length)
+    const head =
+      digits.length >= pointAt
+        ? digits.slice(0, pointAt)
+        : digits + '0'.repeat(pointAt - digits.length)
     whole = BigInt(head)
     restNonZero = /[1-9]/.test(digits.slice(pointAt))
   }
   if (!negative && restNonZero) whole += 1n
   let text = whole.toString().padStart(places + 1, '0')
-  if (places > 0) text = `${text.slice(0, text.length - places)}.${text.slice(text.length - places)}`
+  if (places > 0)
+    text = `${text.slice(0, text.length - places)}.${text.slice(text.length - places)}`
   const n = Number(text)
   return shortest(negative && n !== 0 ? -n : n)
 }
@@ -47,7 +57,10 @@ export function revisionText(rule: RevisionRule, value: number | string): string
       return fixed(n, Number(rule.ordinaryResultDecimalBit ?? 0))
     case 'SCIENTIFIC_NOTATION_AND_DP': {
       const sci = formartScientificNotationWithString(n)
-      const coefficient = fixed(Number(sci.coefficient), Number(rule.scientificResultDecimalBit ?? 0))
+      const coefficient = fixed(
+        Number(sci.coefficient),
+        Number(rule.scientificResultDecimalBit ?? 0),
+      )
       return sci.exponent === 0 ? coefficient : `${coefficient}x10${superscript(sci.exponent)}`
     }
     case 'DECIMAL_PLACE_ADD_ONE': {
@@ -78,11 +91,16 @@ function conditionHolds(c: RevisionCondition, value: number | string): boolean {
   const b = leadingNumber(typeof c.value === 'number' ? c.value : String(c.value ?? ''))
   // The operator reads from the bound to the quantity: "LT" 10 holds above 10.
   switch (c.Operator) {
-    case 'LT': return b < q
-    case 'LTE': return b <= q
-    case 'GT': return b > q
-    case 'GTE': return b >= q
-    default: return true
+    case 'LT':
+      return b < q
+    case 'LTE':
+      return b <= q
+    case 'GT':
+      return b > q
+    case 'GTE':
+      return b >= q
+    default:
+      return true
   }
 }
 
@@ -123,7 +141,8 @@ export function revisionRulesFormulaRule(
   const out = scopeOf(fields).first(outputFieldId)
   if (!out || !Array.isArray(rules)) return undefined
   for (const rule of rules) {
-    if (rule && revisionItemFormulaRule(rule, value)) out.params.formValue.stringValue = revisionText(rule, value)
+    if (rule && revisionItemFormulaRule(rule, value))
+      out.params.formValue.stringValue = revisionText(rule, value)
   }
   return out
 }

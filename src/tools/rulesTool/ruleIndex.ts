@@ -2,7 +2,13 @@
 import type { FormWidget } from '@/model/form'
 import type { ConditionGroup, FieldRuleEntry, FormRule } from '@/model/formRule'
 import { log } from '@/utils/log'
-import { CALC_RULE, DATA_CHANGE_RULE, DISPLAY_RULE, ITEM_SEPARATOR, LINKAGE_RULE } from './conditions'
+import {
+  CALC_RULE,
+  DATA_CHANGE_RULE,
+  DISPLAY_RULE,
+  ITEM_SEPARATOR,
+  LINKAGE_RULE,
+} from './conditions'
 import { formulaFieldIds } from './customFormula'
 import type { RulesContext } from './types'
 
@@ -31,7 +37,8 @@ function buildState(entries: readonly FieldRuleEntry[], ctx: RulesContext): Inde
     if (!entry) return
     if (!position.has(entry.fieldId)) position.set(entry.fieldId, i)
     const merged = rulesByField.get(entry.fieldId)
-    if (!merged) rulesByField.set(entry.fieldId, Array.isArray(entry.rules) ? entry.rules.slice() : [])
+    if (!merged)
+      rulesByField.set(entry.fieldId, Array.isArray(entry.rules) ? entry.rules.slice() : [])
     else for (const r of entry.rules ?? []) if (!merged.includes(r)) merged.push(r)
   })
   return Object.freeze({ ctx, roleText: roleTextOf(ctx), rulesByField, position })
@@ -56,12 +63,19 @@ export function indexState(index: readonly FieldRuleEntry[] | null | undefined):
   return state
 }
 
-function groupLeftSides(groups: ConditionGroup[] | null | undefined, visit: (leftSide: string, rightSide: string) => void): void {
+function groupLeftSides(
+  groups: ConditionGroup[] | null | undefined,
+  visit: (leftSide: string, rightSide: string) => void,
+): void {
   if (!Array.isArray(groups)) return
   for (const g of groups) {
     if (!g || !Array.isArray(g.expressions)) continue
     for (const e of g.expressions) {
-      if (e) visit(e.leftSide, e.rightSide === null || e.rightSide === undefined ? '' : String(e.rightSide))
+      if (e)
+        visit(
+          e.leftSide,
+          e.rightSide === null || e.rightSide === undefined ? '' : String(e.rightSide),
+        )
     }
   }
 }
@@ -103,7 +117,8 @@ export function handleFieldRules(
     }
     const withRoles = (leftSide: string, rightSide: string) => {
       byField(leftSide)
-      if (leftSide === 'ROLE') for (const e of entries) if (e.fieldId.includes(rightSide)) targets.add(e)
+      if (leftSide === 'ROLE')
+        for (const e of entries) if (e.fieldId.includes(rightSide)) targets.add(e)
     }
     switch (rule.formRuleType) {
       case DISPLAY_RULE:
@@ -114,7 +129,8 @@ export function handleFieldRules(
         break
       case LINKAGE_RULE: {
         const l = rule.dataLinkageChangeRule
-        if (l?.ruleActiveType === 'SAVE_BEFORE') for (const c of l.components ?? []) byField(c?.identifier)
+        if (l?.ruleActiveType === 'SAVE_BEFORE')
+          for (const c of l.components ?? []) byField(c?.identifier)
         break
       }
       case CALC_RULE: {
@@ -123,7 +139,8 @@ export function handleFieldRules(
         if (f.formulaType === 'BASIC') {
           const b = f.basicsFormula
           const t = b?.calculationRuleType
-          if (t === 'MAX' || t === 'MIN' || t === 'AVG') for (const p of b?.calcParams ?? []) byField(p?.calcParam)
+          if (t === 'MAX' || t === 'MIN' || t === 'AVG')
+            for (const p of b?.calcParams ?? []) byField(p?.calcParam)
           if (t === 'TIME_ADDITION_SUBTRACTION' || t === 'TIME_DIFFERENCE') {
             byField(b?.timeCalcParam?.startTime)
             byField(b?.timeCalcParam?.endTime)

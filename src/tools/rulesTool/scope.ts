@@ -24,7 +24,8 @@ export class FieldScope {
       push(this.byFieldId, id, field)
       push(this.refsById, id, { field, column: false })
       if (field.checkType === 'DATABINDING' && Array.isArray(field.connectedFields)) {
-        for (const c of field.connectedFields) if (c && c.id) push(this.refsById, c.id, { field, column: true })
+        for (const c of field.connectedFields)
+          if (c && c.id) push(this.refsById, c.id, { field, column: true })
       }
     }
   }

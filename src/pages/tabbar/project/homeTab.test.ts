@@ -33,7 +33,13 @@ it('toCards gives each known state its icon and colour and drops unknown ones', 
     { name: '待执行', enum: 'WAITING_EXECUTION', sum: 4 },
   ])
   expect(cards).toEqual([
-    { name: '待修改现场记录', enum: 'WAITING_EDIT_SCENE_DATA', sum: 2, icon: 'refresh', iconcolor: '#f33e54' },
+    {
+      name: '待修改现场记录',
+      enum: 'WAITING_EDIT_SCENE_DATA',
+      sum: 2,
+      icon: 'refresh',
+      iconcolor: '#f33e54',
+    },
     { name: '待执行', enum: 'WAITING_EXECUTION', sum: 4, icon: 'compose', iconcolor: '#566fca' },
   ])
 })
