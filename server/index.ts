@@ -30,6 +30,6 @@ for (const line of demoAccountLines(app.db, app.settings)) console.log(line)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().finally(() => process.exit(0))
+    void app.close().finally(() => process.exit(0))
   })
 }

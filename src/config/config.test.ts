@@ -20,7 +20,9 @@ describe('environment selection at start', () => {
   })
 
   it('test build starts with no base until one is picked, then keeps the pick across a restart', async () => {
-    let { AppConfig, ENVIRONMENTS, switchEnvironment } = await loadConfig('development')
+    const first = await loadConfig('development')
+    const { ENVIRONMENTS, switchEnvironment } = first
+    let { AppConfig } = first
     expect([AppConfig.API_URL, AppConfig.inTest, AppConfig.checkVersion]).toEqual(['', true, false])
     const sit = ENVIRONMENTS.find((e) => e.DESC === '测试环境-sit')!
     switchEnvironment(sit.API_URL)

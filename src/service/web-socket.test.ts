@@ -8,7 +8,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { once } from 'node:events'
 import type { AddressInfo } from 'node:net'
 import WebSocket, { WebSocketServer } from 'ws'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
 
 // The store and config read persistent storage at start.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { LinkageAnswer, LinkageRequest } from '@/model/formRule'
 import { setLogSink } from '@/utils/log'
 import { goAllRules, goFieldIdRules } from './engine'
