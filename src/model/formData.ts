@@ -1,6 +1,7 @@
 // Form data tables: the outline's form records, the list query, its columns and rows, and the
 // page built from a list reply.
 import { asRecord, asText } from './project'
+import type { CascadeNode, FormValue } from './form'
 
 /** One form of a project as the outline lists it. */
 export interface FormSummary {
@@ -179,4 +180,171 @@ export function toFormDataPage(data: unknown, kind: FormDataListKind): FormDataP
     header,
     content,
   }
+}
+
+/** One line of the column dialog. The server spells the field id `filedId`. */
+export interface FieldDisplayChoice {
+  choose: boolean
+  filedId: string
+  tag: string
+}
+
+/** The server's record of one field in the fields call. */
+export interface FormFieldInfo {
+  filedId: string
+  tag: string
+  choose: boolean
+  /** A `checkType` value. */
+  widgetType: string
+  /** 1 or true when the field can start a trigger. */
+  triggerable?: number | boolean
+  /** A multi-value field is offered value by value in the trigger picker. */
+  splittable?: number | boolean
+  [key: string]: unknown
+}
+
+/** The fields call's result: every field for the column dialog, and the fields worth showing. */
+export interface FormFieldsList {
+  list: FieldDisplayChoice[]
+  showList: FormFieldInfo[]
+}
+
+/** One field of the sort settings; `weight` is its position as received, added by the client. */
+export interface SortFieldConfig {
+  filedKey: string
+  filedName: string
+  sortable: boolean
+  sort: 'ASC' | 'DESC'
+  weight?: number
+}
+
+/** The values of one field chosen to start a trigger; several ids join with ",", values with "@@". */
+export interface TriggerField {
+  choiceId: string
+  choiceValue: string
+  dataSplit: boolean
+  /** Field id. */
+  id: string
+  /** Field tag. */
+  name: string
+  widgetType: string
+}
+
+/** One value to pre-fill in the target form of a trigger. */
+export interface FillField {
+  fieldId: string
+  choiceValue: string
+  dataBindingValues?: { fieldId: string; bindingColumnValues: string[] }[]
+  [key: string]: unknown
+}
+
+export interface TriggerResult {
+  fillFields: FillField[]
+  formId: string
+  formName: string
+}
+
+/** One form whose rows a row can be connected to. */
+export interface ConnectionFormChoice {
+  formId: string
+  formName: string
+  connectionRuleId: string
+}
+
+/** One field of a row as its echo gives it. */
+export interface RowEchoField {
+  fieldId: string
+  widgetType: string
+  tag: string
+  formValue: FormValue
+}
+
+export interface RowEcho {
+  /** The form's identifier name. */
+  tableIdentifier: string
+  data: RowEchoField[]
+  connectionFormDataIds: string[]
+}
+
+/** A background operation of a form, e.g. {operationType: "ADVANCE_INPUT", status: "PROCESSING"}. */
+export interface FormOperation {
+  operationType: string
+  status: string
+}
+
+/** One field that batch edit may change. */
+export interface ChangeableWidget {
+  widgetId: string
+  widgetType: string
+  fieldId: string
+  fieldName: string
+  formValue: FormValue
+  tag: string
+  multipleLinesTextBox: boolean
+  sampleType: unknown[]
+  dateType: string
+  cascaderItemChoiceBox: CascadeNode[]
+  bindingFormIdentifier: string
+  connectedFields: unknown[]
+  level: number
+  allowOtherValueChoiceBox: boolean
+  isShow: boolean
+}
+
+/** One finding of the check before submission. */
+export interface FormValidationItem {
+  componentId: string
+  componentName: string
+  formTableName: string
+  formDataValidateType: 'NOT_FILLED' | 'NOT_COMPLETED' | 'NOT_DATA_CONNECTED' | string
+  dataIds: string[]
+  customValidation: number
+  customNoteTip: string
+  allowSubmit: number
+}
+
+/** The statistics query: the table's query with the project id under `projectId`. */
+export type StatisticsQuery = Omit<FormDataQuery, 'identifier'> & { projectId: string }
+
+export interface ConnectionEntry {
+  columnValue: string
+  fieldId: string
+}
+
+/** The body of the connection save, with the three ids that also name its address. */
+export interface ConnectionRequest {
+  projectId: string
+  /** The form of the row being connected (the query's `connectFormId`). */
+  formId: string
+  dataId: string
+  listData: ConnectionEntry[][]
+}
+
+const CONNECTION_SKIPPED_KEYS = new Set(['samplePlanDataProgress', 'boundCount', 'id'])
+
+/**
+ * The connection save: every listed row, in order, walked key by key (connection rows hold
+ * only their columns and the fixed keys). Column keys give their value; "checked" gives the row's choice and the rule. `selected` holds the chosen row ids.
+ */
+export function buildConnectionRequest(
+  query: ConnectionQuery,
+  rows: readonly FormDataRow[],
+  selected: readonly string[],
+): ConnectionRequest {
+  const chosen = new Set(selected)
+  const listData = rows.map((row) => {
+    const entries: ConnectionEntry[] = []
+    for (const key of Object.keys(row)) {
+      if (CONNECTION_SKIPPED_KEYS.has(key)) continue
+      if (key === 'checked') {
+        const isChosen = row.id !== undefined && chosen.has(row.id)
+        entries.push({ columnValue: isChosen ? '1' : '0', fieldId: 'isChoice' })
+        entries.push({ columnValue: query.formRuleId, fieldId: 'ruleId' })
+      } else {
+        entries.push({ columnValue: asText(row[key]), fieldId: key })
+      }
+    }
+    return entries
+  })
+  return { projectId: query.projectId, formId: query.connectFormId, dataId: query.dataId, listData }
 }

@@ -6,12 +6,16 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 import { createFormDataService } from './formData'
+import { createFormConfigService } from './formConfig'
 
 interface Sent {
   path: string
   method: string
   data?: Record<string, unknown>
 }
+
+type Services = ReturnType<typeof createFormDataService> &
+  ReturnType<typeof createFormConfigService>
 
 type Reply = { status: number; data?: unknown; message?: string }
 
@@ -22,7 +26,11 @@ function recordingCallApi(answer: (path: string) => Reply) {
     sent.push({ path, method, data })
     return answer(path)
   }
-  return { sent, service: createFormDataService(callApi as never) }
+  const service = {
+    ...createFormDataService(callApi as never),
+    ...createFormConfigService(callApi as never),
+  }
+  return { sent, service }
 }
 
 const tables = [
@@ -43,8 +51,7 @@ describe('FormDataService', () => {
   it.each([
     {
       name: 'getFormList asks for the statistics and the table list together',
-      run: (s: ReturnType<typeof createFormDataService>) =>
-        s.getFormList('WAITING_SUBMIT_SCENE_DATA', 'p-1', 'SITE_DATA'),
+      run: (s: Services) => s.getFormList('WAITING_SUBMIT_SCENE_DATA', 'p-1', 'SITE_DATA'),
       expected: [
         {
           path: 'v1/onsite/mobile/projects/data/statistic',
@@ -60,8 +67,7 @@ describe('FormDataService', () => {
     },
     {
       name: 'setFormState sends involvement as 1',
-      run: (s: ReturnType<typeof createFormDataService>) =>
-        s.setFormState(true, 'p-1', 't1', 'noise'),
+      run: (s: Services) => s.setFormState(true, 'p-1', 't1', 'noise'),
       expected: [
         {
           path: 'v1/config/mobile/projects/formConfig',
@@ -72,8 +78,7 @@ describe('FormDataService', () => {
     },
     {
       name: 'setFormState sends non-involvement as 0',
-      run: (s: ReturnType<typeof createFormDataService>) =>
-        s.setFormState(false, 'p-1', 't1', 'noise'),
+      run: (s: Services) => s.setFormState(false, 'p-1', 't1', 'noise'),
       expected: [
         {
           path: 'v1/config/mobile/projects/formConfig',

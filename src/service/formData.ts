@@ -1,12 +1,33 @@
-// Calls about a project's forms: the outline's list with row counts, and form involvement.
+// Calls about a project's forms and their rows: the outline's list, columns and sorting,
+// statistics, batch copy, delete and edit, triggers, connections and history values.
 import { AppConfig } from '@/config'
-import { showToast } from '@/platform/ui'
 import type { callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
-import type { FormList, FormSummary } from '@/model/formData'
-import { asRecord, asText } from '@/model/project'
+import type {
+  ConnectionFormChoice,
+  ConnectionRequest,
+  FieldDisplayChoice,
+  FormFieldInfo,
+  FormFieldsList,
+  FormList,
+  FormOperation,
+  FormSummary,
+  FormValidationItem,
+  RowEcho,
+  RowEchoField,
+  SortFieldConfig,
+  StatisticsQuery,
+  TriggerField,
+  TriggerResult,
+  FillField,
+  FormDataQuery,
+} from '@/model/formData'
+import type { LinkageAnswer, LinkageRequest } from '@/model/formRule'
+import type { FormValue } from '@/model/form'
+import { asRecord, asText, asTextList } from '@/model/project'
 
 type CallApi = typeof CallApiFn
+type ApiResult = Awaited<ReturnType<CallApi>>
 type ServerRecord = Record<string, unknown>
 
 function asList(data: unknown): ServerRecord[] {
@@ -17,6 +38,12 @@ function count(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
 }
+
+const isOk = (result: ApiResult) => result.status === 200
+const hasData = (result: ApiResult) => result.data !== undefined && result.data !== null
+
+/** Kinds the display list leaves out: nothing of them fits in a table cell. */
+const UNSHOWN_KINDS = new Set(['FILEBOX', 'IMAGEBOX', 'VIDEO', 'SIGNATURE'])
 
 export function buildFormList(tables: ServerRecord[], statistics: ServerRecord[]): FormList {
   // Ids arrive as numbers from some servers and as text from others.
@@ -42,9 +69,57 @@ export function buildFormList(tables: ServerRecord[], statistics: ServerRecord[]
   return { sumTotal, dataList }
 }
 
+/** Every field for the column dialog; the displayable chosen ones for the other screens. */
+export function buildFieldsList(data: unknown): FormFieldsList {
+  const fields = asList(data)
+  const list = fields.map((f): FieldDisplayChoice => ({
+    choose: Boolean(f.choose),
+    filedId: asText(f.filedId),
+    tag: asText(f.tag),
+  }))
+  const showList = fields
+    .filter((f) => f.choose !== false && f.choose !== 0 && !UNSHOWN_KINDS.has(asText(f.widgetType)))
+    .map((f) => ({ ...f, filedId: asText(f.filedId), tag: asText(f.tag) }) as FormFieldInfo)
+  return { list, showList }
+}
+
+function toSortField(raw: ServerRecord): SortFieldConfig {
+  return {
+    filedKey: asText(raw.filedKey),
+    filedName: asText(raw.filedName),
+    sortable: Boolean(raw.sortable),
+    sort: raw.sort === 'DESC' ? 'DESC' : 'ASC',
+  }
+}
+
+function toRowEcho(data: unknown): RowEcho {
+  const echo = asRecord(data)
+  return {
+    tableIdentifier: asText(echo.tableIdentifier),
+    data: asList(echo.data).map((f): RowEchoField => ({
+      fieldId: asText(f.fieldId),
+      widgetType: asText(f.widgetType),
+      tag: asText(f.tag),
+      formValue: asRecord(f.formValue) as unknown as FormValue,
+    })),
+    connectionFormDataIds: asTextList(echo.connectionFormDataIds),
+  }
+}
+
 export function createFormDataService(callApi: CallApi) {
   const onsite = (rest: string) => AppConfig.onsitePath + rest
-  const config = (rest: string) => AppConfig.configPath + rest
+  const forms = (projectId: string, formId: string) =>
+    segments`mobile/projects/${projectId}/forms/${formId}`
+
+  /** The reply's data on status 200, else nothing. */
+  async function dataOf(
+    path: string,
+    method: 'GET' | 'POST' | 'PUT',
+    body?: object,
+  ): Promise<unknown> {
+    const result = await callApi(onsite(path), method, body)
+    return isOk(result) ? result.data : undefined
+  }
 
   return {
     /** The forms of a project with their row counts for the given state and data kind; null when either list is missing. */
@@ -68,22 +143,213 @@ export function createFormDataService(callApi: CallApi) {
       return buildFormList(tableList, statistics)
     },
 
-    /** Marks a form as involved in the project or not; the server's message is shown on a refusal. */
-    async setFormState(
-      isInvolve: boolean,
+    async getValidateFormData(
       projectId: string,
-      tableId: string,
-      tableName: string,
+      needContinueToEnterData: boolean,
+      submitType: string,
+    ): Promise<FormValidationItem[] | null> {
+      const result = await callApi(
+        onsite(segments`mobile/projects/validateFormData/${projectId}`),
+        'GET',
+        { needContinueToEnterData, submitType },
+      )
+      return isOk(result) ? (asList(result.data) as unknown as FormValidationItem[]) : null
+    },
+
+    /** The form's sort settings in server order (without `weight`). */
+    async dataSort(formId: string, query: FormDataQuery): Promise<SortFieldConfig[]> {
+      return asList(await dataOf(segments`projects/${formId}/data/sort`, 'POST', query)).map(
+        toSortField,
+      )
+    },
+
+    /** Saves the chosen sort fields; the reply's data, or "" when refused. */
+    async dataUpdateSort(settings: {
+      fieldConfigs: SortFieldConfig[]
+      formId: string
+    }): Promise<unknown> {
+      const result = await callApi(onsite('projects/data/updateSort'), 'PUT', settings)
+      return isOk(result) ? result.data : ''
+    },
+
+    async getFormFieldsList(projectId: string, formId: string): Promise<FormFieldsList> {
+      const result = await callApi(onsite(`${forms(projectId, formId)}/fields`), 'GET')
+      if (!isOk(result) || !hasData(result)) return { list: [], showList: [] }
+      return buildFieldsList(result.data)
+    },
+
+    async setFormFieldsList(
+      projectId: string,
+      formId: string,
+      fieldIds: string[],
     ): Promise<boolean> {
-      const result = await callApi(config('mobile/projects/formConfig'), 'PUT', {
-        isInvolve: isInvolve ? 1 : 0,
-        projectId,
-        tableId,
-        tableName,
+      const result = await callApi(onsite(`${forms(projectId, formId)}/displayFields`), 'POST', {
+        displayFieldIdList: fieldIds,
       })
-      if (result.data !== undefined && result.data !== null) return true
-      showToast({ title: asText(result.message), duration: 1000 })
-      return false
+      return isOk(result) && hasData(result)
+    },
+
+    /** The distinct values of one column, as texts. */
+    async getColumnData(
+      projectId: string,
+      formId: string,
+      fieldId: string,
+    ): Promise<string[] | undefined> {
+      const data = await dataOf(`${forms(projectId, formId)}/columnData`, 'GET', {
+        columnName: fieldId,
+      })
+      return data === undefined ? undefined : asTextList(asRecord(data).stringListValue)
+    },
+
+    async getFindDataLinkageChangeRuleResult(
+      request: LinkageRequest,
+    ): Promise<LinkageAnswer[] | undefined> {
+      const data = await dataOf('mobile/projects/findDataLinkageChangeRuleResult', 'POST', request)
+      return Array.isArray(data) ? (data as LinkageAnswer[]) : undefined
+    },
+
+    /** The copies' row ids; an empty list when refused. */
+    async batchCopy(
+      projectId: string,
+      formId: string,
+      rowIds: string[],
+      submitType: string,
+    ): Promise<string[]> {
+      const result = await callApi(onsite(`${forms(projectId, formId)}/data/batch/copy`), 'POST', {
+        ids: rowIds,
+        submitType,
+      })
+      return hasData(result) ? asTextList(result.data) : []
+    },
+
+    async getStatistics(
+      query: StatisticsQuery,
+    ): Promise<(ServerRecord & { noMore: boolean }) | null> {
+      const result = await callApi(onsite('mobile/projects/dataCount'), 'POST', query)
+      if (!isOk(result)) return null
+      const data = asRecord(result.data)
+      const content = asRecord(data.rows).content
+      const rows = Array.isArray(content) ? content.length : 0
+      return { ...data, noMore: rows < query.pageSize }
+    },
+
+    async batchDelete(
+      projectId: string,
+      formId: string,
+      rowIds: string[],
+      submitType: string,
+    ): Promise<boolean> {
+      const result = await callApi(onsite(`${forms(projectId, formId)}/formData/batch`), 'DELETE', {
+        ids: rowIds,
+        submitType,
+      })
+      return isOk(result)
+    },
+
+    /** One row's fields with their values. */
+    async editEcho(projectId: string, formId: string, rowId: string): Promise<RowEcho | null> {
+      const data = await dataOf(`${forms(projectId, formId)}${segments`/data/${rowId}`}`, 'GET')
+      return data === undefined || data === null ? null : toRowEcho(data)
+    },
+
+    async triggerFormData(
+      projectId: string,
+      formId: string,
+      triggerFormIdentifier: string,
+      triggerRowId: string,
+      triggerFields: TriggerField[],
+    ): Promise<TriggerResult | null> {
+      const data = await dataOf('mobile/projects/formData/trigger', 'POST', {
+        projectId,
+        triggerFields,
+        triggerFormId: formId,
+        triggerFormIdentifier,
+        triggerRowId,
+      })
+      if (data === undefined || data === null) return null
+      const reply = asRecord(data)
+      return {
+        fillFields: asList(reply.fillFields) as FillField[],
+        formId: asText(reply.formId),
+        formName: asText(reply.formName),
+      }
+    },
+
+    async saveBatchEdit(
+      projectId: string,
+      formId: string,
+      request: Record<string, unknown>,
+    ): Promise<boolean> {
+      const result = await callApi(
+        onsite(`${forms(projectId, formId)}/formData/batch`),
+        'PUT',
+        request,
+      )
+      return isOk(result)
+    },
+
+    /** The forms one row can be connected to. */
+    async getConnectionForms(
+      projectId: string,
+      formId: string,
+      rowId: string,
+    ): Promise<ConnectionFormChoice[] | undefined> {
+      const data = await dataOf(
+        `${forms(projectId, formId)}${segments`/${rowId}/connection/forms`}`,
+        'GET',
+      )
+      if (data === undefined) return undefined
+      return asList(data).map((c) => ({
+        formId: asText(c.formId),
+        formName: asText(c.formName),
+        connectionRuleId: asText(c.connectionRuleId),
+      }))
+    },
+
+    /** Saves which listed rows are connected to the row; "success" when taken. */
+    async connectionPutData(request: ConnectionRequest): Promise<'success' | undefined> {
+      const { projectId, formId, dataId, listData } = request
+      const result = await callApi(
+        onsite(`${forms(projectId, formId)}${segments`/${dataId}/connection`}`),
+        'PUT',
+        { listData },
+      )
+      return isOk(result) ? 'success' : undefined
+    },
+
+    async getFormOperations(
+      projectId: string,
+      formId: string,
+    ): Promise<FormOperation[] | undefined> {
+      const data = await dataOf(
+        segments`mobile/projects/${projectId}/${formId}/formOperations`,
+        'GET',
+        {},
+      )
+      if (data === undefined) return undefined
+      return asList(data).map((o) => ({
+        operationType: asText(o.operationType),
+        status: asText(o.status),
+      }))
+    },
+
+    async advanceInputSave(request: {
+      projectId: string
+      tableId: string
+      submitType: string
+      groups: unknown[]
+    }): Promise<unknown> {
+      const data = await dataOf(
+        segments`mobile/projects/${request.tableId}/data/advanceInput`,
+        'POST',
+        request,
+      )
+      return data === undefined ? null : data
+    },
+
+    /** Values typed before in a text field; the text box reads `historyStr`. */
+    getHistory(widgetId: string, projectId: string): Promise<unknown> {
+      return dataOf('mobile/projects/findControlValue', 'GET', { widgetId, projectId })
     },
   }
 }

@@ -6,6 +6,8 @@ import { createAreaService } from './area'
 import { createGeocodeService } from './geocode'
 import { createProjectService } from './project'
 import { createFormDataService } from './formData'
+import { createSerialService } from './serial'
+import { createFormConfigService } from './formConfig'
 
 export const accountApi = {
   ...createAccountService(callApi, http),
@@ -17,6 +19,10 @@ export const accountApi = {
 export const projectApi = {
   ...createProjectService(callApi),
   ...createFormDataService(callApi),
+  ...createSerialService(callApi),
 }
 
 // formConfigApi: form-configuration services.
+export const formConfigApi = {
+  ...createFormConfigService(callApi),
+}
