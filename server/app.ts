@@ -3,7 +3,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,6 +10,7 @@ import './lib/augment.js'
 import { requireLogin } from './lib/auth.js'
 import { ApiError, errorBody } from './lib/envelope.js'
 import { loadSettings, type Settings } from './lib/settings.js'
+import { registerClient, sendIndexHtml, servesIndexFor } from './lib/static.js'
 import { completeSchemas, validationMessage } from './lib/validation.js'
 import { openDatabase } from './db/index.js'
 import { handleProtocols, realtimePlugin } from './realtime/stomp.js'
@@ -101,8 +101,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const isApi =
       API_MOUNTS.some((m) => path === m || path.startsWith(m + '/')) ||
       path.startsWith('/stand-in/')
-    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html').sendFile('index.html')
+    if (
+      staticDir &&
+      !isApi &&
+      servesIndexFor(path) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      return sendIndexHtml(reply)
     }
     return reply.code(404).send(errorBody(404, '未找到该资源'))
   })
@@ -142,7 +147,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(geocode)
 
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+    await registerClient(app, staticDir)
   }
 
   return app
