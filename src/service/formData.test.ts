@@ -114,16 +114,43 @@ describe('FormDataService', () => {
     })
   })
 
+  // Empty lists are an answer (a project without forms); a refusal or a reply without the
+  // lists is none, so the outline can keep what it showed instead of claiming there is nothing.
   it.each([
     {
       name: 'an empty statistic list',
       statistic: { status: 200, data: [] },
       list: { status: 200, data: tables },
+      expected: {
+        sumTotal: 0,
+        dataList: [
+          { tableId: 't1', tableName: 'noise', name: '噪声', isInvolve: true },
+          { tableId: '2', tableName: 'dust', name: '粉尘', isInvolve: false },
+          { tableId: 't3', tableName: 'light', name: '照度', isInvolve: true },
+        ],
+      },
     },
     {
       name: 'an empty table list',
       statistic: { status: 200, data: statistics },
       list: { status: 200, data: [] },
+      expected: { sumTotal: 11, dataList: [] },
+    },
+  ])('getFormList answers $name', async ({ statistic, list, expected }) => {
+    const { service } = recordingCallApi((path) => (path.includes('tableList') ? list : statistic))
+    expect(await service.getFormList('S', 'p-1', 'SITE_DATA')).toEqual(expected)
+  })
+
+  it.each([
+    {
+      name: 'a table list without data',
+      statistic: { status: 200, data: statistics },
+      list: { status: 200, data: null },
+    },
+    {
+      name: 'a refused statistic list',
+      statistic: { status: 500, message: 'x' },
+      list: { status: 200, data: tables },
     },
     {
       name: 'a refused table list',

@@ -122,7 +122,11 @@ export function createFormDataService(callApi: CallApi) {
   }
 
   return {
-    /** The forms of a project with their row counts for the given state and data kind; null when either list is missing. */
+    /**
+     * The forms of a project with their row counts for the given state and data kind. Null when
+     * the server refused or answered without the lists, so the outline keeps what it showed;
+     * empty lists are a project without forms, which the outline shows as such.
+     */
     async getFormList(
       historyState: string,
       projectId: string,
@@ -137,10 +141,8 @@ export function createFormDataService(callApi: CallApi) {
         callApi(onsite(segments`mobile/projects/tableList/${projectId}`), 'GET'),
       ])
       if (statistic.status !== 200 || tables.status !== 200) return null
-      const statistics = asList(statistic.data)
-      const tableList = asList(tables.data)
-      if (statistics.length === 0 || tableList.length === 0) return null
-      return buildFormList(tableList, statistics)
+      if (!Array.isArray(statistic.data) || !Array.isArray(tables.data)) return null
+      return buildFormList(asList(tables.data), asList(statistic.data))
     },
 
     async getValidateFormData(
