@@ -156,20 +156,24 @@ describe('getMenus', () => {
     expect(await result).toEqual([])
   })
 
+  // A refusal (or a reply without the lists) is told apart from a category without menus, so
+  // the home tab keeps its cards instead of showing the empty notice.
   it.each([
-    ['menus refused', { status: 404, message: '没有该业务类别的菜单' }, counts],
+    ['menus refused', { status: 404, message: '没有该业务类别的菜单' }, counts, null],
     [
       'counts refused',
       { status: 200, data: [{ children: [menu('X-APP_MANAGE-TO_BE_EXECUTED', '待执行')] }] },
       { status: 500 },
+      null,
     ],
-    ['no menus', { status: 200, data: [] }, counts],
-  ])('%s gives no entries', async (_name, menus, sizes) => {
+    ['menus without data', { status: 200, data: null }, counts, null],
+    ['no menus', { status: 200, data: [] }, counts, []],
+  ])('%s', async (_name, menus, sizes, expected) => {
     const { callApi } = recorder({
       'v1/auth/': menus as ApiResult,
       'v1/onsite/': sizes as ApiResult,
     })
-    expect(await createAccountService(callApi, noHttp).getMenus('X')).toEqual([])
+    expect(await createAccountService(callApi, noHttp).getMenus('X')).toEqual(expected)
   })
 })
 

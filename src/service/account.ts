@@ -225,15 +225,21 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
       return isOk(result) ? 'success' : undefined
     },
 
-    /** Cards of the home tab for a business category, in the order of MENU_STATES. */
-    async getMenus(menuId: string): Promise<ProjectMenuEntry[]> {
+    /**
+     * Cards of the home tab for a business category, in the order of MENU_STATES. Null when the
+     * server refused either list or answered without one: unlike an empty list (a category
+     * without project menus), that must not make the home tab claim there are no projects.
+     */
+    async getMenus(menuId: string): Promise<ProjectMenuEntry[] | null> {
       const [menus, counts] = await Promise.all([
         callApi(base + 'mobile/menus/' + encodeURIComponent(menuId), 'GET'),
         callApi(AppConfig.onsitePath + 'mobile/projects/findSizeByProjectState', 'GET'),
       ])
+      if (!isOk(menus) || !isOk(counts)) return null
+      if (!Array.isArray(menus.data) || !Array.isArray(counts.data)) return null
       const menuList = asList(menus.data)
       const countList = asList(counts.data)
-      if (!isOk(menus) || !isOk(counts) || !menuList.length || !countList.length) return []
+      if (!menuList.length || !countList.length) return []
 
       const children = asList(asRecord(menuList[0]).children).map(menuOf)
       if (children.some((menu) => menu.menuId === TASK_ASSIGNMENT_MENU_ID)) {
