@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { distanceText, measureDistance, type DistanceSources } from './distance'
-import { prepareItem } from '@/components/projectCard/projectCard'
+import { prepareItem } from '@/components/projectRow/projectRow'
 import type { ProjectListItem } from '@/model/project'
 
 const target = { lon: 121.4737, lat: 31.2304 }

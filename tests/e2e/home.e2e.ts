@@ -45,7 +45,7 @@ async function openHome(page: Page): Promise<void> {
   await page.goto('/')
   await on(page).getByRole('button', { name: '职业卫生' }).click()
   await expect(on(page).getByText('项目统计')).toBeVisible()
-  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  await expect(on(page).locator('.state-card')).toHaveCount(CARD_ORDER.length)
   // Every test starts with fresh storage, so the notice opens by itself.
   const panel = page.getByRole('dialog', { name: '系统维护公告' })
   await panel.getByLabel('关闭').click()
@@ -92,7 +92,7 @@ test('without a reply the home tab offers "刷新" instead of a bare section, wh
   await snap(page, 'home-retry')
   await page.unroute('**/mobile/menus/RBAC_MENU-*')
   await on(page).getByRole('button', { name: '刷新' }).click()
-  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  await expect(on(page).locator('.state-card')).toHaveCount(CARD_ORDER.length)
   await expect(on(page).getByRole('button', { name: '刷新' })).toHaveCount(0)
 })
 
@@ -122,10 +122,10 @@ test('choosing a category stores it and shows the state cards in table order wit
     title: '职业卫生',
   })
 
-  const cards = on(page).locator('.project-card')
+  const cards = on(page).locator('.state-card')
   await expect(cards).toHaveCount(CARD_ORDER.length)
-  await expect(cards.locator('.project-card__name')).toHaveText(CARD_ORDER.map(([title]) => title))
-  await expect(cards.locator('.project-card__sum')).toHaveText(
+  await expect(cards.locator('.state-card__name')).toHaveText(CARD_ORDER.map(([title]) => title))
+  await expect(cards.locator('.state-card__sum')).toHaveText(
     CARD_ORDER.map(([, state]) => String(sizes.get(state))),
   )
   await expect(on(page).locator('.home-banner img')).toHaveCount(3)
@@ -162,7 +162,7 @@ test('the maintenance notice opens by itself once, and not again after a reload'
 
   await page.reload()
   await expect(on(page).getByText('项目统计')).toBeVisible()
-  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  await expect(on(page).locator('.state-card')).toHaveCount(CARD_ORDER.length)
   await expect(panel).toHaveCount(0)
   await expect(bar).toHaveCount(0)
 })
@@ -243,7 +243,7 @@ test('pull-down refresh reloads only the cards, without the loading indicator', 
   expect(
     await page.evaluate(() => (window as unknown as { loadingSeen: boolean }).loadingSeen),
   ).toBe(false)
-  await expect(on(page).locator('.project-card')).toHaveCount(CARD_ORDER.length)
+  await expect(on(page).locator('.state-card')).toHaveCount(CARD_ORDER.length)
 })
 
 test('the last edited project: several states give a hint, one state opens its detail', async ({

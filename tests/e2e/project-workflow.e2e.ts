@@ -17,7 +17,7 @@ const list = (page: Page) => at(page, 'list')
 const detail = (page: Page) => at(page, 'detail')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const homeCount = (page: Page, card: string) =>
-  page.locator(`[aria-label="${card}"] .project-card__sum`)
+  page.locator(`[aria-label="${card}"] .state-card__sum`)
 
 test.beforeEach(async ({ context, page }) => {
   // The seeded maintenance notice comes up over the home tab once per fresh storage.
@@ -79,7 +79,7 @@ test('the list pages by 30 to its end, with distances and the address choice', a
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await snap(page, 'project-workflow-home')
   await openList(page, '待提交现场记录')
-  const cards = list(page).locator('.pcard')
+  const cards = list(page).locator('.project-row')
   await expect(cards).toHaveCount(30)
   await expect(cards.first().locator('[data-test=distance]')).toHaveText(/^\d+\.\d{2}km$/)
   await expect(list(page).getByText('上拉加载更多')).toBeVisible()
@@ -108,7 +108,7 @@ test('the list pages by 30 to its end, with distances and the address choice', a
   // A padded further address: the card asks to choose, the pop-up holds both addresses.
   const padded = cards.filter({ hasText: 'HC-2026-0031' })
   await expect(padded.locator('[data-test=distance]')).toHaveText('?')
-  await padded.locator('.pcard__address').click()
+  await padded.locator('.project-row__address').click()
   const popup = page.locator('.addr-popup')
   await expect(popup.getByText('存在多个地址情况')).toBeVisible()
   await expect(popup.locator('.addr-popup__entry')).toHaveCount(2)
@@ -225,7 +225,7 @@ test('site review needs a reason to pass; the project then leaves the list', asy
   await expect(page.getByText('项目统计')).toBeVisible()
   await expect(homeCount(page, '待现场复核')).toHaveText(String(before - 1))
   await openList(page, '待现场复核')
-  await expect(list(page).locator('.pcard').first()).toBeVisible()
+  await expect(list(page).locator('.project-row').first()).toBeVisible()
   await expect(list(page).getByText('HC-2026-0006', { exact: true })).toHaveCount(0)
 })
 

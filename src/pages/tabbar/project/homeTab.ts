@@ -2,11 +2,11 @@
 // and the stored id of the project edited last.
 import { projectStateEntry } from '@/model/project'
 import type { ProjectMenuEntry } from '@/service/account'
-import type { ProjectCard } from '@/components/projectitem/projectitem'
+import type { StateCard } from '@/components/stateCard/stateCard'
 
 /** Cards for the menus whose state the app knows, each with its icon and colour. */
-export function toCards(menus: ProjectMenuEntry[]): ProjectCard[] {
-  const cards: ProjectCard[] = []
+export function toCards(menus: ProjectMenuEntry[]): StateCard[] {
+  const cards: StateCard[] = []
   for (const menu of menus) {
     const entry = projectStateEntry(menu.enum)
     if (entry) cards.push({ ...menu, icon: entry.icon, iconcolor: entry.iconcolor })

@@ -1,4 +1,4 @@
-// Address choice and distances of one project card.
+// Address choice and distances of one row of the project list.
 import type { ProjectListItem } from '@/model/project'
 
 /** The distance text to an address, or undefined when it cannot be computed. */

@@ -1,7 +1,8 @@
-// A statistics card of the home tab and the glyphs its state icons are drawn with.
+// The home tab's card of one workflow state (how many projects wait in it) and the glyphs its
+// state icons are drawn with.
 import type { ProjectState } from '@/model/project'
 
-export interface ProjectCard {
+export interface StateCard {
   name: string
   enum: ProjectState
   sum: number
