@@ -25,7 +25,8 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-const ACCENT = '#566fca'
+// The theme's accent (src/styles/index.css); Vant sets it as an inline colour, where var() works.
+const ACCENT = 'var(--vt-accent)'
 
 // Vant shows one toast at a time, and the loading indicator is a toast too; remember whether
 // the one on screen is ours so hideLoading never closes a message that replaced it.

@@ -16,7 +16,7 @@ const STYLE = `
 .vt-scanner__bar{position:relative;display:flex;justify-content:space-between;align-items:center;
   padding:calc(env(safe-area-inset-top) + 12px) 16px 12px;background:linear-gradient(rgba(0,0,0,.6),transparent)}
 .vt-scanner__bar button{background:rgba(255,255,255,.16);color:#fff;border:0;border-radius:16px;padding:6px 14px;font-size:15px}
-.vt-scanner__bar button[aria-pressed=true]{background:#566fca}
+.vt-scanner__bar button[aria-pressed=true]{background:var(--vt-accent)}
 .vt-scanner__frame{position:relative;margin:auto;width:64vw;height:64vw;max-width:280px;max-height:280px;
   box-shadow:0 0 0 200vmax rgba(0,0,0,.45);border-radius:12px;overflow:hidden}
 .vt-scanner__frame::before{content:'';position:absolute;inset:0;border:2px solid rgba(255,255,255,.85);border-radius:12px}
