@@ -5,6 +5,10 @@ import accountMessages from './account-messages.js'
 import projects from './projects.js'
 import projectWorkflow from './projects-workflow.js'
 import projectForms from './projects-forms.js'
+import formDataLists from './formdata.js'
+import formDataFields from './formdata-fields.js'
+import formDataRows from './formdata-rows.js'
+import formDataSamples from './formdata-samples.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
 export const routeModules: FastifyPluginAsync[] = [
@@ -14,4 +18,8 @@ export const routeModules: FastifyPluginAsync[] = [
   projects,
   projectWorkflow,
   projectForms,
+  formDataLists,
+  formDataFields,
+  formDataRows,
+  formDataSamples,
 ]

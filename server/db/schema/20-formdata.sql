@@ -1,0 +1,152 @@
+-- Form data tables: the fields of each form, the rows' values indexed for filtering, sorting
+-- and de-duplication in SQL, each row's saved field records, the users' column and sort
+-- choices, connections, bindings, triggers, serial numbers and sample-plan progress.
+
+-- The fields of a form in display order. `attributes` holds the widget's further attributes
+-- (options, date type, bound form, ...) as JSON, for the widget definitions of data entry.
+CREATE TABLE form_fields (
+  form_id     TEXT NOT NULL REFERENCES forms(id),
+  field_id    TEXT NOT NULL,
+  position    INTEGER NOT NULL,
+  tag         TEXT NOT NULL,
+  field_name  TEXT NOT NULL,
+  widget_type TEXT NOT NULL,
+  -- shown as a column until the user chooses otherwise
+  shown       INTEGER NOT NULL DEFAULT 1,
+  triggerable INTEGER NOT NULL DEFAULT 0,
+  splittable  INTEGER NOT NULL DEFAULT 0,
+  -- the field is a dimension of the form's serial numbers
+  serial      INTEGER NOT NULL DEFAULT 0,
+  attributes  TEXT NOT NULL DEFAULT '{}',
+  PRIMARY KEY (form_id, field_id)
+);
+CREATE UNIQUE INDEX form_fields_order ON form_fields (form_id, position);
+
+-- What a form offers beyond its rows: the action codes every row carries, and its rules.
+CREATE TABLE form_settings (
+  form_id            TEXT PRIMARY KEY REFERENCES forms(id),
+  -- JSON list of lists of action codes ("RELATION", "TRIGGER", "ADD_PARALLEL_SAMPLE", ...)
+  access_permissions TEXT NOT NULL DEFAULT '[]',
+  sample_plan_rule   INTEGER NOT NULL DEFAULT 0,
+  count_rule         INTEGER NOT NULL DEFAULT 0
+);
+
+-- The list values of a row, one per field, kept in step with `form_rows.data_json` by the
+-- triggers below (so the reuse copy and every later writer keep them right).
+CREATE TABLE form_row_values (
+  row_id     TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
+  field_id   TEXT NOT NULL,
+  value_text TEXT NOT NULL,
+  PRIMARY KEY (row_id, field_id)
+) WITHOUT ROWID;
+CREATE INDEX form_row_values_match ON form_row_values (field_id, value_text, row_id);
+
+CREATE TRIGGER form_rows_values_insert AFTER INSERT ON form_rows BEGIN
+  INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
+    SELECT NEW.id, json_extract(j.value, '$.fieldId'),
+           COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')
+      FROM json_each(NEW.data_json) j
+     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL;
+END;
+
+CREATE TRIGGER form_rows_values_update AFTER UPDATE OF data_json ON form_rows BEGIN
+  DELETE FROM form_row_values WHERE row_id = NEW.id;
+  INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
+    SELECT NEW.id, json_extract(j.value, '$.fieldId'),
+           COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')
+      FROM json_each(NEW.data_json) j
+     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL;
+END;
+
+-- Rows are listed newest first within one project's form.
+CREATE INDEX form_rows_listing ON form_rows (project_id, form_id, created_at DESC, id DESC);
+
+-- The row's saved field records (a JSON list of FieldParams), whole, for the echo and editing.
+CREATE TABLE form_row_params (
+  row_id      TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
+  params_json TEXT NOT NULL
+);
+
+-- The columns one user chose for one form, in order; none means the form's defaults.
+CREATE TABLE form_display_fields (
+  user_id  TEXT NOT NULL REFERENCES users(id),
+  form_id  TEXT NOT NULL REFERENCES forms(id),
+  field_id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, form_id, field_id)
+);
+
+-- The sort fields one user chose for one form (at most five), by weight.
+CREATE TABLE form_sort_fields (
+  user_id   TEXT NOT NULL REFERENCES users(id),
+  form_id   TEXT NOT NULL REFERENCES forms(id),
+  field_id  TEXT NOT NULL,
+  weight    INTEGER NOT NULL,
+  direction TEXT NOT NULL CHECK (direction IN ('ASC', 'DESC')),
+  PRIMARY KEY (user_id, form_id, field_id)
+);
+
+-- A row of `form_id` may be connected to rows of `target_form_id`.
+CREATE TABLE form_connection_rules (
+  id             TEXT PRIMARY KEY,
+  form_id        TEXT NOT NULL REFERENCES forms(id),
+  target_form_id TEXT NOT NULL REFERENCES forms(id),
+  position       INTEGER NOT NULL
+);
+CREATE INDEX form_connection_rules_form ON form_connection_rules (form_id, position);
+
+CREATE TABLE form_row_connections (
+  row_id        TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
+  rule_id       TEXT NOT NULL REFERENCES form_connection_rules(id),
+  target_row_id TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
+  PRIMARY KEY (row_id, rule_id, target_row_id)
+) WITHOUT ROWID;
+CREATE INDEX form_row_connections_target ON form_row_connections (target_row_id);
+
+-- Rows of a bound form referred to by a data-binding field of another form's row.
+CREATE TABLE form_row_bindings (
+  row_id       TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
+  field_id     TEXT NOT NULL,
+  bound_row_id TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
+  PRIMARY KEY (row_id, field_id, bound_row_id)
+) WITHOUT ROWID;
+CREATE INDEX form_row_bindings_bound ON form_row_bindings (bound_row_id);
+
+-- A trigger carries values of a row of `form_id` into a new row of `target_form_id`.
+CREATE TABLE form_trigger_fields (
+  form_id         TEXT NOT NULL REFERENCES forms(id),
+  source_field_id TEXT NOT NULL,
+  target_form_id  TEXT NOT NULL REFERENCES forms(id),
+  target_field_id TEXT NOT NULL,
+  PRIMARY KEY (form_id, source_field_id, target_field_id)
+);
+
+-- Serial numbers saved for a project's form; a form with serial fields and none of these
+-- has its serial numbers missing.
+CREATE TABLE form_serial_numbers (
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  form_id    TEXT NOT NULL REFERENCES forms(id),
+  group_name TEXT NOT NULL,
+  row_index  INTEGER NOT NULL,
+  number     TEXT,
+  PRIMARY KEY (project_id, form_id, group_name, row_index)
+);
+
+-- Sample-plan generation per row: 0 to 100; 100 once its plan exists.
+CREATE TABLE sample_plan_progress (
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  form_id    TEXT NOT NULL REFERENCES forms(id),
+  row_id     TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
+  percentage INTEGER NOT NULL,
+  PRIMARY KEY (project_id, form_id, row_id)
+);
+
+-- Background work on a project's form (advanced input, sample plans) and its state.
+CREATE TABLE form_operations (
+  project_id     TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  form_id        TEXT NOT NULL REFERENCES forms(id),
+  operation_type TEXT NOT NULL,
+  status         TEXT NOT NULL CHECK (status IN ('PROCESSING', 'FINISHED')),
+  updated_at     INTEGER NOT NULL,
+  PRIMARY KEY (project_id, form_id, operation_type)
+);
