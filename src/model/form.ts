@@ -1,6 +1,6 @@
 // The records every entry screen shares: the field (`FormWidget`), its value (`FormValue`), the
 // per-field save record (`FieldParams`), the date modes, and the pure helpers over them.
-import dayjs from 'dayjs'
+import { formatInstant } from '@/utils/time'
 import { toTree } from '@/utils/tree'
 
 export type { FormRule, FieldRuleEntry } from './formRule'
@@ -295,7 +295,8 @@ export function formatDateValue(
   if (t === undefined) return ''
   const pattern =
     DATE_PATTERNS[(dateType ?? 'YEAR_MONTH_DAY') as DateType] ?? DATE_PATTERNS.YEAR_MONTH_DAY
-  return dayjs(t).format(pattern)
+  // The organisation's zone, the one the "TIME" values and the server's texts are counted in.
+  return formatInstant(t, pattern)
 }
 
 /** Midnight of 1 June 2020 at UTC+8: the day every "TIME" value is stored on. */
@@ -314,9 +315,9 @@ export function parseTimeText(text: string): number | undefined {
   return h < 24 && min < 60 ? timeToInstant(h, min) : undefined
 }
 
-/** The "TIME" instant in the phone's local time. */
+/** The "TIME" instant as the organisation's clock time (TIME_BASE is its midnight). */
 export function instantToTimeText(instant: number): string {
-  return dayjs(instant).format('HH:mm')
+  return formatInstant(instant, 'HH:mm')
 }
 
 /** The value of a field that is neither visible nor fillable when its row is saved. */

@@ -3,7 +3,8 @@ import { detailStateText, project_data, toProjectDetail, toProjectListItem } fro
 
 describe('project records', () => {
   it('maps a detail: state names joined without blanks, time formatted, absent lists empty', () => {
-    const publishedTime = new Date(2026, 2, 7, 9, 5, 3).getTime()
+    // 09:05:03 Beijing time, shown as such whatever zone the phone (or this test) runs in.
+    const publishedTime = Date.UTC(2026, 2, 7, 1, 5, 3)
     const detail = toProjectDetail({
       projectStateNames: ['待执行', '待提交现场数据'],
       projectState: ['WAITING_EXECUTION', 'BOGUS'],

@@ -1,6 +1,6 @@
 // Project vocabulary: workflow states, submit types and the project records the screens read.
-import dayjs from 'dayjs'
 import { calculateTime } from '@/utils'
+import { formatInstant } from '@/utils/time'
 
 export type ProjectState =
   | 'WAITING_EXECUTION'
@@ -231,8 +231,9 @@ export function toProjectContact(raw: unknown): ProjectContact {
   }
 }
 
+/** In the organisation's zone, like the log's times beside it on the detail page. */
 export function formatPublishedTime(millis: number | undefined): string {
-  return millis === undefined ? '' : dayjs(millis).format('YYYY-MM-DD HH:mm:ss')
+  return millis === undefined ? '' : formatInstant(millis, 'YYYY-MM-DD HH:mm:ss')
 }
 
 export function toProjectDetail(raw: unknown): ProjectDetail {

@@ -1,4 +1,15 @@
 import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+
+dayjs.extend(utc)
+
+/**
+ * Every instant is shown in the organisation's zone, whatever zone the phone is set to, so the
+ * times the server writes as text (the project log) and those formatted here agree. Beijing time
+ * by default: UTC+8 all year, China keeps no daylight saving.
+ */
+export const ORGANISATION_UTC_OFFSET_MINUTES = 480
+const OFFSET_MS = ORGANISATION_UTC_OFFSET_MINUTES * 60_000
 
 const MINUTE = 60
 const HOUR = 3600
@@ -29,25 +40,40 @@ const MASKS: Record<Exclude<DateMask, 'Y'>, string> = {
 
 export type DateInput = number | string | Date | null | undefined
 
-function toDayjs(moment: DateInput): dayjs.Dayjs | undefined {
+// A date text with its own zone ("Z", "+08:00") names an instant; one without names a wall time,
+// read in the organisation's zone like the texts the server writes.
+const HAS_ZONE = /(?:[zZ]|[+-]\d{2}:?\d{2})$/
+
+/** The instant of a moment in milliseconds; undefined for an empty, zero or unreadable one. */
+export function toInstant(moment: DateInput): number | undefined {
   if (moment === null || moment === undefined || moment === '' || moment === 0) return undefined
   // Instants often travel as digit texts; read those as milliseconds, not as a date string.
-  const value = typeof moment === 'string' && /^\s*-?\d+\s*$/.test(moment) ? Number(moment) : moment
-  if (value === 0 || (typeof value === 'number' && !Number.isFinite(value))) return undefined
-  const d = dayjs(value)
-  return d.isValid() ? d : undefined
+  if (typeof moment === 'string' && !/^\s*-?\d+\s*$/.test(moment)) {
+    const text = moment.trim()
+    const zoned = HAS_ZONE.test(text)
+    const d = zoned ? dayjs(text) : dayjs.utc(text)
+    if (!d.isValid()) return undefined
+    return zoned ? d.valueOf() : d.valueOf() - OFFSET_MS
+  }
+  const value = moment instanceof Date ? moment.getTime() : Number(moment)
+  return Number.isFinite(value) && value !== 0 ? value : undefined
+}
+
+/** An instant as the organisation's wall clock, formatted by a dayjs pattern. */
+export function formatInstant(millis: number, pattern: string): string {
+  return dayjs.utc(millis + OFFSET_MS).format(pattern)
 }
 
 /**
- * Local time by mask; nothing for an empty, zero or unreadable moment.
+ * The organisation's time by mask; nothing for an empty, zero or unreadable moment.
  * "Y" gives the year as a number, an unknown mask (or none) gives "HH:mm".
  */
 export function formatDate(moment: DateInput, mask: 'Y'): number | undefined
 export function formatDate(moment: DateInput, mask?: string): string | undefined
 export function formatDate(moment: DateInput, mask?: string): string | number | undefined {
-  const d = toDayjs(moment)
-  if (!d) return undefined
-  if (mask === 'Y') return d.year()
+  const millis = toInstant(moment)
+  if (millis === undefined) return undefined
+  if (mask === 'Y') return Number(formatInstant(millis, 'YYYY'))
   const pattern = mask && mask in MASKS ? MASKS[mask as keyof typeof MASKS] : 'HH:mm'
-  return d.format(pattern)
+  return formatInstant(millis, pattern)
 }
