@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toFormDataPage } from './formData'
+import { buildConnectionRequest, toFormDataPage } from './formData'
 
 const reply = {
   header: [
@@ -86,4 +86,61 @@ describe('building a table page', () => {
   ])('gives no page for $name', ({ data }) => {
     expect(toFormDataPage(data, 'plain')).toBeUndefined()
   })
+})
+
+describe('the connection request', () => {
+  const query = {
+    connectFormId: 'f-survey',
+    formId: 'f-noise',
+    projectId: 'p1',
+    dataId: 'row-9',
+    formRuleId: 'rule-1',
+    keyWord: '',
+  }
+  const rows = toFormDataPage(
+    {
+      header: [
+        { tag: '点位', filedId: 'f-site' },
+        { tag: '结果', filedId: 'f-result' },
+      ],
+      rows: {
+        totalElements: 2,
+        content: [
+          {
+            id: 'n1',
+            boundCount: 3,
+            isChoice: true,
+            dataAndAttributeMap: [{ fieldId: 'f-site', columnValue: '车间一' }],
+          },
+          {
+            id: 'n2',
+            boundCount: 0,
+            isChoice: false,
+            dataAndAttributeMap: [{ fieldId: 'f-result', columnValue: '85' }],
+          },
+        ],
+      },
+    },
+    'connection',
+  )!.content
+
+  it.each([
+    { selected: ['n2'], choices: ['0', '1'] },
+    { selected: ['n1', 'n2'], choices: ['1', '1'] },
+    { selected: [], choices: ['0', '0'] },
+  ])(
+    'lists every row, chosen or not, with its choice and rule ($selected)',
+    ({ selected, choices }) => {
+      const request = buildConnectionRequest(query, rows, selected)
+      expect(request).toMatchObject({ projectId: 'p1', formId: 'f-survey', dataId: 'row-9' })
+      expect(request.listData).toEqual(
+        rows.map((row, i) => [
+          { columnValue: row['f-site'], fieldId: 'f-site' },
+          { columnValue: row['f-result'], fieldId: 'f-result' },
+          { columnValue: choices[i], fieldId: 'isChoice' },
+          { columnValue: 'rule-1', fieldId: 'ruleId' },
+        ]),
+      )
+    },
+  )
 })
