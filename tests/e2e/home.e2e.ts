@@ -300,3 +300,38 @@ test('the title-bar scan reads a quick-login code and confirms its ticket', asyn
   db.close()
   expect(row.confirmed_by).toBe('u-hc-zhang')
 })
+
+test('a refused reply keeps the cards, and a refused first load offers "刷新" instead of the empty notice', async ({
+  page,
+}) => {
+  const refuse = (route: import('@playwright/test').Route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 500, message: '服务器开小差了', exception: null, data: null }),
+    })
+  await openHome(page)
+  const cards = on(page).locator('.state-card')
+  const sums = await cards.locator('.state-card__sum').allTextContents()
+
+  // Back on the tab (every show reloads the cards) while the server refuses the counts.
+  await page.route('**/mobile/projects/findSizeByProjectState', refuse)
+  await on(page).getByRole('tablist').getByText('我的', { exact: true }).click()
+  await expect(on(page).getByText('退出登录')).toBeVisible()
+  await on(page).getByRole('tablist').getByText('项目', { exact: true }).click()
+  await expect(toast(page, '服务器开小差了')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(cards).toHaveCount(CARD_ORDER.length)
+  await expect(cards.locator('.state-card__sum')).toHaveText(sums)
+  await expect(on(page).getByText('暂无数据')).toHaveCount(0)
+  await snap(page, 'home-after-500')
+
+  // A fresh start whose first load is refused: nothing to keep, so the section asks again.
+  await page.reload()
+  await expect(on(page).getByRole('button', { name: '刷新' })).toBeVisible()
+  await expect(on(page).getByText('暂无数据')).toHaveCount(0)
+  await snap(page, 'home-first-500')
+  await page.unroute('**/mobile/projects/findSizeByProjectState')
+  await on(page).getByRole('button', { name: '刷新' }).click()
+  await expect(cards.locator('.state-card__sum')).toHaveText(sums)
+})

@@ -250,3 +250,62 @@ test('under site review the switches are locked and reuse is not offered', async
   await expect(top(page).getByText('项目复用')).toHaveCount(0)
   await snap(page, 'project-outline-review')
 })
+
+test('a lost end-of-reuse message does not lock the outline: the status question ends the wait', async ({
+  page,
+}) => {
+  // The realtime end message ("C5") is swallowed on its way; every other frame passes.
+  let swallowed = 0
+  await page.routeWebSocket(/endpoint-app/, (ws) => {
+    const server = ws.connectToServer()
+    server.onMessage((frame) => {
+      if (
+        String(frame).includes('reuseProjectFormData.info') &&
+        String(frame).startsWith('MESSAGE')
+      )
+        swallowed += 1
+      else ws.send(frame)
+    })
+  })
+  await logIn(page)
+  await openDetail(page, REUSE_PROJECT)
+  await page.getByRole('button', { name: '填报' }).click()
+  await top(page).getByText('项目复用').click()
+  const popup = page.locator('.multiplexing')
+  await expect(popup.locator('.multiplexing__item').first()).toHaveClass(
+    /multiplexing__item--chosen/,
+  )
+  await popup.getByRole('button', { name: '复用', exact: true }).click()
+  await popup.getByRole('button', { name: '确定' }).click()
+  const waiting = page.locator('.van-toast').filter({ hasText: '正在复用' })
+  await expect(waiting).toBeVisible()
+  // The copy takes 3 s on the test server; a few seconds later the page has asked and knows.
+  await expect(waiting).toBeHidden({ timeout: 15_000 })
+  expect(swallowed).toBeGreaterThan(0)
+  await expect(top(page).locator('.outline__form').first()).toBeVisible()
+  await snap(page, 'project-outline-reuse-lost-event')
+})
+
+test('a refused first outline load offers "刷新" instead of claiming there are no forms', async ({
+  page,
+}) => {
+  await logIn(page)
+  await openDetail(page, CONTACTS_PROJECT)
+  await page.route('**/mobile/projects/tableList/**', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 500, message: '服务器开小差了', exception: null, data: null }),
+    }),
+  )
+  await page.getByRole('button', { name: '填报' }).click()
+  await expectToast(page, '服务器开小差了')
+  const retry = top(page).getByRole('button', { name: '刷新' })
+  await expect(retry).toBeVisible()
+  await expect(top(page).getByText('暂无数据')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await snap(page, 'project-outline-first-500')
+  await page.unroute('**/mobile/projects/tableList/**')
+  await retry.click()
+  await expect(top(page).getByText('大纲')).toBeVisible()
+})

@@ -282,3 +282,25 @@ test('a project opened from all projects is read-only', async ({ page }) => {
   await expect(detail(page).locator('.pdetail__bottom')).toHaveCount(0)
   await snap(page, 'project-workflow-detail-readonly')
 })
+
+test('a refused first page of the list offers "刷新" instead of claiming there are no projects', async ({
+  page,
+}) => {
+  await enterHome(page)
+  await page.route('**/mobile/projects/findAllByProjectState**', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 500, message: '服务器开小差了', exception: null, data: null }),
+    }),
+  )
+  await openList(page, '待提交现场记录')
+  await expect(toast(page, '服务器开小差了')).toBeVisible()
+  const retry = list(page).getByRole('button', { name: '刷新' })
+  await expect(retry).toBeVisible()
+  await expect(list(page).getByText('暂无数据')).toHaveCount(0)
+  await snap(page, 'project-workflow-list-500')
+  await page.unroute('**/mobile/projects/findAllByProjectState**')
+  await retry.click()
+  await expect(list(page).locator('.project-row')).toHaveCount(30)
+})
