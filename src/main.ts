@@ -4,8 +4,10 @@ import App from './App.vue'
 import Empty from '@/components/empty/index.vue'
 import LoadMore from '@/components/loadMore/index.vue'
 import Remarks from '@/components/remarks/index.vue'
-// Loading the request layer installs its hooks before any request is made.
-import '@/service/request'
+// The request layer installs its hooks when it is first loaded, with the services of the first
+// page and before any request; it is not part of this first chunk.
+import { preloadScreen } from '@/platform/pages/registry'
+import { useUserStore } from '@/store'
 import { log } from '@/utils/log'
 import '@/styles/index.css'
 
@@ -27,5 +29,9 @@ window.addEventListener('unhandledrejection', (event) => {
   log('App', 'unhandled rejection', event.reason)
   event.preventDefault()
 })
+
+// Signed out, the start page sends the user on to the login at once: fetch that screen now, side
+// by side with the start page, instead of after it.
+if (!useUserStore().token) preloadScreen('/pages/login/index')
 
 app.mount('#app')

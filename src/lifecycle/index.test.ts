@@ -26,7 +26,7 @@ vi.mock('@/platform/ui', () => ({
   showModal: async () => false,
 }))
 const socket = vi.hoisted(() => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
-vi.mock('@/service/web-socket', () => socket)
+vi.mock('@/service/channel', () => socket)
 vi.mock('@/service', () => ({ accountApi: {} }))
 
 const { onLaunch, onAppShow, onAppHide } = await import('./index')

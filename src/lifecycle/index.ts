@@ -3,14 +3,12 @@
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/device/network'
 import { hideLoading, showToast } from '@/platform/ui'
-import { accountApi } from '@/service'
-// Loading the channel also starts its "socket-send" listener for the life of the app.
-import { buildConnect, closeConnect } from '@/service/web-socket'
+// The channel is fetched with the first login or the first start with a token, not before.
+import { buildConnect, closeConnect } from '@/service/channel'
 import { useAppStore, useUserStore } from '@/store'
+import { log } from '@/utils/log'
 import { keepPrivacyAcceptance, watchPrivacyAcceptance } from './privacy'
-import { checkForNewVersion } from './update'
 
-export { doUpData } from './update'
 export { padding, versionHandle } from './version'
 
 let stopNetworkWatch: (() => void) | null = null
@@ -29,7 +27,12 @@ export function onLaunch(): void {
     showToast({ title: '网络连接失败，请检查！', icon: 'none', duration: 2000 })
   })
   watchPrivacyAcceptance()
-  if (AppConfig.checkVersion) void checkForNewVersion(accountApi)
+  // The look-up and its update flow are fetched beside the first page, not ahead of it.
+  if (AppConfig.checkVersion) {
+    void Promise.all([import('@/service'), import('./update')])
+      .then(([{ accountApi }, { checkForNewVersion }]) => checkForNewVersion(accountApi))
+      .catch((error: unknown) => log('lifecycle', 'version check failed', error))
+  }
 }
 
 export function onAppShow(): void {

@@ -23,7 +23,7 @@ import {
   type FormDataPage,
   type FormDataQuery,
 } from '@/model/formData'
-import { createEntryCalls } from './projectEntry'
+import { lazyEntryCalls } from './projectEntryLazy'
 import { segments } from './pathSegments'
 
 type CallApi = typeof CallApiFn
@@ -164,7 +164,7 @@ export function createProjectService(callApi: CallApi) {
       )
     },
 
-    ...createEntryCalls(callApi),
+    ...lazyEntryCalls(callApi),
 
     async dataEntrySave(record: Record<string, unknown>): Promise<string | undefined> {
       const result = await callApi(onsite('mobile/projects/formData'), 'POST', record)

@@ -1,6 +1,7 @@
 // Every route of the client with its title bar, pull-down and reach-bottom settings, in
 // registry order (the first is the start page). A route is live once its screen file exists.
 import type { Component } from 'vue'
+import { log } from '@/utils/log'
 import { APP_NAME } from '../settings'
 
 export interface TitleButton {
@@ -133,6 +134,11 @@ export function findRoute(path: string): RouteMeta | undefined {
 export function screenLoader(path: string): (() => Promise<ScreenModule>) | undefined {
   if (!findRoute(path)) return undefined
   return screens[`/src${path}.vue`]
+}
+
+/** Starts fetching a route's screen code ahead of its opening; a failure is tried again then. */
+export function preloadScreen(path: string): void {
+  screenLoader(path)?.().catch((error: unknown) => log('pages', 'preload failed', path, error))
 }
 
 export function isLive(path: string): boolean {
