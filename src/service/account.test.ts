@@ -2,14 +2,10 @@
 import { AxiosHeaders } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult } from './request'
+import type { ApiResult, CallOptions } from './request'
 import { createAccountService, isValidPassword, type LoginHttp } from './account'
 
-const harness = vi.hoisted(() => ({
-  toasts: [] as string[],
-  api: undefined as unknown,
-  connects: 0,
-}))
+const harness = vi.hoisted(() => ({ toasts: [] as string[] }))
 
 vi.mock('@/platform/ui', () => ({
   showToast: (options: { title: string }) => harness.toasts.push(options.title),
@@ -17,21 +13,12 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => {},
   showModal: async () => true,
 }))
-// The store actions load the facade lazily; hand them a service over the recording callApi.
-vi.mock('@/service', () => ({
-  get accountApi() {
-    return harness.api
-  },
-}))
-vi.mock('@/service/web-socket', () => ({
-  buildConnect: () => void harness.connects++,
-  closeConnect: () => {},
-}))
 
 interface Call {
   path: string
   method: string
   data?: object
+  options?: CallOptions
 }
 
 type Reply = ApiResult | Error | Promise<ApiResult>
@@ -39,8 +26,13 @@ type Reply = ApiResult | Error | Promise<ApiResult>
 /** A callApi that records each call and answers from `replies` by path (first match by prefix). */
 function recorder(replies: Record<string, Reply> = {}) {
   const calls: Call[] = []
-  const callApi = async (path: string, method: string, data?: object): Promise<ApiResult> => {
-    calls.push({ path, method, data })
+  const callApi = async (
+    path: string,
+    method: string,
+    data?: object,
+    options?: CallOptions,
+  ): Promise<ApiResult> => {
+    calls.push({ path, method, data, options })
     const key = Object.keys(replies).find((k) => path.startsWith(k))
     const reply = key === undefined ? { status: 200, data: null } : replies[key]
     if (reply instanceof Error) throw reply
@@ -66,7 +58,6 @@ const menu = (menuId: string, title: string) => ({ data: { menu: { menuId, title
 
 beforeEach(() => {
   harness.toasts.length = 0
-  harness.connects = 0
   localStorage.clear()
   setActivePinia(createPinia())
 })
@@ -213,9 +204,27 @@ describe('login', () => {
   })
 })
 
+describe('getMessageBox', () => {
+  const raw = { id: 'm1', info: '通知', url: '', read: false, createdDate: 1709773500000 }
+  const shown = { ...raw, createdDate: '2024-03-07 09:05' }
+  it.each([
+    ['a page of rows', { status: 200, data: { content: [raw] } }, { noMore: true, list: [shown] }],
+    ['a bare list', { status: 200, data: [raw] }, { noMore: true, list: [shown] }],
+    ['no rows', { status: 200, data: { content: [] } }, { noMore: true, list: [] }],
+    // Neither tells "no messages": the screen keeps what it shows.
+    ['a success without a page', { status: 200, data: null }, undefined],
+    ['a refusal', { status: 500, message: 'no' }, undefined],
+  ])('%s', async (_name, reply, expected) => {
+    const { calls, callApi } = recorder({ 'v1/auth/webSocket/infoList': reply as ApiResult })
+    expect(await createAccountService(callApi, noHttp).getMessageBox(99, 2)).toEqual(expected)
+    expect(calls[0].data).toEqual({ current: 2, pageSize: 10 })
+  })
+})
+
 describe('marking messages read', () => {
   it.each([
-    ['an empty reply', { status: NaN }, true],
+    // The request layer hands over an empty 200 as its HTTP status when asked to accept it.
+    ['an empty 200', { status: 200 }, true],
     ['a success envelope', { status: 200, data: null }, true],
     ['an error envelope', { status: 404, message: '消息不存在' }, false],
   ])('%s → %s', async (_name, reply, expected) => {
@@ -227,6 +236,7 @@ describe('marking messages read', () => {
       'PUT v1/auth/webSocket/m%201/SINGLE',
       'PUT v1/auth/webSocket/ALL/ALL',
     ])
+    expect(calls.map((c) => c.options)).toEqual([{ bareSuccess: true }, { bareSuccess: true }])
   })
 })
 
@@ -284,78 +294,5 @@ describe('password checks', () => {
       await createAccountService(callApi, noHttp).modifyPassword('a b', 'abcd1234', 'abcd1234'),
     ).toBe(false)
     expect(calls[0].data).toEqual({ oldPassword: 'a b', newPassword: 'abcd1234' })
-  })
-})
-
-describe('store actions', () => {
-  const credentials = {
-    userAccount: '13800000002',
-    password: 'Vantrel2026',
-    customerId: 'cust-hc',
-    code: '',
-    loginText: true,
-  }
-
-  async function stores() {
-    const { useUserStore, useAppStore } = await import('@/store')
-    return { user: useUserStore(), app: useAppStore() }
-  }
-
-  it.each([
-    ['is refused', { status: 500, message: 'boom' } as Reply],
-    ['gets no reply', new Error('timeout') as Reply],
-  ])(
-    'login keeps the token with an empty user record when getUserInfo %s',
-    async (_name, reply) => {
-      const { callApi } = recorder({ 'v1/auth/users/customerInfo': reply })
-      harness.api = createAccountService(
-        callApi,
-        loginHttp({ headers: { 'X-Auth-Token': 'tok-9' } }).http,
-      )
-      const { user } = await stores()
-
-      expect(await user.login(credentials)).toBe('success')
-      expect(JSON.parse(localStorage.getItem('USER_TOKEN')!)).toBe('tok-9')
-      expect(JSON.parse(localStorage.getItem('USER_INFO')!)).toEqual({})
-      expect(user.token).toBe('tok-9')
-      expect(harness.connects).toBe(1)
-    },
-  )
-
-  it('login without a token stores nothing', async () => {
-    localStorage.setItem('USER_TOKEN', JSON.stringify('earlier'))
-    const { calls, callApi } = recorder()
-    harness.api = createAccountService(callApi, loginHttp({ headers: {} }).http)
-    const { user } = await stores()
-
-    expect(await user.login(credentials)).toBeUndefined()
-    expect(JSON.parse(localStorage.getItem('USER_TOKEN')!)).toBe('earlier')
-    expect(localStorage.getItem('USER_INFO')).toBeNull()
-    expect(calls).toEqual([])
-    expect(harness.connects).toBe(0)
-  })
-
-  it.each([
-    ['refuses', { status: 400, message: '未知的业务类别' } as Reply],
-    ['does not answer', new Error('timeout') as Reply],
-  ])('chooseBusinessCategory keeps {menuId, title} when the server %s', async (_name, reply) => {
-    const { calls, callApi } = recorder({ 'v1/auth/users/addBusinessCategoryId': reply })
-    harness.api = createAccountService(callApi, noHttp)
-    const { app } = await stores()
-    const category = {
-      menuId: 'RBAC_MENU-ENVIRONMENT',
-      categoryType: 'ENVIRONMENT',
-      title: '环境检测',
-    }
-
-    expect(await app.chooseBusinessCategory(category)).toBe('success')
-    expect(calls).toEqual([
-      { path: 'v1/auth/users/addBusinessCategoryId', method: 'POST', data: { id: 'ENVIRONMENT' } },
-    ])
-    expect(JSON.parse(localStorage.getItem('CATEGORY_INFO')!)).toEqual({
-      menuId: 'RBAC_MENU-ENVIRONMENT',
-      title: '环境检测',
-    })
-    expect(app.CATEGORY_INFO).toEqual({ menuId: 'RBAC_MENU-ENVIRONMENT', title: '环境检测' })
   })
 })

@@ -2,12 +2,12 @@
 // categories and their project menus, SMS codes, passwords, messages, feedback, the
 // organisation's people, the personal signature, logout and quick-login confirmation.
 import { AppConfig } from '@/config'
-import { setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { asRecord, asText, type ProjectState } from '@/model/project'
-import type { UserInfo, LoginCredentials } from '@/store/types'
+import type { UserInfo } from '@/store/types'
 import { formatDate } from '@/utils'
 import type { ApiResult, callApi as CallApiFn } from '@/service/request'
+import { handoffs } from './handoffs'
 
 export type CallApi = typeof CallApiFn
 
@@ -18,6 +18,15 @@ export interface LoginHttp {
     data?: unknown,
     config?: { params?: Record<string, string> },
   ): Promise<{ headers: unknown }>
+}
+
+/** What the login screen sends: a password login leaves `code` empty, an SMS login `password`. */
+export interface LoginCredentials {
+  userAccount: string
+  password: string
+  customerId: string
+  code: string
+  loginText: boolean
 }
 
 /** An organisation ("机构") the phone number belongs to. */
@@ -134,14 +143,8 @@ function toMessage(raw: unknown): MessageItem {
   }
 }
 
-/** Mark-read replies: an empty reply counts as done, as does a success envelope. */
-function markedRead(result: ApiResult): boolean {
-  return (
-    typeof result.status !== 'number' ||
-    Number.isNaN(result.status) ||
-    (result.status >= 200 && result.status <= 299)
-  )
-}
+/** Mark-read replies: the server's empty 200 counts as done, as does a success envelope. */
+const markedRead = (result: ApiResult) => result.status >= 200 && result.status <= 299
 
 /** The first reply header named "x-auth-token" in any letter case. */
 export function tokenFromHeaders(headers: unknown): string | undefined {
@@ -243,7 +246,7 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
 
       const children = asList(asRecord(menuList[0]).children).map(menuOf)
       if (children.some((menu) => menu.menuId === TASK_ASSIGNMENT_MENU_ID)) {
-        setStorage('PRO_MENUID', TASK_ASSIGNMENT_MENU_ID)
+        handoffs.proMenuId.write(TASK_ASSIGNMENT_MENU_ID)
       }
       const sizeOf = (state: ProjectState) => {
         const row = countList.map(asRecord).find((count) => count.projectMobileState === state)
@@ -277,19 +280,20 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
       const pageSize = AppConfig.pageSize
       const result = await callApi(base + 'webSocket/infoList', 'GET', { current, pageSize })
       if (!isOk(result)) return undefined
-      const data = asRecord(result.data)
-      const rows = asList(Array.isArray(result.data) ? result.data : data.content)
+      const rows = Array.isArray(result.data) ? result.data : asRecord(result.data).content
+      // A success without a page (data null) is no answer to show: "no messages" would be wrong.
+      if (!Array.isArray(rows)) return undefined
       return { noMore: rows.length < pageSize, list: rows.map(toMessage) }
     },
 
     async clickRead(id: string): Promise<boolean> {
-      return markedRead(
-        await callApi(base + 'webSocket/' + encodeURIComponent(id) + '/SINGLE', 'PUT'),
-      )
+      const path = base + 'webSocket/' + encodeURIComponent(id) + '/SINGLE'
+      return markedRead(await callApi(path, 'PUT', undefined, { bareSuccess: true }))
     },
 
     async allRead(): Promise<boolean> {
-      return markedRead(await callApi(base + 'webSocket/ALL/ALL', 'PUT'))
+      const path = base + 'webSocket/ALL/ALL'
+      return markedRead(await callApi(path, 'PUT', undefined, { bareSuccess: true }))
     },
 
     async feedBackInfo(text: string, pictures: string[]): Promise<boolean> {

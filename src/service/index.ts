@@ -1,5 +1,5 @@
-// The three facades the screens call. Each joins the tables of its services; an operation
-// name occurs in one table only, so spreading them never hides one.
+// What screens call: the three facades, each the union of its services' tables (an operation
+// name occurs in one table only, so spreading them never hides one), and the session actions.
 import { callApi, http } from './request'
 import { createAccountService } from './account'
 import { createAreaService } from './area'
@@ -8,21 +8,26 @@ import { createProjectService } from './project'
 import { createFormDataService } from './formData'
 import { createSerialService } from './serial'
 import { createFormConfigService } from './formConfig'
+import { createSession } from './session'
 
+// The user and the organisation, the maintenance notice, app versions and geocoding.
 export const accountApi = {
   ...createAccountService(callApi, http),
   ...createAreaService(callApi, http),
   ...createGeocodeService(http),
 }
 
-// projectApi: project, form-data and serial services.
+// Projects and their workflow, the rows of their forms, serial numbers.
 export const projectApi = {
   ...createProjectService(callApi),
   ...createFormDataService(callApi),
   ...createSerialService(callApi),
 }
 
-// formConfigApi: form-configuration services.
+// Form configuration: the fields batch edit may change, a form's part in a project.
 export const formConfigApi = {
   ...createFormConfigService(callApi),
 }
+
+// Signing in (`login`), choosing the business category (`chooseBusinessCategory`), `logout`.
+export const session = createSession(accountApi)

@@ -11,25 +11,29 @@ vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(),
 }))
 vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/service/web-socket', () => ({ closeConnect: vi.fn(), buildConnect: vi.fn() }))
+vi.mock('@/service/channel', () => ({ closeConnect: vi.fn(), buildConnect: vi.fn() }))
 
 // The request layer clears persistent storage on a 401.
 const memory = stubMemoryStorage()
 
-const { callApi, http } = await import('./request')
+const { callApi, http, FAILURE_TEXT, SERVER_DOWN_TEXT, UnusableReplyError } =
+  await import('./request')
 const { AppConfig, buildSettings } = await import('@/config')
 const { useAppStore, useUserStore } = await import('@/store')
 const ui = await import('@/platform/ui')
 const pages = await import('@/platform/pages')
-const socket = await import('@/service/web-socket')
+const socket = await import('@/service/channel')
 
 interface Seen {
   url: string
   headers: IncomingHttpHeaders
 }
 
-// Crafted replies by path; anything else answers a success envelope.
-const replies: Record<string, [httpStatus: number, body: unknown]> = {
+const proxyPage = (status: number, text: string) =>
+  `<html><head><title>${status} ${text}</title></head><body><center><h1>${status} ${text}</h1></center><hr><center>nginx</center></body></html>`
+
+// Crafted replies by path (a text body goes out as it is); anything else answers a success envelope.
+const replies: Record<string, [httpStatus: number, body: unknown, contentType?: string]> = {
   '/api/envelope-500': [
     200,
     { status: 500, message: '业务校验未通过', exception: null, data: null },
@@ -45,6 +49,22 @@ const replies: Record<string, [httpStatus: number, body: unknown]> = {
   ],
   '/api/expired': [401, { status: 401, message: 'token expired', exception: null, data: null }],
   '/api/not-json': [200, 'hello'],
+  '/api/proxy-502': [502, proxyPage(502, 'Bad Gateway'), 'text/html'],
+  '/api/proxy-503': [503, proxyPage(503, 'Service Temporarily Unavailable'), 'text/html'],
+  '/api/proxy-504': [504, proxyPage(504, 'Gateway Time-out'), 'text/html'],
+  '/api/page-500': [500, proxyPage(500, 'Internal Server Error'), 'text/html'],
+  '/api/page-404': [404, proxyPage(404, 'Not Found'), 'text/html'],
+  '/api/truncated': [
+    200,
+    '{"status":200,"message":"success","data":[{"id":"prj-1","name":',
+    'application/json',
+  ],
+  '/api/not-envelope': [200, { content: [{ id: 'prj-1' }], totalElements: 1 }],
+  '/api/list-body': [200, [{ status: 200 }]],
+  '/api/word-status': [200, { status: 'ok', data: [] }],
+  '/api/empty-200': [200, '', 'application/json'],
+  '/api/null-data': [200, { status: 200, message: 'success', exception: null, data: null }],
+  '/api/bare-500': [500, { status: 500, exception: null, data: null }],
 }
 
 let server: Server
@@ -54,12 +74,12 @@ let seen: Seen[] = []
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push({ url: req.url ?? '', headers: req.headers })
-    const [status, body] = replies[(req.url ?? '').split('?')[0]] ?? [
+    const [status, body, contentType] = replies[(req.url ?? '').split('?')[0]] ?? [
       200,
       { status: 200, message: 'success', exception: null, data: { ok: true } },
     ]
     res.writeHead(status, {
-      'content-type': typeof body === 'string' ? 'text/plain' : 'application/json',
+      'content-type': contentType ?? (typeof body === 'string' ? 'text/plain' : 'application/json'),
     })
     res.end(typeof body === 'string' ? body : JSON.stringify(body))
   })
@@ -96,11 +116,6 @@ describe('callApi and the response hook', () => {
     expect(seen[0].url).toBe('/api/v1/onsite/mobile/projects?current=0&ids=a&ids=b')
   })
 
-  it('treats a body that is no envelope as a failure', async () => {
-    const result = await callApi('not-json', 'GET')
-    expect(result.status >= 200 && result.status <= 299).toBe(false)
-  })
-
   it.each([
     { path: 'forbidden', toast: '没有访问权限', status: 403 },
     { path: 'fail-message', toast: '保存失败', status: 500 },
@@ -110,6 +125,59 @@ describe('callApi and the response hook', () => {
     expect(result.status).toBe(status)
     expect(toasts()).toEqual([{ title: toast }])
     expect(pages.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('replies that are no usable envelope', () => {
+  const failure = { title: FAILURE_TEXT, icon: 'error' }
+  const serverDown = { title: SERVER_DOWN_TEXT }
+
+  // Each is told to the user once and rejects like a missing reply, so screens keep what they show.
+  it.each([
+    { name: 'a proxy 502 page', path: 'proxy-502', toast: serverDown },
+    { name: 'a proxy 503 page', path: 'proxy-503', toast: serverDown },
+    { name: 'a proxy 504 page', path: 'proxy-504', toast: serverDown },
+    { name: 'a 500 error page', path: 'page-500', toast: failure },
+    {
+      name: 'a 404 page (the status text says it)',
+      path: 'page-404',
+      toast: { title: '未找到该资源' },
+    },
+    { name: 'truncated JSON', path: 'truncated', toast: failure },
+    { name: 'garbage', path: 'not-json', toast: failure },
+    { name: 'JSON that is no envelope', path: 'not-envelope', toast: failure },
+    { name: 'a JSON list', path: 'list-body', toast: failure },
+    { name: 'an envelope status that is no number', path: 'word-status', toast: failure },
+    { name: 'an empty 200', path: 'empty-200', toast: failure },
+  ])('$name: one toast and a rejection', async ({ path, toast }) => {
+    await expect(callApi(path, 'GET')).rejects.toBeInstanceOf(UnusableReplyError)
+    expect(toasts()).toEqual([toast])
+    expect(pages.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('passes a success envelope with null data on: the operation decides what it means', async () => {
+    expect(await callApi('null-data', 'GET')).toEqual({ status: 200, data: null })
+    expect(toasts()).toEqual([])
+  })
+
+  it('reports an error status without any text instead of staying silent', async () => {
+    expect(await callApi('bare-500', 'POST')).toEqual({ status: 500, message: undefined })
+    expect(toasts()).toEqual([failure])
+  })
+
+  it('counts an empty 200 as done where the operation asks so, but never an error page', async () => {
+    expect(await callApi('empty-200', 'PUT', undefined, { bareSuccess: true })).toEqual({
+      status: 200,
+    })
+    expect(await callApi('null-data', 'PUT', undefined, { bareSuccess: true })).toEqual({
+      status: 200,
+      data: null,
+    })
+    expect(toasts()).toEqual([])
+    await expect(
+      callApi('proxy-502', 'PUT', undefined, { bareSuccess: true }),
+    ).rejects.toBeInstanceOf(UnusableReplyError)
+    expect(toasts()).toEqual([serverDown])
   })
 })
 

@@ -1,23 +1,24 @@
 // The one way to the back-end: callApi plus the three hooks on the HTTP facility (token and
 // base address, non-2xx reports with the forced return to login, no-reply reports). The hooks
-// are installed when this module is first loaded, before any request.
+// are installed when this module is first loaded, before any request. A back-end reply that is
+// no envelope (a proxy's error page, a cut-off body) is treated like a missing reply.
 import { AxiosHeaders, isCancel, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { AppConfig, buildSettings } from '@/config'
 import { http } from '@/platform/http'
+import { asRecord } from '@/model/project'
 import { reLaunch } from '@/platform/pages'
-import { clearStorage } from '@/platform/storage'
 import { hideLoading, showToast } from '@/platform/ui'
 import { useAppStore, useUserStore } from '@/store'
-import { closeConnect } from '@/service/web-socket'
 import { log } from '@/utils/log'
+import { endSession } from './session'
 
 export { http }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 /**
- * A reply reduced to what services look at. `status` is the envelope's (not the HTTP status);
- * it is NaN when the reply carried no envelope status, which never counts as success.
+ * A reply reduced to what services look at. `status` is the envelope's (not the HTTP status),
+ * except for a bare reply accepted through `bareSuccess`, which carries the HTTP status.
  */
 export interface ApiResult<T = unknown> {
   status: number
@@ -33,8 +34,25 @@ const STATUS_TEXT: Record<number, string> = {
   401: '请重新登录',
 }
 
+export interface CallOptions {
+  /** A 2xx reply without envelope counts as done: the server answers some writes with an empty body. */
+  bareSuccess?: boolean
+}
+
+/** A reply arrived but carries no usable envelope; the user has been told. */
+export class UnusableReplyError extends Error {
+  constructor(readonly httpStatus: number) {
+    super(`reply without envelope (HTTP ${httpStatus})`)
+    this.name = 'UnusableReplyError'
+  }
+}
+
 export const LOGIN_PAGE = '/pages/login/index'
 const RELAUNCH_DELAY = 500
+export const FAILURE_TEXT = '获取数据失败'
+/** What a proxy answers when the back-end behind it is down or too slow. */
+const SERVER_DOWN = new Set([502, 503, 504])
+export const SERVER_DOWN_TEXT = '服务器暂时无法访问，请稍后重试'
 
 /** Addresses that go out without the login token. */
 function tokenFreeFragments(): string[] {
@@ -72,35 +90,28 @@ function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
   return config
 }
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+const isSuccess = (status: number) => status >= 200 && status <= 299
+
 function forceLogin(): void {
-  useUserStore().setToken(null)
-  try {
-    closeConnect()
-  } catch (error) {
-    log('request', 'closing the channel failed', error)
-  }
-  clearStorage()
+  endSession()
   setTimeout(() => void reLaunch(LOGIN_PAGE), RELAUNCH_DELAY)
 }
 
+/** The response hook's text for a non-2xx reply, if it has one. */
+function statusMessage(response: AxiosResponse): string | undefined {
+  if (isSuccess(response.status)) return undefined
+  const body = asRecord(response.data)
+  return STATUS_TEXT[response.status] ?? text(body.message) ?? text(body.exception)
+}
+
 function responseHook(response: AxiosResponse): AxiosResponse {
-  const status = response.status
-  if (status < 200 || status > 299) {
-    const body = asRecord(response.data)
-    const message = STATUS_TEXT[status] ?? text(body?.message) ?? text(body?.exception)
-    if (message) showToast({ title: message })
-    if (status === 401) forceLogin()
-  }
+  const message = statusMessage(response)
+  if (message) showToast({ title: message })
+  if (response.status === 401) forceLogin()
   return response
 }
 
@@ -108,7 +119,7 @@ function failureHook(error: unknown): Promise<never> {
   if (!isCancel(error)) {
     log('request', 'no reply', error instanceof Error ? error.message : String(error))
     if (useAppStore().hasNet) {
-      showToast({ title: '获取数据失败', icon: 'error' })
+      showToast({ title: FAILURE_TEXT, icon: 'error' })
     } else {
       hideLoading()
       showToast({ title: '网络连接失败，请检查！', duration: 2000 })
@@ -120,30 +131,50 @@ function failureHook(error: unknown): Promise<never> {
 http.interceptors.request.use(requestHook)
 http.interceptors.response.use(responseHook, failureHook)
 
-/** Reduces a reply body to an ApiResult; a body that is no envelope is a failure. */
-export function toApiResult<T = unknown>(body: unknown): ApiResult<T> {
+/** The envelope of a reply body, or undefined when the body is none (not JSON, no status). */
+export function readEnvelope<T = unknown>(body: unknown): ApiResult<T> | undefined {
   const envelope = asRecord(body)
-  const raw = envelope?.status
+  const raw = envelope.status
   const status =
     typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  if (status >= 200 && status <= 299) return { status, data: envelope?.data as T }
-  return { status, message: text(envelope?.message) ?? text(envelope?.exception) }
+  if (!Number.isFinite(status)) return undefined
+  if (isSuccess(status)) return { status, data: envelope.data as T }
+  return { status, message: text(envelope.message) ?? text(envelope.exception) }
+}
+
+/** A failed reply the response hook found no words for still tells the user something. */
+function reportSilentFailure(response: AxiosResponse): void {
+  if (isSuccess(response.status) && readEnvelope(response.data)) return
+  if (statusMessage(response)) return
+  if (SERVER_DOWN.has(response.status)) showToast({ title: SERVER_DOWN_TEXT })
+  else showToast({ title: FAILURE_TEXT, icon: 'error' })
 }
 
 /**
  * Sends one request to the back-end: `path` starts with one of the three path prefixes,
- * `data` goes as query parameters for GET and as JSON body otherwise. Fails with an error
- * only when no reply arrives.
+ * `data` goes as query parameters for GET and as JSON body otherwise. Fails with an error when
+ * no reply arrives, and when the reply is no envelope (an error page, a cut-off or empty body):
+ * either way the user has been told and the screen keeps what it shows.
  */
 export async function callApi<T = unknown>(
   path: string,
   method: HttpMethod,
   data?: object,
+  options: CallOptions = {},
 ): Promise<ApiResult<T>> {
   const response = await http.request({
     url: path,
     method,
     ...(method === 'GET' ? { params: data } : { data: data ?? {} }),
   })
-  return toApiResult<T>(response.data)
+  const result = readEnvelope<T>(response.data)
+  if (!result && options.bareSuccess && isSuccess(response.status)) {
+    return { status: response.status }
+  }
+  reportSilentFailure(response)
+  if (!result) {
+    log('request', 'reply without envelope', response.status, path.split('?')[0])
+    throw new UnusableReplyError(response.status)
+  }
+  return result
 }

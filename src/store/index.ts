@@ -1,6 +1,9 @@
+// App-wide state, mirrored to storage the moment it changes. State only: the session actions
+// that fill it (login, the business category, logout) are services, so the store imports none.
 import { defineStore } from 'pinia'
+import { asRecord } from '@/model/project'
 import { getStorage, setStorage } from '@/platform/storage'
-import type { BusinessCategory, CategoryInfo } from './types'
+import type { CategoryInfo } from './types'
 
 export { useUserStore } from './user'
 export type * from './types'
@@ -25,8 +28,7 @@ function stored<T>(key: string, isValid: (value: unknown) => boolean, fallback: 
 }
 
 const isText = (value: unknown) => typeof value === 'string'
-const isRecord = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown) => asRecord(value) === value
 
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({
@@ -79,18 +81,6 @@ export const useAppStore = defineStore('app', {
     },
     changeNetStatus(hasNet: boolean) {
       this.hasNet = hasNet
-    },
-    /** Tells the server the chosen category (whatever it answers) and keeps it. */
-    async chooseBusinessCategory(category: BusinessCategory): Promise<'success'> {
-      // Loaded here, not at the top: the services load the request layer, which loads this store.
-      const { accountApi } = await import('@/service')
-      try {
-        await accountApi.notifyBusinessCategory(category.categoryType)
-      } catch {
-        // No reply: the choice still counts on this phone.
-      }
-      this.setCategory({ menuId: category.menuId, title: category.title })
-      return 'success'
     },
   },
 })

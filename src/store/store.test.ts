@@ -2,25 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const accountApi = {
-  login: vi.fn<(credentials: unknown) => Promise<string | undefined>>(),
-  getUserInfo: vi.fn<() => Promise<unknown>>(),
-  notifyBusinessCategory: vi.fn<(categoryType: string) => Promise<unknown>>(),
-}
-vi.mock('@/service', () => ({ accountApi }))
-vi.mock('@/service/web-socket', () => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
-
 const { useAppStore, useUserStore } = await import('./index')
-const { buildConnect } = await import('@/service/web-socket')
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
-const credentials = {
-  userAccount: '13800000002',
-  password: 'Vantrel2026',
-  customerId: 'cust-hc',
-  code: '',
-  loginText: true,
-}
 
 beforeEach(() => {
   localStorage.clear()
@@ -84,54 +68,4 @@ describe('persistence', () => {
     app.setProgressPercentage(progress)
     expect(app.PROGRESS_PERCENTAGE).toEqual(pair)
   })
-})
-
-describe('actions', () => {
-  it('login stores token and user record, opens the channel and says success', async () => {
-    accountApi.login.mockResolvedValue('t-new')
-    accountApi.getUserInfo.mockResolvedValue({ id: 'u-hc-li', realName: '李娜' })
-    expect(await useUserStore().login(credentials)).toBe('success')
-    expect(stored('USER_TOKEN')).toBe('t-new')
-    expect(stored('USER_INFO')).toEqual({ id: 'u-hc-li', realName: '李娜' })
-    expect(buildConnect).toHaveBeenCalledOnce()
-  })
-
-  it('login keeps the token with an empty record when the user look-up gets no reply', async () => {
-    accountApi.login.mockResolvedValue('t-new')
-    accountApi.getUserInfo.mockRejectedValue(new Error('timeout'))
-    expect(await useUserStore().login(credentials)).toBe('success')
-    expect(stored('USER_INFO')).toEqual({})
-    expect(useUserStore().token).toBe('t-new')
-  })
-
-  it('login without a token returns nothing and leaves the stored token alone', async () => {
-    localStorage.setItem('USER_TOKEN', JSON.stringify('t-old'))
-    accountApi.login.mockResolvedValue(undefined)
-    expect(await useUserStore().login(credentials)).toBeUndefined()
-    expect(stored('USER_TOKEN')).toBe('t-old')
-    expect(accountApi.getUserInfo).not.toHaveBeenCalled()
-    expect(buildConnect).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    { outcome: 'accepted', notice: () => Promise.resolve({ status: 200 }) },
-    { outcome: 'rejected', notice: () => Promise.resolve({ status: 500, message: 'no' }) },
-    { outcome: 'unanswered', notice: () => Promise.reject(new Error('offline')) },
-  ])(
-    'chooseBusinessCategory keeps {menuId, title} when the notice is $outcome',
-    async ({ notice }) => {
-      accountApi.notifyBusinessCategory.mockImplementation(notice)
-      const result = await useAppStore().chooseBusinessCategory({
-        menuId: 'RBAC_MENU-ENVIRONMENT',
-        categoryType: 'ENV',
-        title: '环境检测',
-      })
-      expect(result).toBe('success')
-      expect(accountApi.notifyBusinessCategory).toHaveBeenCalledWith('ENV')
-      expect(stored('CATEGORY_INFO')).toEqual({
-        menuId: 'RBAC_MENU-ENVIRONMENT',
-        title: '环境检测',
-      })
-    },
-  )
 })

@@ -26,17 +26,3 @@ export interface CategoryInfo {
   menuId: string
   title: string
 }
-
-/** A business category as the category list delivers it. */
-export interface BusinessCategory extends CategoryInfo {
-  categoryType: string
-}
-
-/** What the login screen sends: a password login leaves `code` empty, an SMS login `password`. */
-export interface LoginCredentials {
-  userAccount: string
-  password: string
-  customerId: string
-  code: string
-  loginText: boolean
-}

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
+import { asRecord } from '@/model/project'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import type { LoginCredentials, UserInfo } from './types'
+import type { UserInfo } from './types'
 
 interface UserState {
   /** Login token; none means signed out. */
@@ -9,8 +10,7 @@ interface UserState {
 }
 
 function storedInfo(): UserInfo {
-  const info = getStorage<UserInfo>('USER_INFO')
-  return info && typeof info === 'object' ? info : {}
+  return asRecord(getStorage('USER_INFO')) as UserInfo
 }
 
 function storedToken(): string | null {
@@ -36,24 +36,6 @@ export const useUserStore = defineStore('user', {
     setInfo(info: UserInfo) {
       this.info = info
       setStorage('USER_INFO', info)
-    },
-    /** Signs in; "success" once token and user record are stored and the channel is opening. */
-    async login(credentials: LoginCredentials): Promise<'success' | undefined> {
-      // Loaded here, not at the top: the services load the request layer, which loads this store.
-      const { accountApi } = await import('@/service')
-      const token = await accountApi.login(credentials)
-      if (!token) return undefined
-      this.setToken(token)
-      let info: UserInfo = {}
-      try {
-        info = (await accountApi.getUserInfo()) as UserInfo
-      } catch {
-        // No reply: keep the login, the record is fetched again at the next login.
-      }
-      this.setInfo(info)
-      const { buildConnect } = await import('@/service/web-socket')
-      buildConnect()
-      return 'success'
     },
   },
 })

@@ -13,5 +13,7 @@ export {
   definePageOperations,
   pageBelow,
   type PageHandle,
+  type PageOperationsByRoute,
+  type OperationRoute,
 } from './lifecycle'
 export { ROUTES, TAB_ROUTES, findRoute, isLive, type RouteMeta, type TitleButton } from './registry'

@@ -42,35 +42,77 @@ export function setTitle(text: string): void {
   if (entry) entry.title.value = text
 }
 
-/** Operations that pages above this one may call through `pageBelow(depth).call(name)`. */
-export function definePageOperations(operations: Record<string, PageOperation>): void {
+/**
+ * The operations each screen offers to the pages above it, by route: the hand-backs between
+ * pages. Empty here; the screens' table (src/pages/pageOperations.ts) fills it in, so a page
+ * that offers an operation and the page that calls it agree on its name and arguments.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation
+export interface PageOperationsByRoute {}
+
+export type OperationRoute = keyof PageOperationsByRoute & string
+
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never
+type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never
+
+/** Offers `operations` to the pages above; `route` is the calling page's own route. */
+export function definePageOperations<R extends OperationRoute>(
+  route: R,
+  operations: PageOperationsByRoute[R],
+): void {
   const entry = currentPage()
   if (!entry) {
     log('pages', 'definePageOperations used outside a page')
     return
   }
-  Object.assign(entry.operations, operations)
+  // Callers look the operations up under the route; offered under another one, none would find them.
+  if (entry.route.path !== route) {
+    log('pages', `operations of ${route} offered by the page ${entry.route.path}`)
+    return
+  }
+  Object.assign(entry.operations, operations as Record<string, PageOperation>)
 }
 
-export interface PageHandle {
+export interface PageHandle<Ops = Record<never, never>> {
   /** Route of that page, or undefined when there is no page so deep. */
   readonly route: string | undefined
-  /** Calls an operation of that page; undefined when the page or the operation is missing. */
-  call<R = unknown>(name: string, ...args: unknown[]): R | undefined
+  /**
+   * Calls an operation of that page; undefined when there is no such page, when it is not one
+   * of the routes asked for, or when it does not offer the operation.
+   */
+  call<K extends keyof Ops & string>(name: K, ...args: ArgsOf<Ops[K]>): ResultOf<Ops[K]> | undefined
 }
 
 /** The page `depth` places below the page on screen (1 = the one right below). */
-export function pageBelow(depth = 1): PageHandle {
+export function pageBelow(depth?: number): PageHandle
+/** The same, for calling operations of the page when it is (one of) `routes`. */
+export function pageBelow<R extends OperationRoute>(
+  depth: number,
+  routes: R | readonly R[],
+): PageHandle<PageOperationsByRoute[R]>
+export function pageBelow(
+  depth = 1,
+  routes?: string | readonly string[],
+): PageHandle<Record<string, PageOperation>> {
   const entry = pageAt(depth)
+  const expected = typeof routes === 'string' ? [routes] : routes
   return {
     route: entry?.route.path,
-    call<R>(name: string, ...args: unknown[]): R | undefined {
-      const operation = entry?.operations[name]
+    call(name, ...args) {
+      if (!entry) {
+        log('pages', `no page ${depth} below for ${name}`)
+        return undefined
+      }
+      if (expected && !expected.includes(entry.route.path)) {
+        log('pages', `the page ${depth} below is ${entry.route.path}, not ${expected.join(' or ')}`)
+        return undefined
+      }
+      const operation = entry.operations[name]
       if (!operation) {
         log('pages', `no operation ${name} on the page ${depth} below`)
         return undefined
       }
-      return operation(...args) as R
+      return operation(...args)
     },
   }
 }

@@ -48,6 +48,15 @@ vi.mock('./registry', () => {
 })
 
 const life = await import('./lifecycle')
+const nav = await import('./index')
+
+// The fixture routes are not in the screens' table of operations: reach them untyped.
+type Operations = Record<string, (...args: never[]) => unknown>
+const offer = life.definePageOperations as (route: string, operations: Operations) => void
+const below = nav.pageBelow as (
+  depth: number,
+  routes: string | string[],
+) => { call(name: string, ...args: unknown[]): unknown }
 
 function fixturePage(name: string) {
   return defineComponent({
@@ -61,9 +70,11 @@ function fixturePage(name: string) {
       life.onPullDownRefresh(() => journal.push(`${name} refresh`))
       life.onTitleButton((index) => journal.push(`${name} button ${index}`))
       if (name === 'guarded') life.onBackPress(() => (journal.push('guarded back'), true))
-      life.definePageOperations({
+      offer(`/pages/${name}`, {
         getParams: (value: unknown) => journal.push(`${name} getParams ${JSON.stringify(value)}`),
       })
+      // Offered under a route that is not its own: no caller may reach it.
+      if (name === 'guarded') offer('/pages/start', { getParams: () => journal.push('misfiled') })
       return () => h('div', { class: `fixture-${name}` }, name)
     },
   })
@@ -73,7 +84,6 @@ for (const name of ['start', 'a', 'b', 'guarded', 'tab1', 'tab2']) {
 }
 
 const { default: PageHost } = await import('./PageHost.vue')
-const nav = await import('./index')
 const { stack, tabPages } = await import('./stack')
 const ui = await import('@/platform/ui')
 
@@ -126,13 +136,24 @@ describe('navigation and lifecycle order', () => {
 
     await nav.navigateTo('b')
     journal.length = 0
-    nav.pageBelow(2).call('getParams', { sort: 1 })
-    expect(nav.pageBelow(5).call('getParams')).toBeUndefined()
+    below(2, '/pages/start').call('getParams', { sort: 1 })
+    // Asked of another page than the one there, or of no page at all: nothing runs.
+    expect(below(2, '/pages/a').call('getParams', 'wrong page')).toBeUndefined()
+    expect(below(1, ['/pages/start', '/pages/b']).call('getParams', 'wrong page')).toBeUndefined()
+    expect(below(5, '/pages/start').call('getParams')).toBeUndefined()
     await nav.navigateBack(2)
     await settle()
     expect(journal).toEqual(['start getParams {"sort":1}', 'b unload', 'a unload', 'start show'])
     expect(visible()).toEqual(['/pages/start'])
     expect(location.hash).toBe('#/pages/start')
+  })
+
+  it('keeps operations a page offers under a route not its own out of reach', async () => {
+    await nav.navigateTo('/pages/guarded')
+    await nav.navigateTo('/pages/b')
+    journal.length = 0
+    below(1, '/pages/guarded').call('getParams', 'own')
+    expect(journal).toEqual(['guarded getParams "own"'])
   })
 
   it('redirectTo replaces the top page; reLaunch closes every page', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lastEditId, ticketOf, toCards } from './homeTab'
+import { ticketOf, toCards } from './homeTab'
 
 describe('ticketOf', () => {
   it.each([
@@ -11,18 +11,6 @@ describe('ticketOf', () => {
     ['ticket=', undefined],
   ])('%s → %s', (scanned, ticket) => {
     expect(ticketOf(scanned)).toBe(ticket)
-  })
-})
-
-describe('lastEditId', () => {
-  it.each([
-    [JSON.stringify('prj-1'), 'prj-1'],
-    ['prj-2', 'prj-2'],
-    [undefined, ''],
-    ['', ''],
-    [JSON.stringify({ id: 'x' }), ''],
-  ])('%o → %s', (stored, id) => {
-    expect(lastEditId(stored)).toBe(id)
   })
 })
 
