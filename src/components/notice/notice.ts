@@ -20,8 +20,20 @@ export function noticeTimes(notice: MaintenanceNotice): {
   }
 }
 
-/** The scrolling line; `infoText` is the notice's content as plain text. */
-export function noticeBarText(notice: MaintenanceNotice, infoText: string): string {
+/**
+ * The text of the notice's rich content for the one-line bar, which shows text and never HTML:
+ * read from an inert parsed document (no script runs, nothing is fetched), so the bar needs no
+ * sanitiser. Script and style bodies are not text to show.
+ */
+export function plainText(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  for (const node of doc.querySelectorAll('script, style, template')) node.remove()
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** The scrolling line of the home tab. */
+export function noticeBarText(notice: MaintenanceNotice): string {
+  const infoText = plainText(notice.info)
   const { start, end } = noticeTimes(notice)
   return [
     '尊敬的用户：我们预计将于北京时间',
