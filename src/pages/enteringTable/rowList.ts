@@ -1,0 +1,90 @@
+// The paged rows of one form as the table screens hold them: page 0 replaces, further pages
+// append. A reply to a load that a newer page-0 load has overtaken is dropped, so a quick
+// change of scope or filter never mixes rows of two queries.
+import { ref, shallowRef } from 'vue'
+import type { FormDataColumn, FormDataPage, FormDataQuery, FormDataRow } from '@/model/formData'
+import { log } from '@/utils/log'
+
+export const PAGE_SIZE = 30
+/** loadMore footer: more may follow, loading, all loaded. */
+export const Footer = { More: 0, Loading: 1, All: 2 } as const
+
+export type FetchPage = (query: FormDataQuery) => Promise<FormDataPage | undefined>
+
+export interface LoadOptions {
+  /** Append the next page instead of starting again. */
+  more?: boolean
+  /** Size of a page-0 load (a reload that must bring back more than one page). */
+  pageSize?: number
+}
+
+export function createRowList(fetch: FetchPage) {
+  const columns = shallowRef<FormDataColumn[]>([])
+  const rows = ref<FormDataRow[]>([])
+  const total = ref(0)
+  const footer = ref<number>(Footer.More)
+  const lastPage = shallowRef<FormDataPage>()
+  let generation = 0
+  let moreInFlight = false
+
+  function settleFooter() {
+    footer.value = rows.value.length >= total.value ? Footer.All : Footer.More
+  }
+
+  /**
+   * Loads into the list; resolves the page when it was taken, undefined when the server gave
+   * none (the list stays as it was), or when a newer load overtook this one.
+   */
+  async function load(query: FormDataQuery, options: LoadOptions = {}) {
+    const more = options.more === true
+    if (more && moreInFlight) return undefined
+    const gen = more ? generation : ++generation
+    const held = rows.value.length
+    // Further pages are counted from what is held, so a page-0 load of another size (after a
+    // batch copy) is continued without gaps or doubles.
+    const asked: FormDataQuery = more
+      ? { ...query, current: Math.floor(held / PAGE_SIZE), pageSize: PAGE_SIZE }
+      : { ...query, current: 0, pageSize: options.pageSize ?? PAGE_SIZE }
+    if (more) {
+      moreInFlight = true
+      footer.value = Footer.Loading
+    }
+    let page: FormDataPage | undefined
+    try {
+      page = await fetch(asked)
+    } catch (error) {
+      log('rowList', 'page not loaded', error)
+      page = undefined
+    } finally {
+      if (more) moreInFlight = false
+    }
+    if (gen !== generation) return undefined
+    if (!page) {
+      settleFooter()
+      return undefined
+    }
+    query.current = asked.current
+    query.pageSize = asked.pageSize
+    lastPage.value = page
+    total.value = page.totalElements
+    columns.value = page.header
+    if (more) rows.value.push(...page.content.slice(held % PAGE_SIZE))
+    else rows.value = page.content
+    settleFooter()
+    return page
+  }
+
+  /** Whether reaching the bottom should bring another page. */
+  function hasMore() {
+    return total.value > rows.value.length && !moreInFlight
+  }
+
+  function clear() {
+    generation++
+    rows.value = []
+  }
+
+  return { columns, rows, total, footer, lastPage, load, hasMore, clear }
+}
+
+export type RowList = ReturnType<typeof createRowList>
