@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3'
 
 /**
  * The row list of one project's form as SQL: scope, filter, keyword, de-duplication and sort
- * all run in the database on the indexed values, and only the page's ids come back. The
+ * all run in the database on the indexed values, and only row ids come back. The
  * statement text depends on the shape of the query alone (how many conditions, which
  * directions), never on its values, which are bound; statements are prepared once per shape.
  */
@@ -31,7 +31,8 @@ export interface ListPage {
 }
 
 interface Shape {
-  sql: { page: string; count: string }
+  /** Every matching row id, in list order. */
+  sql: string
   params: Record<string, unknown>
 }
 
@@ -101,36 +102,58 @@ function shapeOf(spec: ListSpec): Shape {
           .map((_, i) => `d${i}`)
           .join(', ')} ORDER BY ${orderBy}) AS dn FROM (${base}) b) WHERE dn = 1`
       : base
-  return {
-    sql: {
-      page: `SELECT id FROM (${listed}) ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-      count: `SELECT COUNT(*) AS n FROM (${listed})`,
-    },
-    params,
-  }
+  return { sql: `SELECT id FROM (${listed}) ORDER BY ${orderBy}`, params }
 }
 
 /** Shapes kept prepared at most; a screen uses a handful. */
 const MAX_SHAPES = 200
+/** Row orders kept at most (each a list of ids). */
+const MAX_ORDERS = 64
 
+/**
+ * Runs list queries. The whole order of a query is kept with the form's list version (which
+ * the database bumps on every change to the form's rows), so paging through a list costs the
+ * query once and every later page is a slice; any change to the rows makes it run again.
+ */
 export class RowListQuery {
-  private readonly statements = new Map<string, { page: Statement; count: Statement }>()
+  private readonly statements = new Map<string, Statement>()
+  private readonly orders = new Map<string, { version: number; ids: string[] }>()
+  private readonly version: Statement
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    this.version = db.prepare(
+      'SELECT version FROM form_list_versions WHERE project_id = ? AND form_id = ?',
+    )
+  }
 
   run(spec: ListSpec, offset: number, limit: number): ListPage {
-    const shape = shapeOf(spec)
-    const key = shape.sql.page
-    let prepared = this.statements.get(key)
-    if (!prepared) {
-      if (this.statements.size >= MAX_SHAPES) this.statements.clear()
-      prepared = { page: this.db.prepare(shape.sql.page), count: this.db.prepare(shape.sql.count) }
-      this.statements.set(key, prepared)
+    const ids = this.order(spec)
+    return { ids: ids.slice(offset, offset + limit), total: ids.length }
+  }
+
+  private order(spec: ListSpec): string[] {
+    const version =
+      (this.version.get(spec.projectId, spec.formId) as { version: number } | undefined)?.version ??
+      0
+    const key = JSON.stringify(spec)
+    const known = this.orders.get(key)
+    if (known && known.version === version) {
+      // Most recently used last, so the oldest is dropped first.
+      this.orders.delete(key)
+      this.orders.set(key, known)
+      return known.ids
     }
-    const ids = (prepared.page.all({ ...shape.params, limit, offset }) as { id: string }[]).map(
-      (r) => r.id,
-    )
-    const { n } = prepared.count.get(shape.params) as { n: number }
-    return { ids, total: n }
+    const shape = shapeOf(spec)
+    let statement = this.statements.get(shape.sql)
+    if (!statement) {
+      if (this.statements.size >= MAX_SHAPES) this.statements.clear()
+      statement = this.db.prepare(shape.sql).pluck()
+      this.statements.set(shape.sql, statement)
+    }
+    const ids = statement.all(shape.params) as string[]
+    this.orders.delete(key)
+    if (this.orders.size >= MAX_ORDERS) this.orders.delete(this.orders.keys().next().value!)
+    this.orders.set(key, { version, ids })
+    return ids
   }
 }

@@ -87,9 +87,9 @@ export function createFormDataStore(db: Database) {
     hasSerialNumbers: db.prepare(
       'SELECT 1 FROM form_serial_numbers WHERE project_id = ? AND form_id = ? AND number IS NOT NULL LIMIT 1',
     ),
+    // The list texts of a page's rows, one JSON text per row (cheaper than one record per value).
     values: db.prepare(
-      `SELECT row_id, field_id, value_text FROM form_row_values
-        WHERE row_id IN (SELECT value FROM json_each(?)) AND field_id IN (SELECT value FROM json_each(?))`,
+      'SELECT id, data_json FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
     ),
     boundCounts: db.prepare(
       `SELECT bound_row_id AS id, COUNT(*) AS n FROM form_row_bindings
@@ -176,16 +176,19 @@ export function createFormDataStore(db: Database) {
       rowIds: readonly string[],
       fieldIds: readonly string[],
     ): Map<string, Map<string, string>> {
+      const wanted = new Set(fieldIds)
       const byRow = new Map<string, Map<string, string>>()
-      const rows = s.values.all(json(rowIds), json(fieldIds)) as {
-        row_id: string
-        field_id: string
-        value_text: string
-      }[]
-      for (const r of rows) {
-        let fields = byRow.get(r.row_id)
-        if (!fields) byRow.set(r.row_id, (fields = new Map()))
-        fields.set(r.field_id, r.value_text)
+      for (const r of s.values.all(json(rowIds)) as { id: string; data_json: string }[]) {
+        const fields = new Map<string, string>()
+        for (const v of JSON.parse(r.data_json) as { fieldId?: unknown; columnValue?: unknown }[]) {
+          if (typeof v.fieldId === 'string' && wanted.has(v.fieldId)) {
+            fields.set(
+              v.fieldId,
+              v.columnValue === undefined || v.columnValue === null ? '' : String(v.columnValue),
+            )
+          }
+        }
+        byRow.set(r.id, fields)
       }
       return byRow
     },

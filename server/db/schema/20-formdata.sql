@@ -150,3 +150,28 @@ CREATE TABLE form_operations (
   updated_at     INTEGER NOT NULL,
   PRIMARY KEY (project_id, form_id, operation_type)
 );
+
+-- Bumped by every change to a project's form rows, so a cached row order is known stale.
+CREATE TABLE form_list_versions (
+  project_id TEXT NOT NULL,
+  form_id    TEXT NOT NULL,
+  version    INTEGER NOT NULL,
+  PRIMARY KEY (project_id, form_id)
+) WITHOUT ROWID;
+
+CREATE TRIGGER form_rows_version_insert AFTER INSERT ON form_rows BEGIN
+  INSERT INTO form_list_versions (project_id, form_id, version) VALUES (NEW.project_id, NEW.form_id, 1)
+    ON CONFLICT (project_id, form_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER form_rows_version_update AFTER UPDATE ON form_rows BEGIN
+  INSERT INTO form_list_versions (project_id, form_id, version) VALUES (OLD.project_id, OLD.form_id, 1)
+    ON CONFLICT (project_id, form_id) DO UPDATE SET version = version + 1;
+  INSERT INTO form_list_versions (project_id, form_id, version) VALUES (NEW.project_id, NEW.form_id, 1)
+    ON CONFLICT (project_id, form_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER form_rows_version_delete AFTER DELETE ON form_rows BEGIN
+  INSERT INTO form_list_versions (project_id, form_id, version) VALUES (OLD.project_id, OLD.form_id, 1)
+    ON CONFLICT (project_id, form_id) DO UPDATE SET version = version + 1;
+END;

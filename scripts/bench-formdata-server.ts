@@ -1,0 +1,109 @@
+// npm run bench:formdata: the back-end's plain row list of the 2,000-row air-sampling form at
+// page 0 and page 60, with a filter and a saved sort on, under 50 concurrent connections on
+// loopback for BENCH_SECONDS (5) per target. Prints requests per second, median and p99.
+import autocannon from 'autocannon'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/app.js'
+import { SEEDED_FORMS } from '../server/db/seed/formdata.js'
+import { DEFAULT_SEED_PASSWORD } from '../server/lib/settings.js'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = 50
+const WORKERS = 2
+const LIST_PATH = '/api/v1/onsite/mobile/projects/formDatas'
+
+// The three workshops together keep every row, so page 60 is a full page behind 1,800 rows.
+const filter = {
+  separator: 'OR',
+  filters: ['一车间', '二车间', '三车间'].map((w) => ({ columnEname: 'workshop', columnValue: w })),
+}
+const query = (current: number) => ({
+  identifier: SEEDED_FORMS.scaleProject,
+  tableId: SEEDED_FORMS.air,
+  submitType: 'SITE_DATA',
+  state: 'ALL',
+  distinct: 0,
+  current,
+  pageSize: 30,
+  filter,
+})
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-fd-'))
+  const settings = { seedPassword: DEFAULT_SEED_PASSWORD, seedPasswordFromEnv: false }
+  const app = await buildApp({ dataDir, settings })
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    if (!address || typeof address === 'string') throw new Error('no port')
+    const base = `http://127.0.0.1:${address.port}`
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/users/authenticate',
+      payload: {
+        userAccount: '13800000001',
+        password: DEFAULT_SEED_PASSWORD,
+        customerId: 'cust-hc',
+        code: '',
+        loginText: true,
+      },
+    })
+    const token = String(login.headers['x-auth-token'] ?? '')
+    if (!token) throw new Error(`login failed: ${login.body}`)
+    const sort = await app.inject({
+      method: 'PUT',
+      url: '/api/v1/onsite/projects/data/updateSort',
+      headers: { 'x-auth-token': token },
+      payload: {
+        formId: SEEDED_FORMS.air,
+        fieldConfigs: [
+          { filedKey: 'samplingDate', sortable: true, sort: 'DESC' },
+          { filedKey: 'temperature', sortable: true, sort: 'ASC' },
+        ],
+      },
+    })
+    if (sort.statusCode !== 200) throw new Error(`sort not saved: ${sort.body}`)
+
+    const rows: Array<Record<string, string | number>> = []
+    for (const current of [0, 60]) {
+      const body = JSON.stringify(query(current))
+      const check = await app.inject({
+        method: 'POST',
+        url: LIST_PATH,
+        headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+        payload: body,
+      })
+      const listed = (check.json() as { data: { rows: { content: unknown[] } } }).data.rows.content
+      if (listed.length !== 30) throw new Error(`page ${current} holds ${listed.length} rows`)
+      const result = await autocannon({
+        url: base + LIST_PATH,
+        method: 'POST',
+        body,
+        connections: CONNECTIONS,
+        workers: WORKERS,
+        duration: SECONDS,
+        headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+      })
+      rows.push({
+        target: `plain list, page ${current}`,
+        'req/s': Math.round(result.requests.average),
+        'p50 ms': result.latency.p50,
+        'p99 ms': result.latency.p99,
+        failed: result.errors + result.non2xx,
+      })
+    }
+    console.table(rows)
+    const ratio = Number(rows[1]['p50 ms']) / Math.max(Number(rows[0]['p50 ms']), 0.001)
+    console.log(`page 60 / page 0 median: ${ratio.toFixed(2)}×`)
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
