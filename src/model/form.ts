@@ -2,8 +2,11 @@
 // per-field save record (`FieldParams`), the date modes, and the pure helpers over them.
 import { formatInstant } from '@/utils/time'
 import { toTree } from '@/utils/tree'
+import { isCascade, type CheckType, type FieldKind } from './fieldKinds'
 
 export type { FormRule, FieldRuleEntry } from './formRule'
+export { isCascade }
+export type { CheckType, FieldKind }
 
 export interface AddressValue {
   provinceValue: string
@@ -59,7 +62,7 @@ export interface FieldParams {
   fieldId: string
   fieldName: string
   formValue: FormValue
-  widgetType: string
+  widgetType: CheckType
   tag?: string
 }
 
@@ -89,7 +92,7 @@ export interface FormWidgetKeys {
   // Attributes the server sends.
   fieldId: string
   tag: string
-  checkType: string
+  checkType: CheckType
   dateType?: DateType | string
   multipleLinesTextBox?: boolean
   optionHierarchy?: number
@@ -135,7 +138,7 @@ export interface ServerWidgetRecord {
   id: string
   fieldName: string
   formValue: FormValue
-  widgetType: string
+  widgetType: CheckType
   widgetAttribute: Record<string, unknown>
 }
 
@@ -168,11 +171,6 @@ export function blankFormValue(): FormValue {
   }
 }
 
-/** A cascade is recognised by its hierarchy, whatever its kind. */
-export function isCascade(w: Pick<FormWidget, 'optionHierarchy'>): boolean {
-  return (w.optionHierarchy ?? 0) >= 1
-}
-
 /**
  * Server widget records to `FormWidget`s, in server order. The attribute object becomes the
  * widget and `formValue` is shared, not copied. With `sample` (the advanced entry), "SAMPLEKIND"
@@ -189,7 +187,7 @@ export function shapeFormWidgets(formWidgets: ServerWidgetRecord[], sample?: str
       formValue,
       widgetType: rec.widgetType,
     }
-    if (rec.widgetType === 'SAMPLEKIND') {
+    if (rec.widgetType === ('SAMPLEKIND' satisfies FieldKind)) {
       attr.choiceList = attr.sampleType
       if (sample !== undefined) formValue.stringValue = sample
     }

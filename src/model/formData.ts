@@ -1,7 +1,7 @@
 // Form data tables: the outline's form records, the list query, its columns and rows, and the
 // page built from a list reply.
 import { asRecord, asText } from './project'
-import type { CascadeNode, FormValue } from './form'
+import type { CascadeNode, CheckType, FormValue } from './form'
 
 /** One form of a project as the outline lists it. */
 export interface FormSummary {
@@ -194,8 +194,7 @@ export interface FormFieldInfo {
   filedId: string
   tag: string
   choose: boolean
-  /** A `checkType` value. */
-  widgetType: string
+  widgetType: CheckType
   /** 1 or true when the field can start a trigger. */
   triggerable?: number | boolean
   /** A multi-value field is offered value by value in the trigger picker. */
@@ -227,7 +226,7 @@ export interface TriggerField {
   id: string
   /** Field tag. */
   name: string
-  widgetType: string
+  widgetType: CheckType
 }
 
 /** One value to pre-fill in the target form of a trigger. */
@@ -254,7 +253,7 @@ export interface ConnectionFormChoice {
 /** One field of a row as its echo gives it. */
 export interface RowEchoField {
   fieldId: string
-  widgetType: string
+  widgetType: CheckType
   tag: string
   formValue: FormValue
 }
@@ -275,7 +274,7 @@ export interface FormOperation {
 /** One field that batch edit may change. */
 export interface ChangeableWidget {
   widgetId: string
-  widgetType: string
+  widgetType: CheckType
   fieldId: string
   fieldName: string
   formValue: FormValue

@@ -2,6 +2,7 @@
 // through `spread`, which decides how their own rules are set off.
 import type { FormWidget } from '@/model/form'
 import type { DataChangeTarget, DisplayTarget, FormRule, LinkageAnswer } from '@/model/formRule'
+import { FIELD_KINDS, kindSpec } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
 import { columnText } from './conditions'
 import type { FieldScope } from './scope'
@@ -11,10 +12,6 @@ import type { RulesContext } from './types'
 export interface Spread {
   spread(field: FormWidget): void
 }
-
-const isTextKind = (k: string) =>
-  k === 'TEXTBOX' || k === 'RADIOBOX' || k === 'COMBOBOX' || k === 'DATEPICKER'
-const isListKind = (k: string) => k === 'CHECKBOX' || k === 'MULTIPLE_COMBOBOX'
 
 /**
  * Display targets set `visible` and `fillable`. A "DATABINDING" field takes the flags of a
@@ -54,7 +51,8 @@ export function applyDataChange(
       if (!v) continue
       const fixedValue = t.valueSourceType === 'DATA'
       const source = fixedValue ? undefined : scope.first(t.widgetFieldId)?.params?.formValue
-      if (isTextKind(field.checkType)) {
+      const writes = kindSpec(field.checkType).dataChange
+      if (writes === 'text') {
         if (fixedValue) {
           v.stringValue = t.value ?? ''
           v.choiceId = t.dataId ?? null
@@ -62,7 +60,7 @@ export function applyDataChange(
           v.stringValue = source.stringValue
           v.choiceId = source.choiceId
         }
-      } else if (isListKind(field.checkType)) {
+      } else if (writes === 'list') {
         if (fixedValue) {
           v.stringListValue = [t.value ?? '']
           v.choiceId = t.dataId ?? null
@@ -85,7 +83,7 @@ export function linkageInput(rule: FormRule, scope: FieldScope): Record<string, 
   for (const c of rule.dataLinkageChangeRule?.components ?? []) {
     const id = c?.identifier
     if (!id) continue
-    for (const { field, column } of scope.refs(id)) {
+    for (const { field, column, kind } of scope.refs(id)) {
       if (column) {
         const text = columnText(field, id, ' , ')
         if (text !== '') input[id] = text
@@ -93,7 +91,7 @@ export function linkageInput(rule: FormRule, scope: FieldScope): Record<string, 
       }
       const v = field.params?.formValue
       // A binding field speaks only through its columns.
-      if (!v || field.checkType === 'DATABINDING') continue
+      if (!v || kind === FIELD_KINDS.DATABINDING) continue
       const s = v.stringValue === null || v.stringValue === undefined ? '' : String(v.stringValue)
       if (s !== '') input[id] = s
       if (Array.isArray(v.stringListValue) && v.stringListValue.length > 0)
@@ -125,10 +123,11 @@ export function applyLinkageAnswer(
     for (const field of scope.byId(a.linkageFieldId)) {
       const v = field.params?.formValue
       if (!v) continue
-      if (field.checkType === 'TEXTBOX') {
+      const writes = kindSpec(field.checkType).linkage
+      if (writes === 'text') {
         if (chosen.length === 0) v.stringValue = ''
         for (const r of chosen) v.stringValue = r.choiceValue
-      } else if (field.checkType === 'RADIOBOX' || field.checkType === 'COMBOBOX') {
+      } else if (writes === 'choice') {
         for (const r of chosen) {
           v.stringValue = r.choiceValue
           v.choiceId = r.choiceId

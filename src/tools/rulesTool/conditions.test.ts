@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { reactive, watchSyncEffect } from 'vue'
+import type { FormRule } from '@/model/formRule'
 import { calculationField, fieldText, ruleFieldsRuleOperation } from './conditions'
+import { FieldScope, type FieldsLike } from './scope'
 import { chain, changeRule, displayRule, expr, makeField, setData, text } from './fixtures'
 
 describe('calculationField', () => {
@@ -161,5 +164,65 @@ describe('ruleFieldsRuleOperation', () => {
   ])('data-change rule of type %s gives %i targets', (type, count) => {
     const rule = changeRule([], [setData('b', 'y')], type)
     expect(ruleFieldsRuleOperation(rule, [], 'DATA_CHANGE_RULE')).toHaveLength(count)
+  })
+})
+
+describe('conditions prepared once per rule', () => {
+  const target = [{ id: 't', visible: false, fillable: false }]
+  const holds = (rule: FormRule, fields: FieldsLike) =>
+    ruleFieldsRuleOperation(rule, fields, 'PAGE_DISPLAY_RULE').length > 0
+
+  it('answers for each scope it is evaluated over, in turn', () => {
+    // The same rule runs over page after page of a grouped entry.
+    const rule = displayRule([chain([['p', '>', '5']])], target)
+    const pages = [[text('p', '9')], [text('p', '1')]].map((page) => new FieldScope(page))
+    expect([0, 1, 0, 1].map((i) => holds(rule, pages[i]))).toEqual([true, false, true, false])
+  })
+
+  it('reads the field values of the moment, not those it first saw', () => {
+    const rule = displayRule([chain([['a', 'CONTAINS', 'x']])], target)
+    const a = text('a', 'x')
+    const scope = new FieldScope([a])
+    expect(holds(rule, scope)).toBe(true)
+    a.params.formValue.stringValue = 'y'
+    expect(holds(rule, scope)).toBe(false)
+  })
+
+  it('takes a replaced group or expression list as new conditions', () => {
+    const rule = displayRule([chain([['a', '=', 'x']])], target)
+    const scope = new FieldScope([text('a', 'y')])
+    expect(holds(rule, scope)).toBe(false)
+    rule.pageDisplayRule!.groups![0].expressions = [expr('a', '=', 'y')]
+    expect(holds(rule, scope)).toBe(true)
+    rule.pageDisplayRule!.groups = [chain([['a', 'IS_EMPTY', '']])]
+    expect(holds(rule, scope)).toBe(false)
+    rule.pageDisplayRule!.groups!.push({
+      ...chain([['a', '=', 'y']]),
+      previous: { connectionType: 'OR' },
+    })
+    expect(holds(rule, scope)).toBe(true)
+  })
+
+  it('leaves the records as the server sent them, apart from the results', () => {
+    const rule = displayRule([chain([['a', '=', 'x']])], target)
+    holds(rule, [text('a', 'x')])
+    const expected = chain([['a', '=', 'x']])
+    expected.isRuleGroupsOk = true
+    expected.expressions![0].isExpressionOkResult = true
+    expect(JSON.parse(JSON.stringify(rule)).pageDisplayRule.groups).toEqual([expected])
+    expect(Object.keys(rule.pageDisplayRule!.groups!)).toEqual(['0'])
+  })
+
+  it('works on frozen group lists and on reactive rule records', () => {
+    const frozen = displayRule(Object.freeze([chain([['a', '=', 'x']])]) as never, target)
+    expect(holds(frozen, [text('a', 'x')])).toBe(true)
+    const live = reactive(displayRule([chain([['a', '=', 'x']])], target))
+    const seen: unknown[] = []
+    watchSyncEffect(() => seen.push(live.pageDisplayRule!.groups![0].isRuleGroupsOk))
+    const a = text('a', 'x')
+    expect(holds(live, [a])).toBe(true)
+    a.params.formValue.stringValue = 'y'
+    expect(holds(live, [a])).toBe(false)
+    expect(seen).toEqual([undefined, true, false])
   })
 })

@@ -4,6 +4,7 @@
 // once (`visited`), so rules that feed each other in a circle still come to an end.
 import type { FormWidget } from '@/model/form'
 import type { DisplayTarget, FieldRuleEntry, FormRule } from '@/model/formRule'
+import { boundColumnIds, FIELD_KINDS, kindSpec } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
 import { applyDataChange, applyDisplay, applyLinkage, type Spread } from './apply'
 import {
@@ -23,17 +24,16 @@ function report(e: unknown): void {
 
 /** Field ids whose rules a change of `field` runs, in index order. */
 function idsToRun(field: FormWidget, state: IndexState): string[] {
-  const own = field.fieldId
-  if (!bindsColumns(field)) return [own]
-  const ids = [own]
-  for (const c of field.connectedFields!) if (c && c.id) ids.push(c.id)
+  const ids = [field.fieldId, ...boundColumnIds(field)]
+  if (ids.length === 1) return ids
   const pos = (id: string) => state.position.get(id) ?? Number.MAX_SAFE_INTEGER
   return ids.sort((a, b) => pos(a) - pos(b))
 }
 
+/** A binding field's change also runs the rules of its bound columns, which may wait. */
 function bindsColumns(field: FormWidget): boolean {
   return (
-    field.checkType === 'DATABINDING' &&
+    kindSpec(field.checkType) === FIELD_KINDS.DATABINDING &&
     Array.isArray(field.connectedFields) &&
     field.connectedFields.length > 0
   )

@@ -2,6 +2,7 @@
 // custom arithmetic formulas. The result goes into the output field's `stringValue`.
 import type { FormWidget } from '@/model/form'
 import type { DataFormulaRule } from '@/model/formRule'
+import { kindSpec } from '@/model/fieldKinds'
 import { evaluateArithmetic } from './arithmetic'
 import { formulaParts } from './customFormula'
 import { fixed, leadingNumber, shortest, wholeNumber } from './numbers'
@@ -35,7 +36,7 @@ function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggr
   if (Array.isArray(params)) {
     for (const p of params) {
       for (const f of scope.byId(p?.calcParam)) {
-        const v = f.checkType === 'TEXTBOX' ? textOf(f) : ''
+        const v = kindSpec(f.checkType).formulaInput === 'number' ? textOf(f) : ''
         if (v.includes('.')) decimals = Math.max(decimals, decimalsOf(v))
         if (type === 'AVG') {
           sum += v === '' ? 0 : leadingNumber(v)
@@ -53,7 +54,11 @@ function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggr
 }
 
 function timeValue(f: FormWidget | undefined, dateTypes: readonly string[]): number | undefined {
-  if (!f || f.checkType !== 'DATEPICKER' || !dateTypes.includes(String(f.dateType)))
+  if (
+    !f ||
+    kindSpec(f.checkType).formulaInput !== 'instant' ||
+    !dateTypes.includes(String(f.dateType))
+  )
     return undefined
   const raw = f.params?.formValue?.stringValue
   if (raw === '' || raw === null || raw === undefined) return undefined

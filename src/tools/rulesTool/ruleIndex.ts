@@ -1,6 +1,7 @@
 // The per-field rule index (`fieldIdRules`): which rules to run when a field changes.
 import type { FormWidget } from '@/model/form'
 import type { ConditionGroup, FieldRuleEntry, FormRule } from '@/model/formRule'
+import { boundColumnIds } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
 import {
   CALC_RULE,
@@ -101,9 +102,7 @@ export function handleFieldRules(
   }
   for (const f of fields ?? []) {
     if (f.fieldId) add(f.fieldId)
-    if (f.checkType === 'DATABINDING' && Array.isArray(f.connectedFields)) {
-      for (const c of f.connectedFields) if (c && c.id) add(c.id)
-    }
+    for (const column of boundColumnIds(f)) add(column)
   }
   const roleText = roleTextOf(ctx)
   add(roleText)

@@ -2,11 +2,14 @@
 // field also answers for each of its bound columns. Built once per field list and reused while
 // the list holds the same field objects, so an edit costs map lookups, not scans.
 import type { FormWidget } from '@/model/form'
+import { boundColumnIds, kindSpec, type FieldKindSpec } from '@/model/fieldKinds'
 
 export interface FieldRef {
   field: FormWidget
   /** True when the field answers as the "DATABINDING" holder of a bound column. */
   column: boolean
+  /** The field's kind, looked up once per scope (a field keeps its kind). */
+  kind: FieldKindSpec
 }
 
 const NO_FIELDS: readonly FormWidget[] = Object.freeze([])
@@ -21,18 +24,20 @@ export class FieldScope {
     this.fields = fields
     for (const field of fields) {
       const id = field.fieldId
-      push(this.byFieldId, id, field)
-      push(this.refsById, id, { field, column: false })
-      if (field.checkType === 'DATABINDING' && Array.isArray(field.connectedFields)) {
-        for (const c of field.connectedFields)
-          if (c && c.id) push(this.refsById, c.id, { field, column: true })
+      const kind = kindSpec(field.checkType)
+      // A field without an id is found by no rule (the look-ups below pass undefined through).
+      if (id !== undefined && id !== null) {
+        push(this.byFieldId, id, field)
+        push(this.refsById, id, { field, column: false, kind })
       }
+      for (const column of boundColumnIds(field))
+        push(this.refsById, column, { field, column: true, kind })
     }
   }
 
   /** Fields whose own `fieldId` is `id`, in list order. */
   byId(id: string | undefined | null): readonly FormWidget[] {
-    return (id !== undefined && id !== null && this.byFieldId.get(id)) || NO_FIELDS
+    return this.byFieldId.get(id as string) ?? NO_FIELDS
   }
 
   first(id: string | undefined | null): FormWidget | undefined {
@@ -41,7 +46,7 @@ export class FieldScope {
 
   /** Fields and bound columns that answer for `id`, in list order. */
   refs(id: string | undefined | null): readonly FieldRef[] {
-    return (id !== undefined && id !== null && this.refsById.get(id)) || NO_REFS
+    return this.refsById.get(id as string) ?? NO_REFS
   }
 }
 

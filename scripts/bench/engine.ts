@@ -1,0 +1,197 @@
+// The field rules engine on generated forms (deterministic fixtures).
+//   (a) ruleFieldsRuleOperation, 200 rules × 3 conditions on 500 fields, against a hand-written
+//       evaluator of the same conditions over a Map, in alternating rounds of one run
+//   (b) a full goAllRules pass, 500 fields and 300 rules of all kinds
+//   (c) one goFieldIdRules after an edit on that form
+//   (d) one basic-field edit on a grouped entry (30 basic fields, 4 groups × 25 pages × 40 fields)
+import type { FormWidget } from '@/model/form'
+import type { FormRule, RuleExpression } from '@/model/formRule'
+import {
+  FieldScope,
+  goAllRules,
+  goBaseFieldIdRules,
+  goFieldIdRules,
+  handleFieldRules,
+  ruleFieldsRuleOperation,
+  type RuleGroup,
+} from '@/tools/rulesTool'
+import { makeField } from '@/tools/rulesTool/fixtures'
+import { formFields, instantLinkage, mixedRules, rng, threeConditions } from './fixtures'
+import { compareInterleaved, measure, ms, type Figures } from './measure'
+
+export interface BenchRow {
+  name: string
+  figures: Figures
+  note: string
+}
+
+const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`)
+const flush = () => new Promise<void>((r) => setImmediate(r))
+
+// The near-physical baseline: the same condition records, read straight from a Map.
+function baselineHolds(rule: FormRule, byId: Map<string, FormWidget>): boolean {
+  const g = rule.dataChangeRule!.triggerConditions![0]
+  const exprs = g.expressions!
+  let run = false
+  for (let i = 0; i < exprs.length; i++) {
+    const e: RuleExpression = exprs[i]
+    const t = String(byId.get(e.leftSide)!.params.formValue.stringValue)
+    const c = String(e.rightSide)
+    let r: boolean
+    switch (e.operator) {
+      case '>':
+        r = parseFloat(t) > parseFloat(c)
+        break
+      case '<':
+        r = parseFloat(t) < parseFloat(c)
+        break
+      case '>=':
+        r = parseFloat(t) >= parseFloat(c)
+        break
+      case '<=':
+        r = parseFloat(t) <= parseFloat(c)
+        break
+      case '=':
+        r = t === c
+        break
+      case '!=':
+        r = t !== c
+        break
+      case 'CONTAINS':
+        r = t.includes(c)
+        break
+      default:
+        r = t !== ''
+    }
+    run = i === 0 ? r : e.previous!.connectionType === 'AND' ? run && r : run || r
+    if (run && e.next!.connectionType === 'OR') break
+  }
+  return run
+}
+
+function conditionsCase(): BenchRow {
+  const r = rng(1)
+  const fieldIds = ids('f', 500)
+  const fields = formFields(fieldIds, r)
+  const rules: FormRule[] = Array.from({ length: 200 }, (_, i) => ({
+    id: `a${i}`,
+    formRuleType: 'DATA_CHANGE_RULE',
+    dataChangeRule: {
+      triggerConditions: [threeConditions(fieldIds, r)],
+      ruleConfigType: 'Single',
+      ruleConfig: { ruleFields: [{ id: 'none' }] },
+    },
+  }))
+  const byId = new Map(fields.map((f) => [f.fieldId, f]))
+  const scope = new FieldScope(fields)
+  const holdsByEngine = (rule: FormRule) =>
+    ruleFieldsRuleOperation(rule, scope, 'DATA_CHANGE_RULE').length > 0
+  // Both must agree, or the comparison means nothing.
+  if (rules.some((rule) => holdsByEngine(rule) !== baselineHolds(rule, byId)))
+    throw new Error('engine and baseline disagree')
+  const holding = rules.filter(holdsByEngine).length
+
+  let sink = 0
+  const c = compareInterleaved(
+    () => {
+      for (const rule of rules)
+        sink += ruleFieldsRuleOperation(rule, scope, 'DATA_CHANGE_RULE').length
+    },
+    () => {
+      for (const rule of rules) if (baselineHolds(rule, byId)) sink++
+    },
+    300,
+    20,
+  )
+  if (sink < 0) throw new Error('unreachable')
+  const x = (v: number) => `${v.toFixed(2)}×`
+  return {
+    name: `(a) ruleFieldsRuleOperation, 200 rules × 3 conditions, 500 fields (${holding} hold)`,
+    figures: c.a,
+    note:
+      `baseline ${ms(c.b.median)} / ${ms(c.b.p95)}; ratio over ${c.rounds} alternating rounds: ` +
+      `median ${x(c.ratio.median)}, p5–p95 ${x(c.ratio.p5)}–${x(c.ratio.p95)}, ` +
+      `min–max ${x(c.ratio.min)}–${x(c.ratio.max)} (target ≤ 3×)`,
+  }
+}
+
+async function fullPassCases(): Promise<BenchRow[]> {
+  const r = rng(2)
+  const fieldIds = ids('f', 500)
+  const fields = formFields(fieldIds, r)
+  const rules = mixedRules(300, fieldIds, fieldIds, r)
+  const index = handleFieldRules(rules, fields, {
+    roleIds: ['role-a'],
+    findLinkage: instantLinkage(fieldIds),
+  })
+  const all = await measure(async () => {
+    await goAllRules(rules, fields, index)
+    await flush()
+  }, 300)
+
+  // The most-referenced field: the worst ordinary edit.
+  const rulesOf = (f: FormWidget) => index.find((e) => e.fieldId === f.fieldId)?.rules.length ?? 0
+  const edited = fields.reduce((best, f) => (rulesOf(f) > rulesOf(best) ? f : best))
+  let k = 0
+  const one = await measure(async () => {
+    edited.params.formValue.stringValue = String(k++ % 100)
+    await goFieldIdRules(edited, index, fields)
+  }, 5000)
+  return [
+    {
+      name: '(b) goAllRules, 500 fields, 300 rules of all kinds (incl. linkage answers)',
+      figures: all,
+      note: '',
+    },
+    {
+      name: `(c) goFieldIdRules after one edit (field with ${rulesOf(edited)} rules)`,
+      figures: one,
+      note: 'target < 0.05 ms',
+    },
+  ]
+}
+
+// The rule density of (b)/(c) (about 0.6 rules per field), and a dense set where every edit
+// cascades through the whole scope, for comparison.
+async function groupedCase(label: string, ruleCount: number, note: string): Promise<BenchRow> {
+  const r = rng(3)
+  const basicIds = ids('b', 30)
+  const pageIds = ids('p', 40)
+  const basicFields = formFields(basicIds, r)
+  const groups: RuleGroup[] = [{ groupName: '', widgetsGroup: [basicFields] }]
+  for (let g = 0; g < 4; g++) {
+    groups.push({
+      groupName: `G${g}`,
+      widgetsGroup: Array.from({ length: 25 }, () => formFields(pageIds, r)),
+    })
+  }
+  // Rules read basic and page fields and write page fields, as a sampling form does.
+  const rules = mixedRules(ruleCount, [...basicIds, ...pageIds], pageIds, r)
+  const index = handleFieldRules(
+    rules,
+    [...basicFields, ...pageIds.map((fieldId) => makeField({ fieldId }))],
+    { findLinkage: instantLinkage(pageIds) },
+  )
+  const rulesOf = (f: FormWidget) => index.find((e) => e.fieldId === f.fieldId)?.rules.length ?? 0
+  const edited = basicFields.reduce((best, f) => (rulesOf(f) > rulesOf(best) ? f : best))
+  let k = 0
+  const grouped = await measure(async () => {
+    edited.params.formValue.stringValue = String(k++ % 100)
+    await goBaseFieldIdRules(edited, groups, index)
+    await flush()
+  }, 500)
+  return {
+    name: `${label} goBaseFieldIdRules: 100 page runs incl. linkage answers (field with ${rulesOf(edited)} rules)`,
+    figures: grouped,
+    note,
+  }
+}
+
+export async function engineBench(): Promise<BenchRow[]> {
+  return [
+    conditionsCase(),
+    ...(await fullPassCases()),
+    await groupedCase('(d)', 42, 'target < 4 ms'),
+    await groupedCase('(d, dense: 120 rules on 70 ids)', 120, 'no target'),
+  ]
+}
