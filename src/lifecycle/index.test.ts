@@ -27,7 +27,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 const socket = vi.hoisted(() => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
 vi.mock('@/service/channel', () => socket)
-vi.mock('@/service', () => ({ accountApi: {} }))
+vi.mock('@/service/accountApi', () => ({ accountApi: {} }))
 
 const { onLaunch, onAppShow, onAppHide } = await import('./index')
 const { useAppStore, useUserStore } = await import('@/store')

@@ -29,7 +29,7 @@ export function onLaunch(): void {
   watchPrivacyAcceptance()
   // The look-up and its update flow are fetched beside the first page, not ahead of it.
   if (AppConfig.checkVersion) {
-    void Promise.all([import('@/service'), import('./update')])
+    void Promise.all([import('@/service/accountApi'), import('./update')])
       .then(([{ accountApi }, { checkForNewVersion }]) => checkForNewVersion(accountApi))
       .catch((error: unknown) => log('lifecycle', 'version check failed', error))
   }

@@ -1,6 +1,7 @@
 // Project vocabulary: workflow states, submit types and the project records the screens read.
 import { calculateTime } from '@/utils'
 import { formatInstant } from '@/utils/time'
+import { asRecord, asText, asTextList } from './json'
 
 export type ProjectState =
   | 'WAITING_EXECUTION'
@@ -158,22 +159,8 @@ export interface ProjectDetail {
   sampleSubmitQuantity: number
 }
 
-// Narrowing of server JSON: anything unexpected becomes the neutral value of its type.
-type Json = Record<string, unknown>
-
-export function asRecord(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
-}
-
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function asTextList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(asText) : []
-}
+// Narrowing of server JSON (kept in its own module; offered here as well).
+export { asRecord, asText, asTextList } from './json'
 
 function asNumber(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value)

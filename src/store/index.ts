@@ -1,7 +1,7 @@
 // App-wide state, mirrored to storage the moment it changes. State only: the session actions
 // that fill it (login, the business category, logout) are services, so the store imports none.
 import { defineStore } from 'pinia'
-import { asRecord } from '@/model/project'
+import { asRecord } from '@/model/json'
 import { getStorage, setStorage } from '@/platform/storage'
 import type { CategoryInfo } from './types'
 

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { asRecord } from '@/model/project'
+import { asRecord } from '@/model/json'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import type { UserInfo } from './types'
 

@@ -1,0 +1,17 @@
+// The account facade and the session actions: everything the first screens (welcome, login)
+// call. Kept apart from the project facades, so their code loads with the screens that use it.
+import { callApi, http } from './request'
+import { createAccountService } from './account'
+import { createAreaService } from './area'
+import { createGeocodeService } from './geocode'
+import { createSession } from './session'
+
+// The user and the organisation, the maintenance notice, app versions and geocoding.
+export const accountApi = {
+  ...createAccountService(callApi, http),
+  ...createAreaService(callApi, http),
+  ...createGeocodeService(http),
+}
+
+// Signing in (`login`), choosing the business category (`chooseBusinessCategory`), `logout`.
+export const session = createSession(accountApi)
