@@ -255,8 +255,8 @@ describe('advanced entry widget list', () => {
       flat.every((w) => w.isFillable === true && w.projectId === 'p1' && w.groupName !== undefined),
     ).toBe(true)
     expect(flat.find((w) => w.id === 'b1')?.params.formValue.stringValue).toBe(value)
-    // The groups hold copies: editing a grouped field leaves the flat list alone.
+    // The groups hold the flat list's own records, which the rules engine changes.
     result!.highGroup[0].widgetsGroup[0][0].params.formValue.stringValue = 'changed'
-    expect(flat[0].params.formValue.stringValue).toBe('stored')
+    expect(flat[0].params.formValue.stringValue).toBe('changed')
   })
 })

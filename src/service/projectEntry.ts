@@ -1,21 +1,23 @@
 // The widget lists of the two entry screens: the plain list of one row, and the groups of the
 // advanced entry with the rule index and the first rule pass already started.
+//
+// The widget shaping and the rules engine (with its formula parser) are loaded by the first
+// entry screen that asks for them, not with the app: only types are imported from them here.
+import { reactive } from 'vue'
 import { AppConfig } from '@/config'
 import type { callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
-import {
-  shapeFormWidgets,
-  type FormRule,
-  type FormWidget,
-  type ServerWidgetRecord,
-} from '@/model/form'
-import { handleFieldRules, goAllRules, type RulesContext } from '@/tools/rulesTool'
+import type { FormRule, FormWidget, ServerWidgetRecord } from '@/model/form'
+import type { FieldRuleIndex, RulesContext } from '@/tools/rulesTool'
 import { asRecord } from '@/model/project'
 import { log } from '@/utils/log'
 
 type CallApi = typeof CallApiFn
 type RuleList = FormRule[]
-type FieldIdRules = ReturnType<typeof handleFieldRules>
+type FieldIdRules = FieldRuleIndex
+
+const formModel = () => import('@/model/form')
+const rulesEngine = () => import('@/tools/rulesTool')
 
 export interface WidgetGroup {
   groupName: string
@@ -60,10 +62,6 @@ export function groupRuns<T extends Groupable>(widgets: T[]): T[][] {
   return runs
 }
 
-function copy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
-
 export function createEntryCalls(callApi: CallApi) {
   async function widgetReply(formId: string, projectId: string) {
     const result = await callApi(
@@ -85,7 +83,10 @@ export function createEntryCalls(callApi: CallApi) {
       formId: string,
       projectId: string,
     ): Promise<{ arr: FormWidget[]; rules: RuleList } | undefined> {
-      const reply = await widgetReply(formId, projectId)
+      const [reply, { shapeFormWidgets }] = await Promise.all([
+        widgetReply(formId, projectId),
+        formModel(),
+      ])
       if (!reply) return undefined
       return { arr: shapeFormWidgets(reply.formWidgets), rules: reply.rules }
     },
@@ -97,13 +98,18 @@ export function createEntryCalls(callApi: CallApi) {
       sample?: string,
       ctx?: RulesContext,
     ): Promise<HighEntry | undefined> {
-      const reply = await widgetReply(formId, projectId)
+      const [reply, { shapeFormWidgets }, { handleFieldRules, goAllRules }] = await Promise.all([
+        widgetReply(formId, projectId),
+        formModel(),
+        rulesEngine(),
+      ])
       if (!reply) return undefined
-      // Without a sample kind the field starts empty, whatever the server stored.
-      const widgets = shapeFormWidgets(reply.formWidgets, sample ?? '')
+      // Without a sample kind the field starts empty, whatever the server stored. The list is
+      // reactive and the groups below hold its very records, so what the engine writes later
+      // (linkage answers arrive after this returns) reaches the fields the screen draws.
+      const widgets = reactive(shapeFormWidgets(reply.formWidgets, sample ?? '')) as FormWidget[]
       const fieldIdRules = handleFieldRules(reply.rules, widgets, ctx)
-      // Started, not awaited: its immediate effects land before the groups are copied below;
-      // the parts that wait for the server change only the flat list.
+      // Started, not awaited.
       try {
         void Promise.resolve(goAllRules(reply.rules, widgets, fieldIdRules)).catch((e: unknown) =>
           log('projectEntry', 'first rule pass failed', e),
@@ -120,7 +126,7 @@ export function createEntryCalls(callApi: CallApi) {
         groupName: run[0].groupName ?? '',
         groupHeader: isHeader(run[0]),
         currentPage: 0,
-        widgetsGroup: [copy(run)],
+        widgetsGroup: [run],
       }))
       return { highGroup, rules: reply.rules, fieldIdRules, arr: widgets }
     },
