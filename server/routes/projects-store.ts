@@ -8,7 +8,10 @@ import {
   type WorkflowState,
 } from './projects-states.js'
 
-/** Reading and changing projects: shared by the project route modules and the reuse job. */
+/**
+ * Reading and changing projects: shared by the project route modules and the reuse job.
+ * Statements are prepared once per database, on first use.
+ */
 
 export interface ProjectRow {
   id: string
@@ -28,6 +31,19 @@ export interface ProjectRow {
   remark2: string
   published_time: number
 }
+
+/** The columns a list item is made of. */
+export type ListColumns = Pick<
+  ProjectRow,
+  | 'id'
+  | 'project_name'
+  | 'entrust_number'
+  | 'evaluation_category_name'
+  | 'company_name'
+  | 'published_time'
+  | 'full_address'
+  | 'further_addresses'
+>
 
 export interface ProjectLogEntry {
   id: number
@@ -102,9 +118,41 @@ export function formatChinaTime(ms: number): string {
   )
 }
 
-function jsonList(text: string): string[] {
+export function jsonList(text: string): string[] {
   const value: unknown = JSON.parse(text)
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+}
+
+function prepareStatements(db: Database) {
+  return {
+    ofOrganisation: db.prepare('SELECT * FROM projects WHERE id = ? AND customer_id = ?'),
+    isMember: db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?'),
+    states: db.prepare('SELECT state FROM project_states WHERE project_id = ?').pluck(),
+    memberIds: db
+      .prepare('SELECT user_id FROM project_members WHERE project_id = ? ORDER BY position')
+      .pluck(),
+    logPage: db.prepare(
+      `SELECT id, operate_time, operate_person, operate_content, reason FROM project_logs
+        WHERE project_id = ? ORDER BY operate_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    logCount: db.prepare('SELECT COUNT(*) FROM project_logs WHERE project_id = ?').pluck(),
+    addLog: db.prepare(
+      'INSERT INTO project_logs (project_id, operate_time, operate_person, operate_content, reason) VALUES (?, ?, ?, ?, ?)',
+    ),
+    dropState: db.prepare('DELETE FROM project_states WHERE project_id = ? AND state = ?'),
+    addState: db.prepare('INSERT OR IGNORE INTO project_states (project_id, state) VALUES (?, ?)'),
+  }
+}
+
+const preparedFor = new WeakMap<Database, ReturnType<typeof prepareStatements>>()
+
+function statements(db: Database): ReturnType<typeof prepareStatements> {
+  let s = preparedFor.get(db)
+  if (!s) {
+    s = prepareStatements(db)
+    preparedFor.set(db, s)
+  }
+  return s
 }
 
 /**
@@ -116,19 +164,14 @@ export function projectOfOrganisation(
   user: SessionUser,
   projectId: string,
 ): ProjectRow {
-  const row = db
-    .prepare('SELECT * FROM projects WHERE id = ? AND customer_id = ?')
-    .get(projectId, user.customerId) as ProjectRow | undefined
+  const row = statements(db).ofOrganisation.get(projectId, user.customerId) as
+    ProjectRow | undefined
   if (!row) throw notFound('项目不存在')
   return row
 }
 
 export function isMember(db: Database, projectId: string, userId: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?')
-      .get(projectId, userId) !== undefined
-  )
+  return statements(db).isMember.get(projectId, userId) !== undefined
 }
 
 /** The project, when the user is one of the members its task is assigned to. */
@@ -138,21 +181,17 @@ export function projectOfMember(db: Database, user: SessionUser, projectId: stri
   return row
 }
 
+/** Known workflow states in display order. */
+export function orderedStates(codes: string[]): WorkflowState[] {
+  return codes.filter(isWorkflowState).sort(byWorkflowOrder)
+}
+
 export function statesOf(db: Database, projectId: string): WorkflowState[] {
-  const rows = db
-    .prepare('SELECT state FROM project_states WHERE project_id = ?')
-    .all(projectId) as { state: string }[]
-  return rows
-    .map((r) => r.state)
-    .filter(isWorkflowState)
-    .sort(byWorkflowOrder)
+  return orderedStates(statements(db).states.all(projectId) as string[])
 }
 
 export function memberIdsOf(db: Database, projectId: string): string[] {
-  const rows = db
-    .prepare('SELECT user_id FROM project_members WHERE project_id = ? ORDER BY position')
-    .all(projectId) as { user_id: string }[]
-  return rows.map((r) => r.user_id)
+  return statements(db).memberIds.all(projectId) as string[]
 }
 
 interface LogRow {
@@ -180,16 +219,9 @@ export function logPage(
   current: number,
   pageSize: number,
 ): Page<ProjectLogEntry> {
-  const rows = db
-    .prepare(
-      `SELECT id, operate_time, operate_person, operate_content, reason FROM project_logs
-        WHERE project_id = ? ORDER BY operate_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(projectId, pageSize, current * pageSize) as LogRow[]
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM project_logs WHERE project_id = ?')
-    .get(projectId) as { n: number }
-  return pageOf(rows.map(toLogEntry), n, current, pageSize)
+  const s = statements(db)
+  const rows = s.logPage.all(projectId, pageSize, current * pageSize) as LogRow[]
+  return pageOf(rows.map(toLogEntry), s.logCount.get(projectId) as number, current, pageSize)
 }
 
 export function addLog(
@@ -200,13 +232,15 @@ export function addLog(
   reason = '',
   now = Date.now(),
 ): void {
-  db.prepare(
-    'INSERT INTO project_logs (project_id, operate_time, operate_person, operate_content, reason) VALUES (?, ?, ?, ?, ?)',
-  ).run(projectId, now, person, content, reason)
+  statements(db).addLog.run(projectId, now, person, content, reason)
 }
 
-export function toListItem(db: Database, row: ProjectRow): ProjectListItem {
-  const states = statesOf(db, row.id)
+/** A list item from its columns and its members and states (in display order). */
+export function listItemOf(
+  row: ListColumns,
+  memberIds: string[],
+  states: WorkflowState[],
+): ProjectListItem {
   return {
     identifier: row.id,
     projectName: row.project_name,
@@ -216,10 +250,14 @@ export function toListItem(db: Database, row: ProjectRow): ProjectListItem {
     publishedTime: row.published_time,
     fullAddress: row.full_address,
     disCoincidentFullAddresses: jsonList(row.further_addresses),
-    memberIds: memberIdsOf(db, row.id),
+    memberIds,
     projectState: states,
     projectStateNames: states.map((s) => STATE_NAMES[s]),
   }
+}
+
+export function toListItem(db: Database, row: ProjectRow): ProjectListItem {
+  return listItemOf(row, memberIdsOf(db, row.id), statesOf(db, row.id))
 }
 
 export function toDetail(db: Database, row: ProjectRow): ProjectDetail {
@@ -265,14 +303,9 @@ export function moveProject(
       const now = states.map((s) => STATE_NAMES[s]).join('、') || '无'
       throw new ApiError(409, `项目当前状态为「${now}」，不能${move.content}`)
     }
-    db.prepare('DELETE FROM project_states WHERE project_id = ? AND state = ?').run(
-      projectId,
-      fromState,
-    )
-    db.prepare('INSERT OR IGNORE INTO project_states (project_id, state) VALUES (?, ?)').run(
-      projectId,
-      move.to,
-    )
+    const s = statements(db)
+    s.dropState.run(projectId, fromState)
+    s.addState.run(projectId, move.to)
     move.alsoDo?.(fromState)
     addLog(db, projectId, user.realName, move.content, move.reason ?? '')
     return statesOf(db, projectId)

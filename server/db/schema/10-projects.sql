@@ -21,7 +21,9 @@ CREATE TABLE projects (
   remark2                  TEXT NOT NULL DEFAULT '',
   published_time           INTEGER NOT NULL
 );
-CREATE INDEX projects_customer ON projects (customer_id, published_time DESC);
+-- Lists page through this index in either direction (newest or oldest first, id breaking ties),
+-- so no page sorts the organisation's projects.
+CREATE INDEX projects_listing ON projects (customer_id, published_time, id);
 
 -- A project is usually in one workflow state, sometimes in several at once.
 CREATE TABLE project_states (

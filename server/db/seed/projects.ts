@@ -21,9 +21,9 @@ import { seededRandom } from '../../../src/utils/seededRandom.js'
  * cust-jl. Fixed ids the end-to-end tests use are listed in `SEEDED_PROJECTS`.
  */
 
-type AddressKind = 'one' | 'none' | 'many' | 'blank-and-one' | 'two-blanks'
+export type AddressKind = 'one' | 'none' | 'many' | 'blank-and-one' | 'two-blanks'
 
-interface ProjectSpec {
+export interface ProjectSpec {
   id: string
   customerId: 'cust-hc' | 'cust-jl'
   members: string[]
@@ -62,8 +62,8 @@ export const SEEDED_PROJECTS = {
 } as const
 
 const REUSE_COMPANY = '苏州恒达精密机械有限公司'
-const ZHANG = 'u-hc-zhang'
-const LI = 'u-hc-li'
+export const ZHANG = 'u-hc-zhang'
+export const LI = 'u-hc-li'
 
 function specs(): ProjectSpec[] {
   const hc = (
@@ -222,10 +222,17 @@ const TESTS_STARTED: WorkflowState[] = [
   'COMPLETED',
 ]
 
-export function seed(db: Database, _settings: Settings): void {
-  const random = seededRandom(20261223)
+/**
+ * Inserts projects with their states, members, contacts, log, forms and rows. `k` places a project
+ * in time (larger is older) and picks its category and company; names, phones and coordinates come
+ * from `random`.
+ */
+export function projectInserter(
+  db: Database,
+  random: () => number,
+  now: number,
+): (p: ProjectSpec, k: number) => void {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
-  const now = Date.now()
 
   const insertPlace = db.prepare(
     'INSERT OR IGNORE INTO geocode_places (address, lng, lat, city, district) VALUES (?, ?, ?, ?, ?)',
@@ -243,11 +250,6 @@ export function seed(db: Database, _settings: Settings): void {
     )
     return text
   }
-
-  const insertForm = db.prepare(
-    'INSERT INTO forms (id, customer_id, table_ename, table_cname, data_kind) VALUES (?, ?, ?, ?, ?)',
-  )
-  for (const f of FORMS) insertForm.run(f.id, f.customerId, f.ename, f.cname, f.kind)
 
   const insertProject = db.prepare(
     `INSERT INTO projects (id, customer_id, project_name, entrust_number, evaluation_category_name, company_name,
@@ -277,8 +279,13 @@ export function seed(db: Database, _settings: Settings): void {
   const phone = () =>
     `1${pick(['39', '58', '86', '37', '51'])}${String(Math.floor(random() * 1e8)).padStart(8, '0')}`
 
-  const serial: Record<string, number> = { 'cust-hc': 0, 'cust-jl': 0 }
-  specs().forEach((p, k) => {
+  // Entrust numbers go on from the organisation's last one.
+  const serial: Record<string, number> = {}
+  const counted = db
+    .prepare('SELECT customer_id AS id, COUNT(*) AS n FROM projects GROUP BY customer_id')
+    .all() as { id: string; n: number }[]
+  for (const c of counted) serial[c.id] = c.n
+  return (p, k) => {
     const categories = p.customerId === 'cust-hc' ? HC_CATEGORIES : JL_CATEGORIES
     const category = categories[k % categories.length]
     const company =
@@ -294,7 +301,7 @@ export function seed(db: Database, _settings: Settings): void {
           : address === 'two-blanks'
             ? ['', '']
             : []
-    serial[p.customerId] += 1
+    serial[p.customerId] = (serial[p.customerId] ?? 0) + 1
     const entrustNumber = `${p.customerId === 'cust-hc' ? 'HC' : 'JL'}-2026-${String(serial[p.customerId]).padStart(4, '0')}`
     // Spread over the last two weeks, newest first in seed order, all distinct.
     const publishedTime = now - (k * 173 + 45) * MINUTE
@@ -396,5 +403,13 @@ export function seed(db: Database, _settings: Settings): void {
         )
       }
     })
-  })
+  }
+}
+
+export function seed(db: Database, _settings: Settings): void {
+  const insertForm = db.prepare(
+    'INSERT INTO forms (id, customer_id, table_ename, table_cname, data_kind) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const f of FORMS) insertForm.run(f.id, f.customerId, f.ename, f.cname, f.kind)
+  specs().forEach(projectInserter(db, seededRandom(20261223), Date.now()))
 }
