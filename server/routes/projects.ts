@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, ok } from '../lib/envelope.js'
-import { MOBILE_STATES, type MobileState } from './projects-states.js'
+import { MOBILE_STATES } from './projects-states.js'
+import { createProjectLister, type ListQuery } from './projects-list.js'
 import {
   addLog,
-  likePattern,
   logPage,
   memberIdsOf,
   pageOf,
   projectOfMember,
   projectOfOrganisation,
   toDetail,
-  toListItem,
-  type ProjectRow,
 } from './projects-store.js'
 import {
   ID_PATTERN,
@@ -25,14 +23,6 @@ import {
 /** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
 
 const BASE = '/v1/onsite/mobile/projects'
-
-interface ListQuery {
-  current: number
-  pageSize: number
-  keyWords: string
-  projectMobileState: MobileState
-  sortType: 'DESC' | 'ASC'
-}
 
 interface AssignBody {
   memberIds: string[]
@@ -82,21 +72,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     )
   })
 
-  // "ALL_PROJECTS" lists every project of the user whatever its states.
-  const listWhere = `
-      FROM projects p
-      JOIN project_members m ON m.project_id = p.id AND m.user_id = @userId
-     WHERE p.customer_id = @customerId
-       AND (@state = 'ALL_PROJECTS'
-            OR EXISTS (SELECT 1 FROM project_states s WHERE s.project_id = p.id AND s.state = @state))
-       AND (@keyword = ''
-            OR p.company_name LIKE @like ESCAPE '\\'
-            OR p.project_name LIKE @like ESCAPE '\\'
-            OR p.entrust_number LIKE @like ESCAPE '\\')`
-  const listPage = db.prepare(
-    `SELECT p.* ${listWhere} ORDER BY p.published_time * @direction DESC, p.id LIMIT @limit OFFSET @offset`,
-  )
-  const listCount = db.prepare(`SELECT COUNT(*) AS n ${listWhere}`)
+  const listProjects = createProjectLister(db)
 
   app.get<{ Querystring: ListQuery }>(
     `${BASE}/findAllByProjectState`,
@@ -115,33 +91,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    async (request) => {
-      const user = sessionOf(request)
-      const q = request.query
-      const keyword = q.keyWords.trim()
-      const params = {
-        userId: user.userId,
-        customerId: user.customerId,
-        state: q.projectMobileState,
-        keyword,
-        like: likePattern(keyword),
-      }
-      const rows = listPage.all({
-        ...params,
-        direction: q.sortType === 'DESC' ? 1 : -1,
-        limit: q.pageSize,
-        offset: q.current * q.pageSize,
-      }) as ProjectRow[]
-      const { n } = listCount.get(params) as { n: number }
-      return ok(
-        pageOf(
-          rows.map((r) => toListItem(db, r)),
-          n,
-          q.current,
-          q.pageSize,
-        ),
-      )
-    },
+    async (request) => ok(listProjects(sessionOf(request), request.query)),
   )
 
   // Any project of the organisation can be read (the home tab reopens the last edited one);
