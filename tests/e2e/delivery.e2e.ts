@@ -14,7 +14,7 @@ test.afterAll(() => rmSync(served, { recursive: true, force: true }))
 const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
 
 /**
- * Builds and serves "the next build": the same client with one line more in its first module,
+ * Builds and serves "the next build": the same client with one statement more in its first module,
  * so every chunk that depends on it gets a new hashed name; the old build is gone.
  */
 async function serveNextBuild(): Promise<{ entry: string; old: string }> {
@@ -28,7 +28,11 @@ async function serveNextBuild(): Promise<{ entry: string; old: string }> {
     plugins: [
       {
         name: 'next-build',
-        transform: (code, id) => (id.endsWith('/src/main.ts') ? `${code}\n// next build\n` : null),
+        // A statement, not a comment: the minifier would drop a comment and leave the hashes.
+        transform: (code, id) =>
+          id.endsWith('/src/main.ts')
+            ? `${code}\ndocument.documentElement.dataset.build = 'next'\n`
+            : null,
       },
     ],
   })
@@ -84,6 +88,7 @@ test('after a new build is served, the next visit gets its index.html and the ap
   const document = await next.goto('/')
   expect(await document!.text()).toContain(entry)
   await expect(on(next).getByPlaceholder('手机号码')).toBeVisible()
+  await expect(next.locator('html')).toHaveAttribute('data-build', 'next')
   expect(asked.some((url) => url.endsWith(entry))).toBe(true)
   expect(asked.some((url) => url.endsWith(old))).toBe(false)
   await signInToWelcome(next)
