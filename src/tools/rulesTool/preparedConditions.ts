@@ -24,20 +24,20 @@ const enum Op {
   NEVER,
 }
 
-const OPS: Record<string, Op> = {
-  '>=': Op.GE,
-  '<=': Op.LE,
-  '>': Op.GT,
-  '<': Op.LT,
-  '=': Op.EQ,
-  '!=': Op.NE,
-  CONTAINS: Op.CONTAINS,
-  NOT_CONTAINS: Op.NOT_CONTAINS,
-  VALUE_CONTAINS: Op.VALUE_CONTAINS,
-  VALUE_NOT_CONTAINS: Op.VALUE_NOT_CONTAINS,
-  IS_EMPTY: Op.IS_EMPTY,
-  IS_NOT_EMPTY: Op.IS_NOT_EMPTY,
-}
+const OPS = new Map<string, Op>([
+  ['>=', Op.GE],
+  ['<=', Op.LE],
+  ['>', Op.GT],
+  ['<', Op.LT],
+  ['=', Op.EQ],
+  ['!=', Op.NE],
+  ['CONTAINS', Op.CONTAINS],
+  ['NOT_CONTAINS', Op.NOT_CONTAINS],
+  ['VALUE_CONTAINS', Op.VALUE_CONTAINS],
+  ['VALUE_NOT_CONTAINS', Op.VALUE_NOT_CONTAINS],
+  ['IS_EMPTY', Op.IS_EMPTY],
+  ['IS_NOT_EMPTY', Op.IS_NOT_EMPTY],
+])
 
 /** How an item joins the running result: start a new run, AND, OR, or leave it alone. */
 const enum Link {
@@ -105,7 +105,7 @@ export function comparedValue(e: Pick<RuleExpression, 'rightSide' | 'rightSideVa
 }
 
 function prepareExpression(e: RuleExpression): Expression {
-  const op = OPS[e.operator] ?? Op.NEVER
+  const op = OPS.get(e.operator) ?? Op.NEVER
   const compared = comparedValue(e)
   let role = Role.NONE
   if (e.expressionType === 'USER') {
@@ -208,7 +208,7 @@ function compare(op: Op, text: string, compared: string, comparedNumber: number)
 
 /** Whether `operator` holds between a field text and the compared value. */
 export function compareTexts(operator: string, text: string, compared: string): boolean {
-  return compare(OPS[operator] ?? Op.NEVER, text, compared, leadingNumber(compared))
+  return compare(OPS.get(operator) ?? Op.NEVER, text, compared, leadingNumber(compared))
 }
 
 const holds = (x: Expression, text: string): boolean =>
