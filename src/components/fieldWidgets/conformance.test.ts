@@ -1,0 +1,242 @@
+// @vitest-environment happy-dom
+// Every registered widget against the entry widget contract, with the same fixtures. A widget
+// folder without a driver, or a widget that breaks the contract, fails here.
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { FormWidget } from '@/model/form'
+import { handleFieldRules } from '@/tools/rulesTool'
+import type { RuleGroup } from '@/tools/rulesTool'
+import { chain, displayRule, makeField } from '@/tools/rulesTool/fixtures'
+import { valueEventsOf, type WidgetKey } from './contract'
+import { registeredWidgets, strayWidgetFolders, widgetLoaders } from './registry'
+import { ruleRoute } from './useFieldChange'
+import type { WidgetDriver } from './testing/driver'
+import { mountWidget, type Emitted, type MountOptions } from './testing/mountWidget'
+
+const drivers = import.meta.glob<{ driver: WidgetDriver }>('./*/driver.ts', { eager: true })
+const driverOf = (key: WidgetKey) => drivers[`./${key}/driver.ts`]?.driver
+
+const widgets = registeredWidgets()
+const VALUE_EVENTS = new Set([
+  'input',
+  'gaveValue',
+  'saveValue',
+  'setId',
+  'setIds',
+  'getVlaue',
+  'getValue',
+])
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+it('registers only widget folders, each with a driver', () => {
+  expect(strayWidgetFolders).toEqual([])
+  expect(widgets).toContain('pendingKind')
+  expect(widgets.filter((k) => !driverOf(k))).toEqual([])
+})
+
+/**
+ * A form around the widget's field: a probe field beside it on the plain list, another among the
+ * basic fields of the grouped entry, and a display rule on the field that always holds and hides
+ * a probe — so a hidden probe tells which scope the field's rules ran over.
+ */
+function form(field: FormWidget) {
+  const listProbe = makeField({ fieldId: 'probe' })
+  const baseProbe = makeField({ fieldId: 'probe' })
+  const componentsList = [field, listProbe]
+  const allArr: RuleGroup[] = [{ groupName: '', widgetsGroup: [[field, baseProbe]] }]
+  const always = displayRule(
+    [
+      chain(
+        [
+          [field.fieldId, 'IS_EMPTY', ''],
+          [field.fieldId, 'IS_NOT_EMPTY', ''],
+        ],
+        ['OR'],
+      ),
+    ],
+    [{ id: 'probe', visible: false, fillable: false }],
+  )
+  const fieldIdRules = handleFieldRules([always], [field, listProbe])
+  return { listProbe, baseProbe, componentsList, allArr, fieldIdRules }
+}
+
+async function setUp(
+  key: WidgetKey,
+  props: Record<string, unknown> = {},
+  options: MountOptions = {},
+  fieldOverrides: Parameters<WidgetDriver['field']>[0] = {},
+) {
+  const driver = driverOf(key) as WidgetDriver
+  const component: Component = await (widgetLoaders[key] as () => Promise<Component>)()
+  const field = driver.field(fieldOverrides)
+  const f = form(field)
+  const mounted = await mountWidget(component, field, {
+    ...options,
+    props: {
+      componentsList: f.componentsList,
+      fieldIdRules: f.fieldIdRules,
+      allArr: f.allArr,
+      fieldBaseComponents: [f.allArr[0].widgetsGroup[0]],
+      projectId: 'p1',
+      index: 0,
+      ...driver.props?.(field),
+      ...props,
+    },
+  })
+  const change = async () => {
+    await driver.change?.({ wrapper: mounted.wrapper, field })
+    await flushPromises()
+  }
+  return { driver, field, ...f, ...mounted, change }
+}
+
+const valueEvents = (emitted: Emitted[]) => emitted.filter((e) => VALUE_EVENTS.has(e.event))
+const ruleEvents = (emitted: Emitted[]) => emitted.filter((e) => e.event === 'showRule')
+
+describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
+  const driver = driverOf(key) as WidgetDriver
+  const changes = driver.change !== null
+
+  it('shows its label, the remark button or the note line, and neither in a grid cell', async () => {
+    const plain = await setUp(key, { name: '2.深度' })
+    expect(plain.wrapper.text()).toContain('2.深度')
+    plain.wrapper.unmount()
+
+    const button = await setUp(
+      key,
+      { name: '2.深度' },
+      {},
+      {
+        isRemarkNote: true,
+        remarkNote: '按国标采样',
+        showType: 'DISPLAY_WINDOW',
+      },
+    )
+    expect(button.wrapper.find('.vt-remarks').exists()).toBe(true)
+    expect(button.wrapper.text()).not.toContain('注：')
+    button.wrapper.unmount()
+
+    const note = { isRemarkNote: true, remarkNote: '按国标采样', showType: 'SHOW_NOTE' }
+    const line = await setUp(key, { name: '2.深度' }, {}, note)
+    expect(line.wrapper.text()).toContain('注：按国标采样')
+    expect(line.wrapper.find('.vt-remarks').exists()).toBe(false)
+    line.wrapper.unmount()
+
+    const cell = await setUp(key, { name: '2.深度', isForm: true }, {}, note)
+    expect(cell.wrapper.text()).not.toContain('注：')
+    cell.wrapper.unmount()
+
+    const compact = await setUp(key, { name: '2.深度', widgetShow: false }, {}, note)
+    expect(compact.wrapper.text()).not.toContain('2.深度')
+    expect(compact.wrapper.text()).not.toContain('注：')
+    compact.wrapper.unmount()
+  })
+
+  it('takes no input in view-only mode', async () => {
+    const s = await setUp(key, { isCheck: true })
+    const before = JSON.stringify(s.field.params.formValue)
+    await s.change()
+    expect(valueEvents(s.emitted)).toEqual([])
+    expect(ruleEvents(s.emitted)).toEqual([])
+    expect(JSON.stringify(s.field.params.formValue)).toBe(before)
+    expect(s.listProbe.visible).toBe(true)
+    expect(s.errors).toEqual([])
+  })
+
+  it.runIf(changes)('hands its value to the host and writes nothing itself', async () => {
+    const s = await setUp(key, {}, { write: false })
+    const before = JSON.stringify(s.field.params.formValue)
+    await s.change()
+    expect(valueEvents(s.emitted).length).toBeGreaterThan(0)
+    // Only the events that carry this kind's value, which the host writes into its own slots.
+    const allowed = valueEventsOf(s.field)
+    for (const e of valueEvents(s.emitted)) expect(allowed).toContain(e.event)
+    expect(JSON.stringify(s.field.params.formValue)).toBe(before)
+    expect(s.errors).toEqual([])
+  })
+
+  it.runIf(changes && driver.runsRules)(
+    'raises the value first, then runs the field rules over the list and raises showRule with it',
+    async () => {
+      const seen: { event: string; probeVisible: boolean }[] = []
+      const s = await setUp(
+        key,
+        {},
+        { onEvent: (e) => seen.push({ event: e.event, probeVisible: probe() }) },
+      )
+      function probe() {
+        return s.listProbe.visible
+      }
+      await s.change()
+      const firstRule = seen.findIndex((e) => e.event === 'showRule')
+      expect(firstRule).toBeGreaterThan(0)
+      // Every value event came while the rules had not run yet.
+      expect(
+        seen.slice(0, firstRule).every((e) => VALUE_EVENTS.has(e.event) && e.probeVisible),
+      ).toBe(true)
+      expect(s.listProbe.visible).toBe(false)
+      expect(s.baseProbe.visible).toBe(true)
+      expect(ruleEvents(s.emitted).at(-1)?.payload[0]).toBe(s.componentsList)
+      expect(s.errors).toEqual([])
+    },
+  )
+
+  it.runIf(changes && driver.runsRules)(
+    'runs them through the group bridge in the grouped entry',
+    async () => {
+      const s = await setUp(key, { isSenior: false })
+      await s.change()
+      const route = ruleRoute({ isSenior: false, componentItem: s.field }, driver.route)
+      // Without `isSenior` the basic fields are the scope (the cascade ignores `isSenior`).
+      expect(s.baseProbe.visible).toBe(route === 'fields')
+      expect(s.listProbe.visible).toBe(route !== 'fields')
+      const last = ruleEvents(s.emitted).at(-1)
+      expect(last).toBeDefined()
+      expect(last?.payload[0]).toBe(route === 'fields' ? s.componentsList : undefined)
+    },
+  )
+
+  it.runIf(changes)('runs no rules in a compact host, nor when it never runs them', async () => {
+    for (const props of driver.runsRules ? [{ widgetShow: false }] : [{}, { widgetShow: false }]) {
+      const s = await setUp(key, props)
+      await s.change()
+      expect(ruleEvents(s.emitted)).toEqual([])
+      expect(s.listProbe.visible).toBe(true)
+      expect(s.baseProbe.visible).toBe(true)
+      s.wrapper.unmount()
+    }
+  })
+
+  it('survives a field with missing or malformed attributes', async () => {
+    const s = await setUp(
+      key,
+      { name: '1.坏' },
+      {},
+      {
+        choiceList: null as never,
+        style: 'bold' as never,
+        appStyle: 7 as never,
+        tree: {} as never,
+        cascaderItemChoiceBox: 'x' as never,
+        connectedFields: null as never,
+        dateType: 42 as never,
+        isRemarkNote: true,
+        remarkNote: { text: 'x' } as never,
+        showType: 'SHOW_NOTE',
+      },
+    )
+    // Value slots a careless server left out or sent wrongly.
+    const v = s.field.params.formValue as unknown as Record<string, unknown>
+    v.stringListValue = null
+    v.imageValue = 'none'
+    v.dataBindingValues = undefined
+    await s.wrapper.setProps({ value: null, stringValue: null, listValue: null })
+    await s.change()
+    expect(s.wrapper.text()).toContain('1.坏')
+    expect(s.errors).toEqual([])
+  })
+})

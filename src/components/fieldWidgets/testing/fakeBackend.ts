@@ -1,0 +1,41 @@
+// An EntryBackend for component tests: fixed answers, every call recorded.
+import type { ChoiceItem } from '@/model/form'
+import type { BindingQuery, BindingSelection, EntryBackend, OtherValueRecord } from '../contract'
+
+export interface FakeBackendAnswers {
+  choiceItems?: ChoiceItem[]
+  summaryItems?: ChoiceItem[]
+  /** null: the history call fails. */
+  history?: string[] | null
+  binding?: BindingSelection | null
+}
+
+export interface FakeBackend extends EntryBackend {
+  calls: { op: string; args: unknown[] }[]
+}
+
+export function fakeBackend(answers: FakeBackendAnswers = {}): FakeBackend {
+  const calls: FakeBackend['calls'] = []
+  const record = <T>(op: string, args: unknown[], value: T): Promise<T> => {
+    calls.push({ op, args })
+    return Promise.resolve(value)
+  }
+  return {
+    calls,
+    choiceItems: (widgetId: string, projectId: string, keyWords: string) =>
+      record('choiceItems', [widgetId, projectId, keyWords], answers.choiceItems ?? []),
+    addOtherValue: (widgetId: string, rec: OtherValueRecord) =>
+      record('addOtherValue', [widgetId, rec], undefined),
+    summaryItems: (widgetId: string, projectId: string) =>
+      record('summaryItems', [widgetId, projectId], answers.summaryItems ?? []),
+    history: (widgetId: string, projectId: string) =>
+      record(
+        'history',
+        [widgetId, projectId],
+        answers.history === undefined ? [] : answers.history,
+      ),
+    chooseBindingRows: (query: BindingQuery) =>
+      record('chooseBindingRows', [query], answers.binding ?? null),
+    rulesContext: { roleIds: [] },
+  }
+}

@@ -1,0 +1,77 @@
+// Mounts an entry widget as a host would: the back-end provided, the value events recorded (and,
+// unless told otherwise, written into the field the way every host writes them).
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { FormWidget } from '@/model/form'
+import {
+  ENTRY_BACKEND,
+  valueProps,
+  writeValueEvent,
+  type EntryBackend,
+  type EntryWidgetEvent,
+} from '../contract'
+import { fakeBackend } from './fakeBackend'
+
+export interface Emitted {
+  event: string
+  payload: unknown[]
+}
+
+export interface MountedWidget {
+  wrapper: VueWrapper
+  emitted: Emitted[]
+  errors: unknown[]
+}
+
+export interface MountOptions {
+  props?: Record<string, unknown>
+  backend?: EntryBackend
+  /** Act as the host and write value events into the field (true by default). */
+  write?: boolean
+  /** Called on each event as it is raised (to see what had happened by then). */
+  onEvent?: (e: Emitted) => void
+}
+
+const EVENTS: readonly EntryWidgetEvent[] = [
+  'input',
+  'gaveValue',
+  'saveValue',
+  'setId',
+  'setIds',
+  'getVlaue',
+  'getValue',
+  'showRule',
+]
+
+const handlerName = (e: string) => `on${e[0].toUpperCase()}${e.slice(1)}`
+
+export async function mountWidget(
+  component: Component,
+  field: FormWidget,
+  options: MountOptions = {},
+): Promise<MountedWidget> {
+  const emitted: Emitted[] = []
+  const errors: unknown[] = []
+  const handlers: Record<string, (...payload: unknown[]) => void> = {}
+  for (const event of EVENTS)
+    handlers[handlerName(event)] = (...payload: unknown[]) => {
+      const e = { event, payload }
+      emitted.push(e)
+      if (options.write !== false) writeValueEvent(field, event, payload[0])
+      options.onEvent?.(e)
+    }
+  const wrapper = mount(component, {
+    props: { ...valueProps(field), componentItem: field, ...options.props, ...handlers },
+    attachTo: document.body,
+    global: {
+      provide: { [ENTRY_BACKEND as symbol]: options.backend ?? fakeBackend() },
+      config: {
+        errorHandler: (err) => {
+          errors.push(err)
+        },
+      },
+    },
+  })
+  await flushPromises()
+  return { wrapper, emitted, errors }
+}
