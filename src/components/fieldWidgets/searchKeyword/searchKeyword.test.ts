@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeField } from '@/tools/rulesTool/fixtures'
+import SearchKeyword from './index.vue'
+import { addOther, chooseOption, clearChoice, markValue } from './searchKeyword'
+import { LatestOnly, otherValueRecord, perRow, shownCount, toOptions } from './options'
+import {
+  fakeBackend,
+  flushPromises,
+  items,
+  mountWidget,
+  recorder,
+  tapButton,
+  tapTile,
+  tiles,
+} from './testing'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('option helpers', () => {
+  it('narrows answers, drops options without a value', () => {
+    expect(toOptions([{ choiceId: 1, choiceValue: 'a' }, { choiceId: 'x' }, null, 'b'])).toEqual([
+      { choiceId: '1', choiceValue: 'a' },
+    ])
+    expect(toOptions({ not: 'a list' })).toEqual([])
+  })
+
+  it.each([
+    [undefined, 1],
+    [3, 3],
+    ['2', 2],
+    [0, 1],
+    [1.5, 1],
+    [40, 6],
+  ])('rowChoiceItemQuantity %s gives %i per row', (q, n) => expect(perRow(q)).toBe(n))
+
+  it('draws long lists a page at a time', () => {
+    expect([shownCount(10, 1), shownCount(150, 1), shownCount(150, 2), shownCount(150, 9)]).toEqual(
+      [10, 60, 120, 150],
+    )
+  })
+
+  it('only the latest ticket counts', () => {
+    const l = new LatestOnly()
+    const a = l.next()
+    const b = l.next()
+    expect([l.isLatest(a), l.isLatest(b)]).toEqual([false, true])
+  })
+
+  it('builds the own-value record', () => {
+    expect(otherValueRecord('泥土', 'p1')).toEqual({
+      choiceItemsChoiceBox: [
+        { choiceId: '泥土', choiceValue: '泥土', chosen: false, otherValue: null },
+      ],
+      componentType: '',
+      projectId: 'p1',
+    })
+  })
+})
+
+describe('single choice logic', () => {
+  const opts = [
+    { choiceId: '1', choiceValue: 'a' },
+    { choiceId: '2', choiceValue: 'b' },
+  ]
+
+  it('marks the option equal to the value, none for an empty value', () => {
+    expect(markValue(opts, 'b').map((o) => o.useing)).toEqual([false, true])
+    expect(markValue([{ choiceId: '', choiceValue: '' }], '').map((o) => o.useing)).toEqual([false])
+  })
+
+  it('choosing marks only the option and hands its id and value, with rules', () => {
+    const { options, result } = chooseOption(markValue(opts, 'a'), 1)
+    expect(options.map((o) => o.useing)).toEqual([false, true])
+    expect(result).toEqual({ shown: 'b', value: 'b', setId: '2', runRules: true })
+  })
+
+  it('clearing runs no rules', () => {
+    expect(clearChoice(opts).result).toEqual({ shown: '', value: '', setId: '', runRules: false })
+  })
+
+  it('an own value goes in front, marked, and clears the old id; blank text adds nothing', () => {
+    const added = addOther(markValue(opts, 'a'), '泥土')
+    expect(added?.options.map((o) => [o.choiceValue, o.useing])).toEqual([
+      ['泥土', true],
+      ['a', false],
+      ['b', false],
+    ])
+    expect(added?.result).toEqual({ shown: '泥土', value: '泥土', setId: '', runRules: true })
+    expect(addOther(opts, '  ')).toBeNull()
+  })
+})
+
+describe('searchKeyword', () => {
+  const field = (more = {}) =>
+    makeField({ fieldId: 'soil', checkType: 'COMBOBOX', tag: '土质', ...more })
+
+  async function opened(
+    answer: Parameters<typeof fakeBackend>[0],
+    props: Record<string, unknown> = {},
+  ) {
+    const backend = fakeBackend(answer)
+    const rec = recorder()
+    const f = (props.componentItem as ReturnType<typeof field>) ?? field()
+    const wrapper = mountWidget(
+      SearchKeyword,
+      {
+        componentItem: f,
+        componentsList: [f],
+        name: '1.土质',
+        projectId: 'p1',
+        ...props,
+        ...rec.props,
+      },
+      backend,
+    )
+    await wrapper.find('.vt-choice-value').trigger('click')
+    await flushPromises()
+    return { backend, rec, wrapper, f }
+  }
+
+  it('opens, fetches with an empty search and marks the current value', async () => {
+    const { backend, rec } = await opened(items('沙土', '黏土'), { stringValue: '黏土' })
+    expect(backend.searches).toEqual([{ widgetId: 'w-soil', projectId: 'p1', keyWords: '' }])
+    expect(rec.names()).toEqual(['isShow'])
+    expect(tiles()).toEqual(['沙土', '黏土'])
+    expect(document.body.querySelector('.vt-choice-tiles__tile--on')?.textContent?.trim()).toBe(
+      '黏土',
+    )
+  })
+
+  it('a chosen option raises its id and value before the rules', async () => {
+    const { rec, wrapper, f } = await opened(items('沙土', '黏土'))
+    tapTile('沙土')
+    await flushPromises()
+    expect(rec.log).toEqual([
+      ['isShow', undefined],
+      ['setId', 'id-沙土'],
+      ['gaveValue', '沙土'],
+      ['showRule', [f]],
+    ])
+    expect(wrapper.find('.vt-choice-value__text').text()).toBe('沙土')
+  })
+
+  it('"清空" empties value and id and runs no rules', async () => {
+    const { rec, wrapper } = await opened(items('沙土'), { stringValue: '沙土' })
+    tapButton('清空')
+    await flushPromises()
+    expect(rec.log.slice(1)).toEqual([
+      ['gaveValue', ''],
+      ['setId', ''],
+    ])
+    expect(wrapper.find('.vt-choice-value__text').text()).toBe('请选择')
+  })
+
+  it('an empty answer offers an own value only where the field allows one', async () => {
+    await opened([])
+    expect(document.body.textContent).not.toContain('+添加其他值')
+    document.body.innerHTML = ''
+
+    const { backend, rec, wrapper } = await opened([], {
+      componentItem: field({ allowOtherValueChoiceBox: true }),
+    })
+    expect(document.body.textContent).toContain('没有值，请点击按钮添加为”其他值“')
+    await wrapper.setProps({})
+    const search = document.body.querySelector<HTMLInputElement>('.van-search input')!
+    search.value = '红壤'
+    search.dispatchEvent(new Event('input'))
+    await flushPromises()
+    tapButton('+添加其他值')
+    await flushPromises()
+    expect(rec.names().slice(1)).toEqual(['setId', 'gaveValue', 'showRule'])
+    expect(rec.log[2]).toEqual(['gaveValue', '红壤'])
+    expect(backend.added).toEqual([{ widgetId: 'w-soil', record: otherValueRecord('红壤', 'p1') }])
+  })
+
+  it('a slow answer to an earlier search never replaces a later one', async () => {
+    let release: (v: ReturnType<typeof items>) => void = () => {}
+    const slow = new Promise<ReturnType<typeof items>>((r) => (release = r))
+    const { wrapper } = await opened((k) => (k === '' ? slow : items('沙土')))
+    const search = document.body.querySelector<HTMLInputElement>('.van-search input')!
+    search.value = '沙'
+    search.dispatchEvent(new Event('input'))
+    search.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
+    await flushPromises()
+    release(items('旧'))
+    await flushPromises()
+    expect(tiles()).toEqual(['沙土'])
+    wrapper.unmount()
+  })
+
+  it('draws a long list a page at a time', async () => {
+    const many = items(...Array.from({ length: 150 }, (_, i) => `v${i}`))
+    await opened(many)
+    expect(tiles()).toHaveLength(60)
+  })
+
+  it('view-only opens nothing and asks for nothing', async () => {
+    const { backend, rec } = await opened(items('沙土'), { isCheck: true })
+    expect(backend.searches).toEqual([])
+    expect(rec.log).toEqual([])
+    expect(tiles()).toEqual([])
+  })
+})
