@@ -50,7 +50,7 @@ CREATE TABLE project_contacts (
   name         TEXT NOT NULL,
   phone_number TEXT NOT NULL
 );
-CREATE INDEX project_contacts_project ON project_contacts (project_id, position);
+CREATE INDEX project_contacts_project ON project_contacts (project_id, position, id);
 
 CREATE TABLE project_logs (
   id              INTEGER PRIMARY KEY AUTOINCREMENT,
