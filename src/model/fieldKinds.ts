@@ -98,6 +98,24 @@ interface Row {
 
 const CHOICE: readonly ValueSlot[] = ['choiceId']
 
+// Radio boxes and check boxes are read and written like the single and multiple choice.
+const SINGLE_CHOICE: Row = {
+  slot: 'stringValue',
+  alsoWrites: CHOICE,
+  isEmpty: emptyString,
+  text: stringText,
+  dataChange: 'text',
+  linkage: 'choice',
+}
+const MULTIPLE_CHOICE: Row = {
+  slot: 'stringListValue',
+  alsoWrites: CHOICE,
+  isEmpty: emptyStringList,
+  text: listText(ITEM_SEPARATOR),
+  dataChange: 'list',
+}
+const FILES: Row = { slot: 'imageValue', isEmpty: emptyFiles }
+
 const ROWS = {
   TEXTBOX: {
     slot: 'stringValue',
@@ -107,36 +125,10 @@ const ROWS = {
     linkage: 'text',
     formulaInput: 'number',
   },
-  COMBOBOX: {
-    slot: 'stringValue',
-    alsoWrites: CHOICE,
-    isEmpty: emptyString,
-    text: stringText,
-    dataChange: 'text',
-    linkage: 'choice',
-  },
-  RADIOBOX: {
-    slot: 'stringValue',
-    alsoWrites: CHOICE,
-    isEmpty: emptyString,
-    text: stringText,
-    dataChange: 'text',
-    linkage: 'choice',
-  },
-  MULTIPLE_COMBOBOX: {
-    slot: 'stringListValue',
-    alsoWrites: CHOICE,
-    isEmpty: emptyStringList,
-    text: listText(ITEM_SEPARATOR),
-    dataChange: 'list',
-  },
-  CHECKBOX: {
-    slot: 'stringListValue',
-    alsoWrites: CHOICE,
-    isEmpty: emptyStringList,
-    text: listText(ITEM_SEPARATOR),
-    dataChange: 'list',
-  },
+  COMBOBOX: SINGLE_CHOICE,
+  RADIOBOX: SINGLE_CHOICE,
+  MULTIPLE_COMBOBOX: MULTIPLE_CHOICE,
+  CHECKBOX: MULTIPLE_CHOICE,
   CASCADER: { slot: 'stringListValue', isEmpty: emptyStringList, text: listText('-') },
   SAMPLEKIND: { slot: 'stringValue', isEmpty: emptyString, text: stringText },
   DATEPICKER: {
@@ -156,11 +148,11 @@ const ROWS = {
     alsoWrites: ['dataBindingRowIds'],
     isEmpty: (v) => emptyList(v.dataBindingRowIds) && emptyList(v.dataBindingValues),
   },
-  FILEBOX: { slot: 'imageValue', isEmpty: emptyFiles },
-  IMAGEBOX: { slot: 'imageValue', isEmpty: emptyFiles },
-  SIGNATURE: { slot: 'imageValue', isEmpty: emptyFiles },
+  FILEBOX: FILES,
+  IMAGEBOX: FILES,
+  SIGNATURE: FILES,
   // Listed in form tables only; no entry widget writes it.
-  VIDEO: { slot: 'imageValue', isEmpty: emptyFiles },
+  VIDEO: FILES,
 } satisfies Record<FieldKind, Row>
 
 function spec(row: Row): FieldKindSpec {
