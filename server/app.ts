@@ -1,7 +1,7 @@
 import Fastify, {
-  type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify'
 import fastifyWebsocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
@@ -9,11 +9,12 @@ import { join } from 'node:path'
 import './lib/augment.js'
 import { requireLogin } from './lib/auth.js'
 import { ApiError, errorBody } from './lib/envelope.js'
+import { replyWithError } from './lib/errors.js'
 import { loadSettings, type Settings } from './lib/settings.js'
 import { registerClient, sendIndexHtml, servesIndexFor } from './lib/static.js'
-import { completeSchemas, validationMessage } from './lib/validation.js'
+import { completeSchemas } from './lib/validation.js'
 import { openDatabase } from './db/index.js'
-import { handleProtocols, realtimePlugin } from './realtime/stomp.js'
+import { MAX_MESSAGE_BYTES, handleProtocols, realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes/index.js'
 import standins from './routes/standins.js'
 import geocode from './routes/geocode.js'
@@ -26,16 +27,12 @@ export interface BuildOptions {
   /** Overrides of the environment's settings (tests shorten lifetimes this way). */
   settings?: Partial<Settings>
   logger?: FastifyServerOptions['logger']
+  /** Called with every route as it is added (tests go over all of them this way). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Where the back-end is mounted: the plain one and the production deployment's path. */
 export const API_MOUNTS = ['/api', '/yun/api'] as const
-
-// Fastify's own refusals, in the words the user sees in the client's toast.
-const CLIENT_ERROR_TEXTS: Record<number, string> = {
-  413: '请求内容过大',
-  415: '不支持的请求内容类型',
-}
 
 /**
  * Query strings carry credentials (the login repeats them there, the realtime endpoint takes
@@ -62,6 +59,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: safeLogger(options.logger),
     // Bodies are small JSON records; uploads have their own limit in their route.
     bodyLimit: 1024 * 1024,
+    // Refusals before routing (bad URL encoding, over-long parameters) get the envelope too.
+    frameworkErrors: replyWithError,
+    // Query strings are coerced: "1e400" or "Infinity" become Infinity, which Ajv's default
+    // strict numbers let pass every minimum and maximum. Without it the bounds hold.
+    ajv: { customOptions: { strictNumbers: false } },
   })
 
   // Several client calls (logout, mark read) send no body, sometimes still labelled JSON.
@@ -76,21 +78,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   })
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.status).send(errorBody(error.status, error.message))
-    if (error.validation) {
-      return reply
-        .code(400)
-        .send(errorBody(400, validationMessage(error.validation, error.validationContext)))
-    }
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody(status, CLIENT_ERROR_TEXTS[status] ?? error.message))
-    }
-    request.log.error({ err: error }, 'unhandled error')
-    return reply.code(500).send(errorBody(500, '服务器内部错误'))
-  })
+  app.setErrorHandler(replyWithError)
 
   const staticDir =
     options.staticDir && existsSync(join(options.staticDir, 'index.html'))
@@ -121,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       throw new Error(
         `route ${String(route.method)} ${route.url} declares no ${missing.join(', ')} schema`,
       )
+    options.onRoute?.(route)
   })
 
   const db = openDatabase(options.dataDir, settings)
@@ -130,14 +119,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db.close()
   })
 
-  await app.register(fastifyWebsocket, { options: { handleProtocols } })
+  await app.register(fastifyWebsocket, {
+    options: { handleProtocols, maxPayload: MAX_MESSAGE_BYTES },
+  })
   // Before the routes: background work in route handlers publishes through `app.realtime`.
   await app.register(realtimePlugin)
 
   for (const prefix of API_MOUNTS) {
     await app.register(
       async (api) => {
-        api.addHook('preHandler', requireLogin)
+        // onRequest, before the body is read or checked: without a login nothing of it matters.
+        api.addHook('onRequest', requireLogin)
         for (const routes of routeModules) await api.register(routes)
       },
       { prefix },

@@ -61,8 +61,9 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /**
- * preHandler of the API scope: every route needs a valid token unless it is declared with
- * `config: { public: true }`.
+ * onRequest hook of the API scope: every route needs a valid token unless it is declared with
+ * `config: { public: true }`. It runs before the body is parsed or checked, so a caller without
+ * a login always learns that first (and nothing of what its body lacks).
  */
 export async function requireLogin(
   request: FastifyRequest,

@@ -26,6 +26,8 @@ export interface Settings {
   mapKey: string
   /** Wait before a project reuse copies the data (the phone shows "正在复用" meanwhile). */
   reuseDelayMs: number
+  /** How long a realtime connection may take to complete its STOMP CONNECT before it is closed. */
+  stompConnectTimeoutMs: number
   /** Time between two progress steps of a row's sample-plan generation. */
   samplePlanStepMs: number
 }
@@ -44,6 +46,7 @@ export const DEFAULT_SEED_PASSWORD = 'Vantrel2026'
 /** The demo key, the same as the client's default `mapKey`. */
 export const DEFAULT_MAP_KEY = '0123456789abcdef0123456789abcdef'
 export const DEFAULT_REUSE_DELAY_MS = 3000
+export const DEFAULT_STOMP_CONNECT_TIMEOUT_MS = 5000
 export const DEFAULT_SAMPLE_PLAN_STEP_MS = 300
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -62,6 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     standinIosVersion: env.STANDIN_IOS_VERSION || '1.13.0',
     mapKey: env.MAP_KEY || DEFAULT_MAP_KEY,
     reuseDelayMs: num(env, 'REUSE_DELAY_MS', DEFAULT_REUSE_DELAY_MS, true),
+    stompConnectTimeoutMs: num(env, 'STOMP_CONNECT_TIMEOUT_MS', DEFAULT_STOMP_CONNECT_TIMEOUT_MS),
     samplePlanStepMs: num(env, 'SAMPLE_PLAN_STEP_MS', DEFAULT_SAMPLE_PLAN_STEP_MS, true),
   }
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { FrameDecoder, FrameError, MAX_FRAME_BYTES, encodeFrame } from './frames'
 
@@ -70,6 +71,48 @@ describe('FrameDecoder', () => {
     ['a frame that never ends', 'SEND\n\n' + 'x'.repeat(MAX_FRAME_BYTES + 1)],
   ])('refuses %s', (_name, text) => {
     expect(() => new FrameDecoder().push(text)).toThrow(FrameError)
+  })
+
+  it('reads the same frames however the stream is cut into messages', () => {
+    // Cuts inside CRLF pairs, escapes, multi-byte characters, content-length bodies and
+    // heart-beats all have to wait for the rest.
+    const stream = Buffer.from(
+      '\r\n' +
+        frame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '0,0' }) +
+        '\n\n' +
+        'SEND\r\ndestination:/a\\cb\r\ncontent-length:7\r\n\r\n张\0伟\0' +
+        frame('SEND', { destination: '/x' }, '{"name":"李娜"}') +
+        '\r\n' +
+        frame('DISCONNECT', { receipt: 'r-1' }),
+      'utf8',
+    )
+    const whole = new FrameDecoder().push(stream)
+    expect(whole.map((f) => f.command)).toEqual(['CONNECT', 'SEND', 'SEND', 'DISCONNECT'])
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 1, max: stream.length - 1 })), (cuts) => {
+        const decoder = new FrameDecoder()
+        const at = [0, ...cuts.sort((a, b) => a - b), stream.length]
+        const frames = at.slice(1).flatMap((end, i) => decoder.push(stream.subarray(at[i], end)))
+        expect(frames).toEqual(whole)
+      }),
+    )
+    // Byte by byte, too.
+    const decoder = new FrameDecoder()
+    expect([...stream].flatMap((b) => decoder.push(Buffer.from([b])))).toEqual(whole)
+  })
+
+  it('holds a frame to the limit of the moment, also when it arrives in small pieces', () => {
+    const decoder = new FrameDecoder(1024)
+    decoder.push('CONNECT\nx-pad:')
+    expect(() => {
+      for (let i = 0; i < 200; i++) decoder.push('aaaaaaaaaa')
+    }).toThrow(FrameError)
+    expect(() => new FrameDecoder(1024).push('SEND\ncontent-length:2000\n\n')).toThrow(FrameError)
+
+    // Raised once the connection is accepted, the same frame passes.
+    const accepted = new FrameDecoder(1024)
+    accepted.limit = 4096
+    expect(accepted.push(frame('SEND', { destination: '/x' }, 'b'.repeat(2000)))).toHaveLength(1)
   })
 
   it('reads back what the encoder writes', () => {

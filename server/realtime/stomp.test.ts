@@ -48,12 +48,14 @@ async function talk(
   return c
 }
 
+const CONNECT_TIMEOUT_MS = 1000
+
 const connect = (headers: string) =>
   'CONNECT\naccept-version:1.2\nhost:x\n' + (headers ? headers + '\n' : '') + '\n\0'
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantrel-stomp-'))
-  app = await buildApp({ dataDir })
+  app = await buildApp({ dataDir, settings: { stompConnectTimeoutMs: CONNECT_TIMEOUT_MS } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
   token = issueToken(app.db, 'u-hc-li')
@@ -201,5 +203,66 @@ describe('STOMP endpoint', () => {
     })
     expect(c.frames.map((f) => f.split('\n')[0])).toEqual(['CONNECTED', 'RECEIPT', 'ERROR'])
     expect(c.closed).toBe(true)
+  })
+})
+
+/** Every WebSocket message a raw socket receives (heart-beats included) until it closes. */
+function openRaw(path: string) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, ['v12.stomp'])
+  const received: string[] = []
+  let closed = false
+  const opened = new Promise<void>((resolve, reject) => {
+    socket.on('open', () => resolve())
+    socket.on('error', reject)
+  })
+  socket.on('message', (data) => received.push(String(data)))
+  const closedAt = new Promise<number>((resolve) =>
+    socket.on('close', () => {
+      closed = true
+      resolve(Date.now())
+    }),
+  )
+  return { socket, received, opened, closedAt, isClosed: () => closed }
+}
+
+const within = <T>(p: Promise<T>, ms: number) =>
+  Promise.race([p, new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), ms))])
+
+describe('STOMP endpoint under a hostile client', () => {
+  it('keeps its own heart-beat pace when a client asks for a far-out-of-range one', async () => {
+    const c = openRaw(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`)
+    await c.opened
+    c.socket.send(connect('heart-beat:0,3000000000'))
+    await new Promise((r) => setTimeout(r, 2000))
+    c.socket.close()
+    // The CONNECTED frame, and no heart-beat within 2 s (the slowest pace it keeps is seconds).
+    expect(c.received.length).toBeLessThanOrEqual(2)
+    expect(c.received[0]).toMatch(/^CONNECTED\n/)
+  })
+
+  it('closes a client that drips a header block past what an unaccepted connection may buffer', async () => {
+    const c = openRaw('/api/v1/auth/endpoint-app')
+    await c.opened
+    c.socket.send('CONNECT\naccept-version:1.2\nx-pad:')
+    // 40 kB in 10-byte messages, never ending the header block.
+    for (let i = 0; i < 4000 && !c.isClosed(); i++) c.socket.send('aaaaaaaaaa')
+    expect(await within(c.closedAt, 3000)).not.toBe('timeout')
+    expect(c.received.join('')).toMatch(/^ERROR\nmessage:/)
+  })
+
+  it('closes a socket that never completes CONNECT', async () => {
+    const c = openRaw(`/api/v1/auth/endpoint-app?X-Auth-Token=${token}`)
+    await c.opened
+    const openedAt = Date.now()
+    const closedAt = await within(c.closedAt, CONNECT_TIMEOUT_MS + 2000)
+    expect(closedAt).not.toBe('timeout')
+    expect(Number(closedAt) - openedAt).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 50)
+    expect(c.received.join('')).toMatch(/^ERROR\n/)
+  })
+
+  it('answers a plain HTTP request to the endpoint with the envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/v1/auth/endpoint-app' })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.json()).toMatchObject({ status: res.statusCode, data: null })
   })
 })

@@ -3,15 +3,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket, RawData } from 'ws'
 import { verifyToken, type SessionUser } from '../lib/auth.js'
-import { FrameDecoder, FrameError, encodeFrame, type StompFrame } from './frames.js'
+import { sendError } from '../lib/envelope.js'
+import {
+  FrameDecoder,
+  FrameError,
+  MAX_CONNECT_BYTES,
+  MAX_FRAME_BYTES,
+  encodeFrame,
+  type StompFrame,
+} from './frames.js'
+import { SERVER_HEARTBEAT, negotiateHeartbeat } from './heartbeat.js'
 import { OperatorRegister } from './operators.js'
 
 export const OPERATOR_DESTINATION = '/app/monitor/resource/operator'
 export const OPERATOR_TOPIC = '/user/topic/resMonitorOperator.info'
 const ENDPOINT = 'v1/auth/endpoint-app'
 const MOUNTS = ['/api/', '/yun/api/']
-/** What the server offers in heart-beat negotiation: send every 10 s, expect every 10 s. */
-const SERVER_HEARTBEAT: [number, number] = [10_000, 10_000]
+/** Largest WebSocket message taken at all (ws would buffer 100 MB by default). */
+export const MAX_MESSAGE_BYTES = MAX_FRAME_BYTES + 1024
 
 export interface RealtimeHub {
   /** Sends a JSON message to every connection of one user subscribed to the destination. */
@@ -35,6 +44,7 @@ interface Session {
   /** subscription id → destination */
   subscriptions: Map<string, string>
   lastReceived: number
+  decoder: FrameDecoder
   timers: NodeJS.Timeout[]
   closed: boolean
 }
@@ -48,11 +58,6 @@ export function handleProtocols(protocols: Set<string>): string | false {
     if (protocols.has(wanted)) return wanted
   }
   return false
-}
-
-function parseHeartbeat(text: string | undefined): [number, number] {
-  const m = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(text ?? '')
-  return m ? [Number(m[1]), Number(m[2])] : [0, 0]
 }
 
 /** Resource ids are digests (64 hex characters); anything much longer is no resource. */
@@ -136,7 +141,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   function close(session: Session): void {
     if (session.closed) return
     session.closed = true
-    session.timers.forEach(clearInterval)
+    session.timers.forEach(clearTimeout)
     sessions.delete(session)
     for (const key of operators.leaveAll(session)) pushOperators(key)
     // Let the last frame leave before the close frame.
@@ -179,11 +184,13 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     if (!accepted) return fail(session, '认证失败，请重新登录', frame)
     session.user = accepted.user
     session.token = accepted.token
+    // The connect deadline is met; from here frames may be as large as any accepted one.
+    session.timers.forEach(clearTimeout)
+    session.timers = []
+    session.decoder.limit = MAX_FRAME_BYTES
 
-    const [cx, cy] = parseHeartbeat(frame.headers['heart-beat'])
+    const { sendEvery, expectEvery } = negotiateHeartbeat(frame.headers['heart-beat'])
     const [sx, sy] = SERVER_HEARTBEAT
-    const sendEvery = sx && cy ? Math.max(sx, cy) : 0
-    const expectEvery = cx && sy ? Math.max(cx, sy) : 0
     send(session, 'CONNECTED', {
       version: '1.2',
       'heart-beat': `${sx},${sy}`,
@@ -279,17 +286,23 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
       user: null,
       subscriptions: new Map(),
       lastReceived: Date.now(),
+      // Until its CONNECT is accepted a connection may hold only a small header block.
+      decoder: new FrameDecoder(MAX_CONNECT_BYTES),
       timers: [],
       closed: false,
     }
     sessions.add(session)
-    const decoder = new FrameDecoder()
+    session.timers.push(
+      setTimeout(() => {
+        if (!session.user) fail(session, '连接超时')
+      }, app.settings.stompConnectTimeoutMs),
+    )
     socket.on('message', (data: RawData) => {
       if (session.closed) return
       session.lastReceived = Date.now()
       try {
         const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
-        for (const frame of decoder.push(chunk)) {
+        for (const frame of session.decoder.push(chunk)) {
           onFrame(session, frame)
           if (session.closed) break
         }
@@ -304,20 +317,20 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   }
 
   for (const mount of MOUNTS) {
-    app.get(
-      mount + ENDPOINT,
-      {
-        websocket: true,
-        config: { public: true },
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { 'X-Auth-Token': { type: 'string' } },
-          },
+    app.route({
+      method: 'GET',
+      url: mount + ENDPOINT,
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { 'X-Auth-Token': { type: 'string', maxLength: 256 } },
         },
       },
-      onSocket,
-    )
+      // A plain HTTP request gets the envelope like any other refusal.
+      handler: (_request, reply) => sendError(reply, 426, '请使用 WebSocket 连接'),
+      wsHandler: onSocket,
+    })
   }
 
   const hub: RealtimeHub = {
@@ -334,7 +347,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     // Marked closed first: the sockets' close events come later, when the database is gone.
     for (const s of [...sessions]) {
       s.closed = true
-      s.timers.forEach(clearInterval)
+      s.timers.forEach(clearTimeout)
       s.socket.terminate()
       sessions.delete(s)
     }

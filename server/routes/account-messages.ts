@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
+import { pagingFields, type Paging } from '../lib/paging.js'
 import { noBody } from '../lib/validation.js'
 
 /** The message box, the maintenance notice and the published-version look-up. */
@@ -27,16 +28,13 @@ interface NoticeRow {
 export default async function accountMessages(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Querystring: { current: number; pageSize: number } }>(
+  app.get<{ Querystring: Paging }>(
     `${BASE}/webSocket/infoList`,
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            current: { type: 'integer', minimum: 0, default: 0 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          },
+          properties: pagingFields(10),
         },
       },
     },

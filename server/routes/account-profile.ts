@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope.js'
+import { pagingFields } from '../lib/paging.js'
 import { userById, userInfoOf } from '../lib/users.js'
 
 /** The signed-in user's record, menus, business category, signature, colleagues and feedback. */
@@ -111,8 +112,8 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
           properties: {
             keyWords: text(64),
             departmentId: text(64),
-            pageSize: { type: 'integer', minimum: 1, maximum: 1000, default: 1000 },
-            current: { type: 'integer', minimum: 0, default: 0 },
+            // The assignment screen asks for every colleague at once.
+            ...pagingFields(1000, 1000),
           },
         },
       },

@@ -8,22 +8,11 @@ export const projectIdParams = {
   properties: { projectId: { type: 'string', pattern: ID_PATTERN } },
 } as const
 
-export const pagingQuery = {
-  type: 'object',
-  properties: {
-    current: { type: 'integer', minimum: 0, default: 0 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-  },
-} as const
+export { pagingFields, pagingQuery, type Paging } from '../lib/paging.js'
 
 /** A reason typed by the user; blanks alone are no reason. */
 export const reasonText = { type: 'string', maxLength: 500 } as const
 
 export interface ProjectIdParams {
   projectId: string
-}
-
-export interface Paging {
-  current: number
-  pageSize: number
 }

@@ -14,6 +14,7 @@ import {
 } from './projects-store.js'
 import {
   ID_PATTERN,
+  pagingFields,
   pagingQuery,
   projectIdParams,
   type Paging,
@@ -97,8 +98,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
           type: 'object',
           required: ['projectMobileState'],
           properties: {
-            current: { type: 'integer', minimum: 0, default: 0 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 30 },
+            ...pagingFields(30),
             keyWords: { type: 'string', maxLength: 100, default: '' },
             projectMobileState: { type: 'string', enum: MOBILE_STATES },
             sortType: { type: 'string', enum: ['DESC', 'ASC'], default: 'DESC' },
