@@ -3,7 +3,8 @@
 // organisation's people, the personal signature, logout and quick-login confirmation.
 import { AppConfig } from '@/config'
 import { showToast } from '@/platform/ui'
-import { asRecord, asText, type ProjectState } from '@/model/project'
+import { asRecord, asText } from '@/model/json'
+import type { ProjectState } from '@/model/project'
 import type { UserInfo } from '@/store/types'
 import { formatDate } from '@/utils'
 import type { ApiResult, callApi as CallApiFn } from '@/service/request'

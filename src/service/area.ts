@@ -1,6 +1,6 @@
 // Area service: the maintenance notice and the app-version sources.
 import { AppConfig, buildSettings } from '@/config'
-import { asRecord, asText } from '@/model/project'
+import { asRecord, asText } from '@/model/json'
 import type { CallApi } from './account'
 
 /** Reads an outside address that answers plain JSON (no envelope). */

@@ -1,7 +1,7 @@
 // Geocoding of an address through the public geocoding service (an outside address: no token,
 // no base address; the request hook leaves it alone).
 import { AppConfig, buildSettings } from '@/config'
-import { asRecord, asText } from '@/model/project'
+import { asRecord, asText } from '@/model/json'
 
 export interface GeocodeResult {
   lon: string

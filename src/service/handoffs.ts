@@ -4,7 +4,7 @@
 // Keys that hold "JSON text" are written as that text, which storage (JSON whole values) then
 // encodes once more. Readers take that form and also the value stored whole, so a value written
 // either way reads back.
-import { asRecord, asText } from '@/model/project'
+import { asRecord, asText } from '@/model/json'
 import type { BindingLineData, FillField } from '@/model/formData'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import type { InvoiceRecord } from './area'

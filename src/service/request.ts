@@ -5,7 +5,7 @@
 import { AxiosHeaders, isCancel, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { AppConfig, buildSettings } from '@/config'
 import { http } from '@/platform/http'
-import { asRecord } from '@/model/project'
+import { asRecord } from '@/model/json'
 import { reLaunch } from '@/platform/pages'
 import { hideLoading, showToast } from '@/platform/ui'
 import { useAppStore, useUserStore } from '@/store'
