@@ -52,10 +52,15 @@ interface Sample {
 }
 
 function build(args: string[], outDir: string): void {
-  execFileSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'error', ...args], {
-    stdio: 'inherit',
-    env: { ...process.env },
-  })
+  // Other builds of this project may run meanwhile (their own folders): the lock is not for them.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--mode', 'production', '--logLevel', 'error', ...args],
+    {
+      stdio: 'inherit',
+      env: { ...process.env },
+    },
+  )
   statSync(join(outDir, 'index.html'))
 }
 
