@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // Every registered widget against the entry widget contract, with the same fixtures. A widget
 // folder without a driver, or a widget that breaks the contract, fails here.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { FormWidget } from '@/model/form'
 import { handleFieldRules } from '@/tools/rulesTool'
+import { setLogSink } from '@/utils/log'
 import type { RuleGroup } from '@/tools/rulesTool'
 import { chain, displayRule, makeField } from '@/tools/rulesTool/fixtures'
 import { valueEventsOf, type WidgetKey } from './contract'
@@ -27,6 +28,9 @@ const VALUE_EVENTS = new Set([
   'getVlaue',
   'getValue',
 ])
+
+// The engine's diagnostic lines would drown the report (each test file has its own modules).
+beforeAll(() => setLogSink(null))
 
 afterEach(() => {
   document.body.innerHTML = ''
