@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Database as Db } from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,12 +19,34 @@ export function schemaFiles(): string[] {
 }
 
 /**
+ * A fingerprint of the schema files, kept in the database's `user_version`: a data folder made
+ * by an older build would otherwise meet routes whose tables it lacks.
+ */
+export function schemaVersion(files = schemaFiles()): number {
+  const hash = createHash('sha256')
+  for (const f of files) hash.update(readFileSync(f))
+  // user_version is a signed 32-bit integer; 0 means "never set".
+  return hash.digest().readUInt32BE(0) & 0x7fffffff || 1
+}
+
+/**
  * Opens (creating if needed) the database under `dataDir`. A new database gets every schema
- * file and the seed in one transaction, so a failed seed leaves no half-made file behind.
+ * file and the seed in one transaction, so a failed seed leaves no half-made file behind. A
+ * database made from other schema files is the demo data of an older build: it is seeded afresh.
  */
 export function openDatabase(dataDir: string, settings: Settings): Db {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, DB_FILE)
+  const version = schemaVersion()
+  if (existsSync(file)) {
+    const old = new Database(file)
+    const oldVersion = old.pragma('user_version', { simple: true })
+    old.close()
+    if (oldVersion !== version) {
+      console.warn('The data folder was made by an older build; seeding the demo data afresh.')
+      removeDatabase(dataDir)
+    }
+  }
   const isNew = !existsSync(file)
   const db = new Database(file)
   try {
@@ -34,6 +57,7 @@ export function openDatabase(dataDir: string, settings: Settings): Db {
       db.transaction(() => {
         for (const f of schemaFiles()) db.exec(readFileSync(f, 'utf8'))
         runSeeds(db, settings)
+        db.pragma(`user_version = ${version}`)
       })()
     }
   } catch (err) {
