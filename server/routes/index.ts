@@ -9,6 +9,7 @@ import formDataLists from './formdata.js'
 import formDataFields from './formdata-fields.js'
 import formDataRows from './formdata-rows.js'
 import formDataSamples from './formdata-samples.js'
+import entry from './entry.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
 export const routeModules: FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const routeModules: FastifyPluginAsync[] = [
   formDataFields,
   formDataRows,
   formDataSamples,
+  entry,
 ]

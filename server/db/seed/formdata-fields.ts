@@ -1,3 +1,5 @@
+import { withEntryFields } from './entry-fields.js'
+
 /**
  * Field definitions of the seeded forms and how their demo values are made: occupational
  * health site surveys, air sampling, noise, dust, sample hand-over, test results.
@@ -103,7 +105,7 @@ const signature = (id: string, tag: string): FieldSeed => ({
   shown: false,
 })
 
-export const FORM_FIELDS: Record<string, FieldSeed[]> = {
+const TABLE_FIELDS: Record<string, FieldSeed[]> = {
   'form-hc-survey': [
     { ...sampleNo, tag: '调查编号' },
     samplingPoint('调查岗位'),
@@ -301,6 +303,11 @@ export const FORM_FIELDS: Record<string, FieldSeed[]> = {
     person('analyst', '分析人'),
   ],
 }
+
+/** Every form's fields in screen order: its table fields with the entry screen's extras. */
+export const FORM_FIELDS: Record<string, FieldSeed[]> = Object.fromEntries(
+  Object.entries(TABLE_FIELDS).map(([formId, fields]) => [formId, withEntryFields(formId, fields)]),
+)
 
 /** The action codes each form's rows carry; the air form offers all four sample entries. */
 export const FORM_PERMISSIONS: Record<string, string[][]> = {

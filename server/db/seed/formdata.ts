@@ -34,6 +34,8 @@ export const SEEDED_FORMS = {
   air: 'form-hc-air',
   noise: 'form-hc-noise',
   handover: 'form-hc-handover',
+  /** The scale project's large form: over 150 fields and 200 rules (`db/seed/entry-big.ts`). */
+  large: 'form-hc-large',
   /** Demo survey rows connected to noise rows (the others are not). */
   connectedSurveyRows: ['prj-hc-site-011-form-hc-survey-d1', 'prj-hc-site-011-form-hc-survey-d3'],
 } as const

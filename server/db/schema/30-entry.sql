@@ -1,0 +1,56 @@
+-- Data entry: widget ids, the rules sent with a form's widgets, the users' own choice values,
+-- when each row was last saved (for the history of a field), and the idempotency keys of saves.
+
+-- Every field of a form is one widget; choice, history and summary calls name it by this id.
+CREATE TABLE form_widgets (
+  id       TEXT PRIMARY KEY,
+  form_id  TEXT NOT NULL REFERENCES forms(id),
+  field_id TEXT NOT NULL,
+  UNIQUE (form_id, field_id)
+);
+
+CREATE TRIGGER form_fields_widget AFTER INSERT ON form_fields BEGIN
+  INSERT OR IGNORE INTO form_widgets (id, form_id, field_id)
+    VALUES ('w-' || NEW.form_id || '-' || NEW.field_id, NEW.form_id, NEW.field_id);
+END;
+
+-- A form's rules in the order the engine runs them. `rule_json` is the record as sent;
+-- `linkage_json` (linkage rules only) is what the server answers them with and is never sent.
+CREATE TABLE form_rules (
+  id           TEXT PRIMARY KEY,
+  form_id      TEXT NOT NULL REFERENCES forms(id),
+  position     INTEGER NOT NULL,
+  rule_json    TEXT NOT NULL,
+  linkage_json TEXT
+);
+CREATE UNIQUE INDEX form_rules_order ON form_rules (form_id, position);
+
+-- Values of their own that users added to a choice field, per project.
+CREATE TABLE choice_other_values (
+  widget_id  TEXT NOT NULL REFERENCES form_widgets(id),
+  project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  value      TEXT NOT NULL,
+  added_by   TEXT NOT NULL REFERENCES users(id),
+  added_at   INTEGER NOT NULL,
+  PRIMARY KEY (widget_id, project_id, value)
+);
+
+-- When a row was last saved from the entry screen; rows never saved there count from creation.
+CREATE TABLE form_row_saves (
+  row_id   TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
+  saved_at INTEGER NOT NULL
+);
+
+-- One per user and key: the first result of a write, answered again to a repeat of it.
+-- `reply_json` is NULL while the first attempt is still being handled.
+CREATE TABLE idempotency_keys (
+  user_id     TEXT NOT NULL,
+  idem_key    TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status      INTEGER,
+  reply_json  TEXT,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+) WITHOUT ROWID;
+CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
