@@ -1,8 +1,11 @@
-// Test helpers of the choice widgets: a recording back-end and mounting with it provided.
+// Test helpers of the choice widgets: a back-end whose searches answer per text, mounting with
+// it provided, and taps on the teleported pop-up.
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { ChoiceItem } from '@/model/form'
 import { ENTRY_BACKEND, type EntryBackend, type OtherValueRecord } from '../contract'
+import { fakeBackend as sharedFake } from '../testing/fakeBackend'
+import { tapButtonIfShown, tapTileIfShown } from './driving'
 
 export interface FakeBackend extends EntryBackend {
   searches: { widgetId: string; projectId: string; keyWords: string }[]
@@ -14,7 +17,9 @@ export function fakeBackend(
   answer: ChoiceItem[] | ((keyWords: string) => ChoiceItem[] | Promise<ChoiceItem[]>) = [],
   summary: ChoiceItem[] = [],
 ): FakeBackend {
+  // The suite's fake, with searches answered per text and own values kept apart.
   const backend: FakeBackend = {
+    ...sharedFake({ summaryItems: summary }),
     searches: [],
     added: [],
     async choiceItems(widgetId, projectId, keyWords) {
@@ -24,16 +29,6 @@ export function fakeBackend(
     async addOtherValue(widgetId, record) {
       backend.added.push({ widgetId, record })
     },
-    async summaryItems() {
-      return summary
-    },
-    async history() {
-      return []
-    },
-    async chooseBindingRows() {
-      return null
-    },
-    rulesContext: {} as EntryBackend['rulesContext'],
   }
   return backend
 }
@@ -60,20 +55,11 @@ export const tiles = () =>
   )
 
 export function tapTile(text: string) {
-  const tile = [
-    ...document.body.querySelectorAll<HTMLButtonElement>('.vt-choice-tiles__tile'),
-  ].find((b) => b.textContent?.trim() === text)
-  if (!tile) throw new Error(`no tile ${text}`)
-  tile.click()
+  if (!tapTileIfShown(text)) throw new Error(`no tile ${text}`)
 }
 
-/** A button of the teleported pop-up, by its text. */
 export function tapButton(text: string) {
-  const button = [...document.body.querySelectorAll<HTMLElement>('button')].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!button) throw new Error(`no button ${text}`)
-  button.click()
+  if (!tapButtonIfShown(text)) throw new Error(`no button ${text}`)
 }
 
 export { flushPromises }
