@@ -1,0 +1,28 @@
+import { makeField } from '@/tools/rulesTool/fixtures'
+import { toTree } from '@/utils/tree'
+import type { CascadeNode } from '@/model/form'
+import type { WidgetDriver } from '../testing/driver'
+import { pickPath } from './driving'
+
+const NODES: CascadeNode[] = [
+  { id: 'js', parentId: null, label: '江苏' },
+  { id: 'nj', parentId: 'js', label: '南京' },
+  { id: 'zj', parentId: null, label: '浙江' },
+  { id: 'hz', parentId: 'zj', label: '杭州' },
+]
+
+export const driver: WidgetDriver = {
+  field: (o = {}) =>
+    makeField({
+      fieldId: 'region',
+      checkType: 'CASCADER',
+      optionHierarchy: 2,
+      cascaderItemChoiceBox: NODES,
+      tree: toTree<CascadeNode>(NODES),
+      ...o,
+      value: { stringListValue: ['江苏', '南京'] },
+    }),
+  change: ({ wrapper }) => pickPath(wrapper, ['浙江', '杭州']),
+  runsRules: true,
+  route: 'cascader',
+}
