@@ -3,6 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { FormWidget } from '@/model/form'
+import { handleFieldRules } from '@/tools/rulesTool'
 import {
   ENTRY_BACKEND,
   valueProps,
@@ -43,6 +44,11 @@ const EVENTS: readonly EntryWidgetEvent[] = [
   'showRule',
 ]
 
+function declaredEvents(component: Component): Set<string> {
+  const emits = (component as { emits?: string[] | Record<string, unknown> }).emits
+  return new Set(Array.isArray(emits) ? emits : Object.keys(emits ?? {}))
+}
+
 const handlerName = (e: string) => `on${e[0].toUpperCase()}${e.slice(1)}`
 
 export async function mountWidget(
@@ -53,7 +59,10 @@ export async function mountWidget(
   const emitted: Emitted[] = []
   const errors: unknown[] = []
   const handlers: Record<string, (...payload: unknown[]) => void> = {}
-  for (const event of EVENTS)
+  // Only the events the widget declares: an undeclared listener would fall through to its root
+  // element and hear the native events of its inputs.
+  const declared = declaredEvents(component)
+  for (const event of EVENTS.filter((e) => declared.has(e)))
     handlers[handlerName(event)] = (...payload: unknown[]) => {
       const e = { event, payload }
       emitted.push(e)
@@ -61,7 +70,14 @@ export async function mountWidget(
       options.onEvent?.(e)
     }
   const wrapper = mount(component, {
-    props: { ...valueProps(field), componentItem: field, ...options.props, ...handlers },
+    props: {
+      ...valueProps(field),
+      componentItem: field,
+      componentsList: [field],
+      fieldIdRules: handleFieldRules([], [field]),
+      ...options.props,
+      ...handlers,
+    },
     attachTo: document.body,
     global: {
       provide: { [ENTRY_BACKEND as symbol]: options.backend ?? fakeBackend() },
