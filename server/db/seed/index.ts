@@ -4,13 +4,14 @@ import * as accounts from './accounts.js'
 import * as projects from './projects.js'
 import * as formData from './formdata.js'
 import * as entry from './entry.js'
+import * as places from './places.js'
 
 export interface SeedModule {
   seed(db: Database, settings: Settings): void
 }
 
 /** Seeds in dependency order: accounts first, every other area refers to its ids. */
-export const seedModules: SeedModule[] = [accounts, projects, formData, entry]
+export const seedModules: SeedModule[] = [accounts, projects, formData, entry, places]
 
 export function runSeeds(db: Database, settings: Settings): void {
   for (const m of seedModules) m.seed(db, settings)
