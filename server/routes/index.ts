@@ -10,6 +10,8 @@ import formDataFields from './formdata-fields.js'
 import formDataRows from './formdata-rows.js'
 import formDataSamples from './formdata-samples.js'
 import entry from './entry.js'
+import places from './places.js'
+import entrySave from './entry-save.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
 export const routeModules: FastifyPluginAsync[] = [
@@ -24,4 +26,6 @@ export const routeModules: FastifyPluginAsync[] = [
   formDataRows,
   formDataSamples,
   entry,
+  places,
+  entrySave,
 ]

@@ -1,0 +1,193 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, badRequest } from './envelope.js'
+import { sha256 } from './tokens.js'
+
+/**
+ * Exactly-once writes. A client sends one key per save attempt in `Idempotency-Key` and keeps
+ * it across its retries; the first attempt's reply is stored with the key (per user) and a
+ * repeat is answered with it, without writing again. A repeat that arrives while the first is
+ * still being handled waits for it. A key used again for another body is refused (422). A
+ * failed attempt (any non-2xx) leaves no key behind, so its retry is handled afresh.
+ *
+ * Use: `const once = idempotencyOf(db)`; on the route `{ preHandler: once.preHandler,
+ * onSend: once.onSend }`; in the handler `return once.commit(request, () => write())`, so the
+ * write and its stored reply are one transaction. Without a header the route works as before.
+ */
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+/** Set on a reply that repeats a stored one. */
+export const REPLAYED_HEADER = 'Idempotency-Replayed'
+export const DEFAULT_IDEMPOTENCY_TTL_MS = 24 * 3600_000
+const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/
+
+export interface IdempotencyOptions {
+  ttlMs?: number
+  now?: () => number
+}
+
+interface Claim {
+  userId: string
+  key: string
+  committed: boolean
+  release: () => void
+}
+
+interface KeyRow {
+  fingerprint: string
+  status: number | null
+  reply_json: string | null
+}
+
+/** JSON with the keys of every object in order, so a retry's fingerprint matches its first. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+function keyOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+  const value = Array.isArray(raw) ? raw[0] : raw
+  if (value === undefined) return undefined
+  const key = value.trim()
+  if (!KEY_PATTERN.test(key))
+    throw badRequest(`${IDEMPOTENCY_HEADER} 无效：应为 8–128 位字母、数字或 _ . : -`)
+  return key
+}
+
+export function createIdempotency(db: Database, options: IdempotencyOptions = {}) {
+  const ttlMs = options.ttlMs ?? DEFAULT_IDEMPOTENCY_TTL_MS
+  const now = options.now ?? Date.now
+  const s = {
+    find: db.prepare(
+      `SELECT fingerprint, status, reply_json FROM idempotency_keys
+        WHERE user_id = ? AND idem_key = ? AND expires_at > ?`,
+    ),
+    purge: db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?'),
+    drop: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND idem_key = ?'),
+    claim: db.prepare(
+      `INSERT INTO idempotency_keys (user_id, idem_key, fingerprint, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    store: db.prepare(
+      `UPDATE idempotency_keys SET status = ?, reply_json = ?
+        WHERE user_id = ? AND idem_key = ? AND reply_json IS NULL`,
+    ),
+  }
+  const claims = new WeakMap<FastifyRequest, Claim>()
+  /** Attempts being handled in this process; a repeat waits for the first to end. */
+  const inFlight = new Map<string, Promise<void>>()
+
+  const fingerprintOf = (request: FastifyRequest) =>
+    sha256(
+      canonical([
+        request.method,
+        request.routeOptions.url,
+        request.params ?? null,
+        request.body ?? null,
+      ]),
+    )
+
+  async function preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const key = keyOf(request)
+    const userId = request.user?.userId
+    if (key === undefined || !userId) return
+    const fingerprint = fingerprintOf(request)
+    const slot = `${userId}\n${key}`
+    for (;;) {
+      const row = s.find.get(userId, key, now()) as KeyRow | undefined
+      if (row && row.fingerprint !== fingerprint) {
+        throw new ApiError(422, '该保存标识已用于另一份数据，请重新保存')
+      }
+      if (row && row.reply_json !== null) {
+        await reply
+          .code(row.status ?? 200)
+          .header(REPLAYED_HEADER, 'true')
+          .type('application/json; charset=utf-8')
+          .send(row.reply_json)
+        return
+      }
+      const first = inFlight.get(slot)
+      if (row && first) {
+        await first
+        continue
+      }
+      // No key yet, or one left pending by an attempt that never ended (the server stopped).
+      const at = now()
+      s.purge.run(at)
+      s.drop.run(userId, key)
+      s.claim.run(userId, key, fingerprint, at, at + ttlMs)
+      let release = () => {}
+      inFlight.set(
+        slot,
+        new Promise<void>((resolve) => {
+          release = () => {
+            inFlight.delete(slot)
+            resolve()
+          }
+        }),
+      )
+      claims.set(request, { userId, key, committed: false, release })
+      return
+    }
+  }
+
+  /**
+   * Runs the write and stores its reply (200) under the request's key in one transaction;
+   * without a key it only writes.
+   */
+  function commit<T>(request: FastifyRequest, write: () => T): T {
+    const claim = claims.get(request)
+    if (!claim) return write()
+    const result = db.transaction(() => {
+      const value = write()
+      s.store.run(200, JSON.stringify(value), claim.userId, claim.key)
+      return value
+    })()
+    claim.committed = true
+    return result
+  }
+
+  async function onSend(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+  ): Promise<unknown> {
+    const claim = claims.get(request)
+    if (!claim) return payload
+    claims.delete(request)
+    const success = reply.statusCode >= 200 && reply.statusCode < 300
+    if (!claim.committed) {
+      // A route that does not commit through `commit` still gets its reply stored.
+      if (success && typeof payload === 'string') {
+        s.store.run(reply.statusCode, payload, claim.userId, claim.key)
+      } else {
+        s.drop.run(claim.userId, claim.key)
+      }
+    }
+    claim.release()
+    return payload
+  }
+
+  return { preHandler, onSend, commit }
+}
+
+export type Idempotency = ReturnType<typeof createIdempotency>
+
+const shared = new WeakMap<Database, Idempotency>()
+
+/**
+ * The one instance of a database: routes mounted under several prefixes must see each other's
+ * attempts in flight.
+ */
+export function idempotencyOf(db: Database): Idempotency {
+  let instance = shared.get(db)
+  if (!instance) shared.set(db, (instance = createIdempotency(db)))
+  return instance
+}
