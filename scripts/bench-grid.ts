@@ -1,0 +1,241 @@
+// npm run bench:grid: the entering table's grid in Chromium at 4x CPU throttling, on the form
+// with 2,000 rows of the local back-end. Per run: the cost of each 30-row append while scrolling
+// to the end (scripting + layout), the page's DOM nodes once every row is loaded, and the long
+// frames of a 3-second fling. Prints median and p95 over the runs.
+//   BENCH_RUNS (default 5), BENCH_SKIP_BUILD=1 to reuse dist-bench-grid.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { findChromium } from '../tests/e2e/chromium'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const DIST = 'dist-bench-grid'
+const PASSWORD = process.env.SEED_PASSWORD || 'Vantrel2026'
+const SCALE_PROJECT = 'prj-hc-site-012'
+const SCALE_FORM = 'form-hc-air'
+
+function quantiles(values: number[]) {
+  const s = values.slice().sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+  return { median: at(0.5), p95: at(0.95), n: s.length }
+}
+
+async function startServer(): Promise<{ url: string; proc: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-grid-'))
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('back-end did not start:\n' + out)), 60_000)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
+      }
+    }
+    proc.stdout?.on('data', onData)
+    proc.stderr?.on('data', onData)
+  })
+  return { url, proc, dataDir }
+}
+
+async function session(url: string) {
+  const api = `${url}yun/api/v1/auth/`
+  const reply = await fetch(`${api}users/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userAccount: '13800000001',
+      password: PASSWORD,
+      customerId: 'cust-hc',
+      code: '',
+      loginText: true,
+    }),
+  })
+  const token = reply.headers.get('x-auth-token') ?? ''
+  const info = await fetch(`${api}users/customerInfo`, { headers: { 'x-auth-token': token } })
+  return { token, info: ((await info.json()) as { data: unknown }).data }
+}
+
+const metricsOf = async (cdp: CDPSession) => {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
+const frames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  )
+
+async function run(url: string, auth: { token: string; info: unknown }) {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((s) => {
+    localStorage.setItem('PRIVACY_ACCEPTED', 'true')
+    localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
+    localStorage.setItem('USER_INFO', JSON.stringify(s.info))
+  }, auth)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const obj = {
+    distinct: 0,
+    historyState: 'WAITING_SUBMIT_SCENE_DATA',
+    submitType: 'SITE_DATA',
+    tableId: SCALE_FORM,
+    tableName: 'air_sampling_record',
+    name: '工作场所空气中有害物质采样记录',
+    projectName: 'bench',
+    identifier: SCALE_PROJECT,
+  }
+  await page.goto(
+    `${url}#/pages/enteringTable/enteringTable?obj=${encodeURIComponent(JSON.stringify(obj))}`,
+  )
+  const body = page.locator('section.page-frame:visible').last().locator('.page-frame__body')
+  await page.locator('.data-grid__row').first().waitFor({ timeout: 60_000 })
+  const total = Number(
+    (await page.locator('.entering__total').last().textContent())?.replace('条', ''),
+  )
+
+  const appends: number[] = []
+  for (;;) {
+    const held = await page.evaluate(() => {
+      const last = [...document.querySelectorAll('.data-grid__row')].pop()
+      return last ? Number(last.getAttribute('data-index')) + 1 : 0
+    })
+    if (held >= total) break
+    const answered = page.waitForResponse((r) => r.url().endsWith('mobile/projects/formDatas'))
+    const before = await metricsOf(cdp)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await answered
+    await page.waitForFunction(
+      (n) => {
+        const last = [...document.querySelectorAll('.data-grid__row')].pop()
+        return last !== undefined && Number(last.getAttribute('data-index')) + 1 > n
+      },
+      held,
+      { timeout: 30_000 },
+    )
+    await frames(page)
+    const after = await metricsOf(cdp)
+    appends.push(
+      (after.ScriptDuration -
+        before.ScriptDuration +
+        after.LayoutDuration -
+        before.LayoutDuration) *
+        1000,
+    )
+    // Reach-bottom fires again once the page has grown, after the next scroll event.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+  }
+
+  const nodes = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let n = 0
+    while (walker.nextNode()) n++
+    return n
+  })
+
+  // A 3-second fling up and down the loaded table, counting frames over 50 ms.
+  // As text: the TypeScript runner would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.__long = 0
+    window.__gaps = 0
+    window.__stop = false
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.duration > 50) window.__long++
+    }).observe({ type: 'longtask', buffered: false })
+    let last = performance.now()
+    const tick = (t) => {
+      if (t - last > 50) window.__gaps++
+      last = t
+      if (!window.__stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+  const box = await body.boundingBox()
+  const x = (box?.x ?? 0) + 200
+  const y = (box?.y ?? 0) + 400
+  const end = Date.now() + 3000
+  let up = true
+  while (Date.now() < end) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x,
+      y,
+      yDistance: up ? 3000 : -3000,
+      speed: 6000,
+      gestureSourceType: 'touch',
+      repeatCount: 1,
+    })
+    up = !up
+  }
+  const long = await page.evaluate(() => {
+    const w = window as unknown as { __long: number; __gaps: number; __stop: boolean }
+    w.__stop = true
+    return { longTasks: w.__long, longFrames: w.__gaps }
+  })
+  await browser.close()
+  return { total, appends, nodes, ...long }
+}
+
+async function main() {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', DIST], {
+      stdio: 'ignore',
+    })
+  }
+  const server = await startServer()
+  try {
+    const auth = await session(server.url)
+    const appends: number[] = []
+    const nodes: number[] = []
+    const longFrames: number[] = []
+    const longTasks: number[] = []
+    let total = 0
+    for (let i = 0; i < RUNS; i++) {
+      const r = await run(server.url, auth)
+      total = r.total
+      appends.push(...r.appends)
+      nodes.push(r.nodes)
+      longFrames.push(r.longFrames)
+      longTasks.push(r.longTasks)
+      console.log(
+        `run ${i + 1}: ${r.appends.length} appends, ${r.nodes} nodes, ${r.longFrames} frames > 50 ms, ${r.longTasks} long tasks`,
+      )
+    }
+    const a = quantiles(appends)
+    const n = quantiles(nodes)
+    const f = quantiles(longFrames)
+    const t = quantiles(longTasks)
+    console.log(`Entering table grid, ${total} rows, Chromium at 4x CPU throttling, ${RUNS} runs`)
+    console.log(
+      `  append of 30 rows, scripting + layout: median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms (${a.n} appends)`,
+    )
+    console.log(`  DOM nodes with every row loaded:      median ${n.median}, p95 ${n.p95}`)
+    console.log(`  frames over 50 ms in a 3 s fling:     median ${f.median}, p95 ${f.p95}`)
+    console.log(`  long tasks (> 50 ms) in the fling:    median ${t.median}, p95 ${t.p95}`)
+  } finally {
+    server.proc.kill()
+    rmSync(server.dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
