@@ -1,7 +1,16 @@
-// Area service: the maintenance notice and the app-version sources.
+// Area service: the maintenance notice, the app-version sources, the region levels and the
+// industry category tree.
 import { AppConfig, buildSettings } from '@/config'
 import { asRecord, asText } from '@/model/json'
+import {
+  TOP_REGION,
+  toIndustryTree,
+  toRegions,
+  type IndustryCategory,
+  type Region,
+} from '@/model/places'
 import type { CallApi } from './account'
+import { segments } from './pathSegments'
 
 /** Reads an outside address that answers plain JSON (no envelope). */
 export interface LookupHttp {
@@ -93,6 +102,19 @@ export function createAreaService(callApi: CallApi, http: LookupHttp) {
       const record = asRecord(replied(await http.get(buildSettings.androidVersionUrl)))
       const version = typeof record.version === 'number' ? record.version : asText(record.version)
       return { version, apk: asText(record.apk) }
+    },
+
+    /** The regions under a region ("ZONE": the top level); [] when refused. */
+    async getAreaById(id: string = TOP_REGION): Promise<Region[]> {
+      const result = await callApi(base + segments`categories/${id}`, 'GET')
+      return result.status === 200 ? toRegions(result.data) : []
+    },
+
+    /** The industry category tree to `level` levels (all without), or undefined when refused. */
+    async getLevelApp(level?: number): Promise<IndustryCategory[] | undefined> {
+      const query = level === undefined ? undefined : { levels: level }
+      const result = await callApi(base + 'categories/industry/level/app', 'GET', query)
+      return result.status === 200 ? toIndustryTree(result.data) : undefined
     },
   }
 }
