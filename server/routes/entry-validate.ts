@@ -52,8 +52,14 @@ class FieldCheck {
   }
 }
 
+// Coordinate parts are texts as the widget fills or the user types them ("30", "59.40"), or
+// numbers; either way a number.
 const numberOrNull = (v: unknown) =>
-  v === null || v === undefined || v === '' || (typeof v === 'number' && Number.isFinite(v))
+  v === null ||
+  v === undefined ||
+  v === '' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.length <= 32 && v.trim() !== '' && Number.isFinite(Number(v)))
 
 /** The value in the shape every stored record has; unknown keys are left out. */
 function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormValue {
@@ -114,7 +120,7 @@ function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormVal
       } else {
         if (!numberOrNull(l[part])) check.fail('的经纬度应为数字')
         value.lonAndLatValue[part] =
-          l[part] === undefined || l[part] === '' ? null : (l[part] as number | null)
+          l[part] === undefined || l[part] === '' ? null : (l[part] as number | string | null)
       }
     }
   }
