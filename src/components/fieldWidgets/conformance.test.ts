@@ -14,6 +14,7 @@ import { registeredWidgets, strayWidgetFolders, widgetLoaders } from './registry
 import { ruleRoute } from './useFieldChange'
 import type { WidgetDriver } from './testing/driver'
 import { mountWidget, type Emitted, type MountOptions } from './testing/mountWidget'
+import { fakeBackend } from './testing/fakeBackend'
 
 const drivers = import.meta.glob<{ driver: WidgetDriver }>('./*/driver.ts', { eager: true })
 const driverOf = (key: WidgetKey) => drivers[`./${key}/driver.ts`]?.driver
@@ -79,6 +80,7 @@ async function setUp(
   const field = driver.field(fieldOverrides)
   const f = form(field)
   const mounted = await mountWidget(component, field, {
+    backend: fakeBackend(driver.answers),
     ...options,
     props: {
       componentsList: f.componentsList,

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { FormWidget } from '@/model/form'
 import type { FieldOverrides } from '@/tools/rulesTool/fixtures'
 import type { RouteVariant } from '../useFieldChange'
+import type { FakeBackendAnswers } from './fakeBackend'
 
 export interface DriverContext {
   wrapper: VueWrapper
@@ -23,6 +24,8 @@ export interface WidgetDriver {
   runsRules: boolean
   /** How its rules choose their scope (the cascade and the binding differ). */
   route?: RouteVariant
+  /** What the suite's back-end answers (a binding needs rows chosen to change at all). */
+  answers?: FakeBackendAnswers
   /** Further inputs beyond the contract and the value inputs. */
   props?: (field: FormWidget) => Record<string, unknown>
 }
