@@ -1,0 +1,177 @@
+// Drafts of open entries, kept in IndexedDB so what was typed survives a reload or a killed tab.
+// Where IndexedDB is missing or refuses to open (private mode, blocked by an old tab, quota),
+// drafts are simply off: every call still resolves, nothing reaches the screen as an error.
+import { log } from '@/utils/log'
+
+/** What one draft holds: the values and when they were kept. */
+export interface DraftRecord<T = unknown> {
+  key: string
+  savedAt: number
+  values: T
+}
+
+/** Where records are kept; IndexedDB in the browser, a map in tests. */
+export interface DraftBackend {
+  get(key: string): Promise<unknown>
+  put(record: DraftRecord): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+export interface DraftStore {
+  /** The draft under `key`, or undefined (none, unreadable, too old, or drafts off). */
+  get<T = unknown>(key: string): Promise<DraftRecord<T> | undefined>
+  /** Keeps `values` (plain JSON) under `key`, stamped with the time. */
+  put(key: string, values: unknown): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+/** One entry's draft key: per project, form and row (`new` for a row not saved yet). */
+export function draftKey(projectId: string, formId: string, rowId?: string): string {
+  return `${projectId}/${formId}/${rowId || 'new'}`
+}
+
+/** A draft older than this is not offered any more: the row may have moved on since. */
+export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600_000
+
+function isDraft(value: unknown, key: string): value is DraftRecord {
+  if (value === null || typeof value !== 'object') return false
+  const r = value as Record<string, unknown>
+  return (
+    r.key === key &&
+    typeof r.savedAt === 'number' &&
+    r.values !== null &&
+    typeof r.values === 'object'
+  )
+}
+
+/**
+ * A draft store over a backend opened on first use. Calls run one after another in the order
+ * they were made, so a draft kept just before a save cannot land after the save dropped it.
+ */
+export function createDraftStore(
+  open: () => Promise<DraftBackend | undefined>,
+  now: () => number = Date.now,
+): DraftStore {
+  let backend: Promise<DraftBackend | undefined> | undefined
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function opened(): Promise<DraftBackend | undefined> {
+    backend ??= open().catch((e: unknown) => {
+      log('drafts', 'drafts off:', e instanceof Error ? e.message : String(e))
+      return undefined
+    })
+    return backend
+  }
+
+  function run<R>(what: string, op: (b: DraftBackend) => Promise<R>, fallback: R): Promise<R> {
+    const next = queue.then(async () => {
+      const b = await opened()
+      if (!b) return fallback
+      try {
+        return await op(b)
+      } catch (e) {
+        log('drafts', `${what} failed:`, e instanceof Error ? e.message : String(e))
+        return fallback
+      }
+    })
+    queue = next
+    return next
+  }
+
+  return {
+    get<T>(key: string) {
+      return run(
+        'get',
+        async (b) => {
+          const value = await b.get(key)
+          if (!isDraft(value, key)) return undefined
+          if (now() - value.savedAt > DRAFT_MAX_AGE_MS) {
+            await b.delete(key)
+            return undefined
+          }
+          return value as DraftRecord<T>
+        },
+        undefined as DraftRecord<T> | undefined,
+      )
+    },
+    put(key, values) {
+      return run('put', (b) => b.put({ key, savedAt: now(), values }), undefined)
+    },
+    delete(key) {
+      return run('delete', (b) => b.delete(key), undefined)
+    },
+  }
+}
+
+const DB_NAME = 'vantrel-drafts'
+const STORE = 'drafts'
+/** An open that neither succeeds nor fails (another tab holds an old version) counts as off. */
+const OPEN_TIMEOUT_MS = 3000
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+/** The IndexedDB backend; rejects when IndexedDB is missing, blocked or refuses. */
+export function openIndexedDbDrafts(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<DraftBackend> {
+  if (!factory) return Promise.reject(new Error('IndexedDB missing'))
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS)
+    let req: IDBOpenDBRequest
+    try {
+      req = factory.open(DB_NAME, 1)
+    } catch (e) {
+      clearTimeout(timer)
+      reject(e instanceof Error ? e : new Error(String(e)))
+      return
+    }
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE))
+        req.result.createObjectStore(STORE, { keyPath: 'key' })
+    }
+    req.onblocked = () => {
+      clearTimeout(timer)
+      reject(new Error('IndexedDB blocked'))
+    }
+    req.onerror = () => {
+      clearTimeout(timer)
+      reject(req.error ?? new Error('IndexedDB open failed'))
+    }
+    req.onsuccess = () => {
+      clearTimeout(timer)
+      const db = req.result
+      // A newer version opened elsewhere: let it through; this tab's drafts go off.
+      db.onversionchange = () => db.close()
+      resolve(db)
+    }
+  }).then((db): DraftBackend => {
+    const store = (mode: IDBTransactionMode) => db.transaction(STORE, mode).objectStore(STORE)
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
+      })
+    return {
+      get: (key) => request(store('readonly').get(key)),
+      put(record) {
+        const s = store('readwrite')
+        s.put(record)
+        return done(s.transaction)
+      },
+      delete(key) {
+        const s = store('readwrite')
+        s.delete(key)
+        return done(s.transaction)
+      },
+    }
+  })
+}
+
+/** The app's draft store. */
+export const drafts: DraftStore = createDraftStore(() => openIndexedDbDrafts())
