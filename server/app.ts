@@ -18,6 +18,8 @@ import { MAX_MESSAGE_BYTES, handleProtocols, realtimePlugin } from './realtime/s
 import { routeModules } from './routes/index.js'
 import standins from './routes/standins.js'
 import geocode from './routes/geocode.js'
+import objectStore from './routes/files-objectStore.js'
+import { offerFileCookie } from './routes/files-access.js'
 
 export interface BuildOptions {
   /** Folder of the SQLite file; created and seeded when empty. */
@@ -130,6 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       async (api) => {
         // onRequest, before the body is read or checked: without a login nothing of it matters.
         api.addHook('onRequest', requireLogin)
+        api.addHook('onRequest', offerFileCookie)
         for (const routes of routeModules) await api.register(routes)
       },
       { prefix },
@@ -137,6 +140,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   await app.register(standins)
   await app.register(geocode)
+  await app.register(objectStore)
 
   if (staticDir) {
     await registerClient(app, staticDir)

@@ -10,6 +10,7 @@ import formDataFields from './formdata-fields.js'
 import formDataRows from './formdata-rows.js'
 import formDataSamples from './formdata-samples.js'
 import entry from './entry.js'
+import files from './files.js'
 import places from './places.js'
 import entrySave from './entry-save.js'
 
@@ -28,4 +29,5 @@ export const routeModules: FastifyPluginAsync[] = [
   entry,
   places,
   entrySave,
+  files,
 ]

@@ -160,7 +160,7 @@ function seedMessages(db: Database): void {
     { info: '项目 HC-2026-0007 现场记录被退回，请修改后重新提交' },
     {
       info: '采样计划已生成，共 24 个样品，<a href="">查看明细</a>',
-      url: 'plans/HC-2026-0011.xlsx',
+      url: 'plans/HC-2026-0011.pdf',
     },
     { info: '项目 HC-2026-0005 检测结果已提交实验室复核' },
     { info: '系统将于本周六晚进行维护，请提前保存数据' },

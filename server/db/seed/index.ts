@@ -4,6 +4,7 @@ import * as accounts from './accounts.js'
 import * as projects from './projects.js'
 import * as formData from './formdata.js'
 import * as entry from './entry.js'
+import * as files from './files.js'
 import * as places from './places.js'
 
 export interface SeedModule {
@@ -11,7 +12,7 @@ export interface SeedModule {
 }
 
 /** Seeds in dependency order: accounts first, every other area refers to its ids. */
-export const seedModules: SeedModule[] = [accounts, projects, formData, entry, places]
+export const seedModules: SeedModule[] = [accounts, projects, formData, entry, places, files]
 
 export function runSeeds(db: Database, settings: Settings): void {
   for (const m of seedModules) m.seed(db, settings)
