@@ -4,16 +4,18 @@ import { callApi } from './request'
 import { createProjectService } from './project'
 import { createFormDataService } from './formData'
 import { createSerialService } from './serial'
+import { createEntryService } from './entry'
 import { createFormConfigService } from './formConfig'
 
 // The account facade and the session actions live on their own for the first screens.
 export { accountApi, session } from './accountApi'
 
-// Projects and their workflow, the rows of their forms, serial numbers.
+// Projects and their workflow, the rows of their forms, serial numbers, paged choice options.
 export const projectApi = {
   ...createProjectService(callApi),
   ...createFormDataService(callApi),
   ...createSerialService(callApi),
+  ...createEntryService(callApi),
 }
 
 // Form configuration: the fields batch edit may change, a form's part in a project.
