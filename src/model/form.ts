@@ -16,14 +16,17 @@ export interface AddressValue {
   streetValue: string
 }
 
+/** A part of a coordinate: texts as filled from the position or typed, numbers as stored. */
+export type CoordinatePart = number | string | null
+
 export interface LonAndLatValue {
   formatValue: string
-  lonDegree: number | null
-  lonMinute: number | null
-  lonSecond: number | null
-  latDegree: number | null
-  latMinute: number | null
-  latSecond: number | null
+  lonDegree: CoordinatePart
+  lonMinute: CoordinatePart
+  lonSecond: CoordinatePart
+  latDegree: CoordinatePart
+  latMinute: CoordinatePart
+  latSecond: CoordinatePart
 }
 
 /** One element of `imageValue`: files, images and signatures. */

@@ -15,6 +15,7 @@ import {
 } from '@/model/form'
 import { isCascade, isFieldKind, valueSlotOf, type FieldKind } from '@/model/fieldKinds'
 import type { FieldRuleEntry } from '@/model/formRule'
+import type { IndustryCategory, Region } from '@/model/places'
 import type { RuleGroup, RulesContext } from '@/tools/rulesTool'
 
 /** The contract's inputs (each widget takes the subset its kind needs, plus its value input). */
@@ -298,8 +299,16 @@ export interface BindingSelection {
  * comment names, so widgets need no error handling beyond it.
  */
 export interface EntryBackend {
-  /** Options of a choice field matching `keyWords` (may be empty); [] on failure. */
-  choiceItems(widgetId: string, projectId: string, keyWords: string): Promise<ChoiceItem[]>
+  /**
+   * Page `current` (from 0; the first when absent) of a choice field's options matching
+   * `keyWords` (may be empty); [] past the last page and on failure.
+   */
+  choiceItems(
+    widgetId: string,
+    projectId: string,
+    keyWords: string,
+    current?: number,
+  ): Promise<ChoiceItem[]>
   /** Stores a value the user added to a choice field; resolves whatever the server says. */
   addOtherValue(widgetId: string, record: OtherValueRecord): Promise<void>
   /** The summary options of a multiple choice; [] on failure. */
@@ -311,6 +320,10 @@ export interface EntryBackend {
    * or null when the user came back without confirming. Each call answers only its caller.
    */
   chooseBindingRows(query: BindingQuery): Promise<BindingSelection | null>
+  /** The regions under a region ("ZONE": the top level); [] on failure. */
+  regions(parentId: string): Promise<Region[]>
+  /** The industry category tree to `level` levels (all without); [] on failure. */
+  industryTree(level?: number): Promise<IndustryCategory[]>
   /** The user's roles and the linkage call, as the rules engine takes them (`handleFieldRules`). */
   rulesContext: RulesContext
 }

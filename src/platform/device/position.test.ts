@@ -37,10 +37,21 @@ describe('position', () => {
     expect(Math.abs(lon - 120.62)).toBeGreaterThan(0.003)
   })
 
+  const failing = (code: number) =>
+    ({
+      geolocation: {
+        getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+          fail({ code, message: '' } as GeolocationPositionError),
+      },
+    }) as unknown as Geo
+
   it.each([
-    { name: 'refused', nav: refusing },
-    { name: 'not supported', nav: {} as Geo },
-  ])('rejects when $name', async ({ nav }) => {
-    await expect(getPosition({ type: 'gcj02' }, nav)).rejects.toThrow()
+    { name: 'refused', nav: refusing, reason: 'unavailable' },
+    { name: 'denied', nav: failing(1), reason: 'denied' },
+    { name: 'unavailable', nav: failing(2), reason: 'unavailable' },
+    { name: 'timed out', nav: failing(3), reason: 'timeout' },
+    { name: 'not supported', nav: {} as Geo, reason: 'unsupported' },
+  ])('rejects with the reason when $name', async ({ nav, reason }) => {
+    await expect(getPosition({ type: 'gcj02' }, nav)).rejects.toMatchObject({ reason })
   })
 })

@@ -25,7 +25,20 @@ export function toGcj02(longitude: number, latitude: number): [number, number] {
   return [lon, lat]
 }
 
-/** Rejects when the position is refused, unavailable or not supported. */
+/** Why no position came, so a screen can tell the user what to do. */
+export type PositionFailure = 'denied' | 'unavailable' | 'timeout' | 'unsupported'
+
+export class PositionError extends Error {
+  constructor(readonly reason: PositionFailure) {
+    super('position ' + reason)
+    this.name = 'PositionError'
+  }
+}
+
+// GeolocationPositionError codes.
+const FAILURES: Record<number, PositionFailure> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' }
+
+/** Rejects with a `PositionError` when the position is refused, unavailable or not supported. */
 export function getPosition(
   options: PositionOptions = {},
   nav: Pick<Navigator, 'geolocation'> | undefined = globalThis.navigator,
@@ -33,7 +46,7 @@ export function getPosition(
   return new Promise((resolve, reject) => {
     const geolocation = nav?.geolocation
     if (!geolocation) {
-      reject(new Error('position not supported'))
+      reject(new PositionError('unsupported'))
       return
     }
     geolocation.getCurrentPosition(
@@ -42,7 +55,7 @@ export function getPosition(
         if (options.type === 'gcj02') [longitude, latitude] = toGcj02(longitude, latitude)
         resolve({ longitude, latitude, altitude: coords.altitude })
       },
-      (error) => reject(new Error(error.message || 'position unavailable')),
+      (error) => reject(new PositionError(FAILURES[error?.code] ?? 'unavailable')),
       { enableHighAccuracy: true, timeout: options.timeout ?? 15000, maximumAge: 10000 },
     )
   })

@@ -1,5 +1,6 @@
 // An EntryBackend for component tests: fixed answers, every call recorded.
 import type { ChoiceItem } from '@/model/form'
+import type { IndustryCategory, Region } from '@/model/places'
 import type { BindingQuery, BindingSelection, EntryBackend, OtherValueRecord } from '../contract'
 
 export interface FakeBackendAnswers {
@@ -8,6 +9,9 @@ export interface FakeBackendAnswers {
   /** null: the history call fails. */
   history?: string[] | null
   binding?: BindingSelection | null
+  /** Children by parent region id ("ZONE": the top level); missing ids answer []. */
+  regions?: Record<string, Region[]>
+  industryTree?: IndustryCategory[]
 }
 
 export interface FakeBackend extends EntryBackend {
@@ -22,8 +26,13 @@ export function fakeBackend(answers: FakeBackendAnswers = {}): FakeBackend {
   }
   return {
     calls,
-    choiceItems: (widgetId: string, projectId: string, keyWords: string) =>
-      record('choiceItems', [widgetId, projectId, keyWords], answers.choiceItems ?? []),
+    // One page of options: later pages are empty.
+    choiceItems: (widgetId: string, projectId: string, keyWords: string, current = 0) =>
+      record(
+        'choiceItems',
+        [widgetId, projectId, keyWords],
+        current > 0 ? [] : (answers.choiceItems ?? []),
+      ),
     addOtherValue: (widgetId: string, rec: OtherValueRecord) =>
       record('addOtherValue', [widgetId, rec], undefined),
     summaryItems: (widgetId: string, projectId: string) =>
@@ -36,6 +45,8 @@ export function fakeBackend(answers: FakeBackendAnswers = {}): FakeBackend {
       ),
     chooseBindingRows: (query: BindingQuery) =>
       record('chooseBindingRows', [query], answers.binding ?? null),
+    regions: (parentId: string) => record('regions', [parentId], answers.regions?.[parentId] ?? []),
+    industryTree: (level?: number) => record('industryTree', [level], answers.industryTree ?? []),
     rulesContext: { roleIds: [] },
   }
 }
