@@ -46,24 +46,52 @@ export function perRow(quantity: unknown): number {
   return Number.isInteger(n) && n >= 1 ? Math.min(n, 6) : 1
 }
 
-/** Tiles drawn per page of a long option list. */
-export const OPTION_PAGE = 60
-
-/** How many of `total` options are drawn after `pages` pages. */
-export function shownCount(total: number, pages: number): number {
-  return Math.min(total, Math.max(1, pages) * OPTION_PAGE)
-}
+const optionKey = (o: ChoiceOption) => `${o.choiceId}\u0000${o.choiceValue}`
 
 /**
- * Hands out a ticket per search; only the latest ticket's answer may be applied, so a slow
- * answer to an earlier search text never replaces the list of a later one.
+ * The option pages of one search, loaded as the list is scrolled. Each search starts a new
+ * generation, and an answer of an older one is dropped, so a slow answer to an earlier search
+ * text never mixes into a later list. The list ends at a page that brings nothing new or is
+ * shorter than the first.
  */
-export class LatestOnly {
-  private last = 0
-  next(): number {
-    return ++this.last
+export class OptionPages {
+  list: ChoiceOption[] = []
+  finished = false
+  loading = false
+  private generation = 0
+  private next = 0
+  private firstLength = 0
+
+  /** A new search: the list empties and page 0 is next. Returns the request to make. */
+  start(): { generation: number; page: number } {
+    this.generation += 1
+    this.list = []
+    this.finished = false
+    this.next = 0
+    this.firstLength = 0
+    this.loading = true
+    return { generation: this.generation, page: 0 }
   }
-  isLatest(ticket: number): boolean {
-    return ticket === this.last
+
+  /** The next page's request, or null while one is loading or the list is complete. */
+  more(): { generation: number; page: number } | null {
+    if (this.loading || this.finished) return null
+    this.loading = true
+    return { generation: this.generation, page: this.next }
+  }
+
+  /** Takes a page's answer; false (and nothing changes) when it belongs to an older search. */
+  accept(request: { generation: number; page: number }, answer: ChoiceOption[]): boolean {
+    if (request.generation !== this.generation || request.page !== this.next) return false
+    this.loading = false
+    if (request.page === 0) this.firstLength = answer.length
+    const seen = new Set(this.list.map(optionKey))
+    const fresh = answer.filter((o) => !seen.has(optionKey(o)))
+    this.list = [...this.list, ...fresh]
+    this.next += 1
+    // A page that brings nothing new ends the list too, so a server repeating itself cannot
+    // keep the list loading for ever.
+    this.finished = fresh.length === 0 || answer.length < this.firstLength
+    return true
   }
 }

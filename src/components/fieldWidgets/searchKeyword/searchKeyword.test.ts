@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { makeField } from '@/tools/rulesTool/fixtures'
 import SearchKeyword from './index.vue'
 import { addOther, chooseOption, clearChoice, markValue } from './searchKeyword'
-import { LatestOnly, otherValueRecord, perRow, shownCount, toOptions } from './options'
+import { OptionPages, otherValueRecord, perRow, toOptions } from './options'
 import {
   fakeBackend,
   flushPromises,
@@ -36,17 +36,26 @@ describe('option helpers', () => {
     [40, 6],
   ])('rowChoiceItemQuantity %s gives %i per row', (q, n) => expect(perRow(q)).toBe(n))
 
-  it('draws long lists a page at a time', () => {
-    expect([shownCount(10, 1), shownCount(150, 1), shownCount(150, 2), shownCount(150, 9)]).toEqual(
-      [10, 60, 120, 150],
-    )
-  })
+  it('pages: appends, drops answers of an older search, ends at a short or stale page', () => {
+    const p = new OptionPages()
+    const first = p.start()
+    expect(p.more()).toBeNull() // page 0 still loading
+    expect(p.accept(first, toOptions(items('a', 'b')))).toBe(true)
+    const second = p.more()!
+    expect(second.page).toBe(1)
+    const newer = p.start()
+    expect(p.accept(second, toOptions(items('old')))).toBe(false)
+    p.accept(newer, toOptions(items('c', 'd')))
+    p.accept(p.more()!, toOptions(items('e', 'f')))
+    expect([p.list.map((o) => o.choiceValue), p.finished]).toEqual([['c', 'd', 'e', 'f'], false])
+    p.accept(p.more()!, toOptions(items('g')))
+    expect(p.finished).toBe(true)
+    expect(p.more()).toBeNull()
 
-  it('only the latest ticket counts', () => {
-    const l = new LatestOnly()
-    const a = l.next()
-    const b = l.next()
-    expect([l.isLatest(a), l.isLatest(b)]).toEqual([false, true])
+    const repeating = new OptionPages()
+    repeating.accept(repeating.start(), toOptions(items('a')))
+    repeating.accept(repeating.more()!, toOptions(items('a')))
+    expect([repeating.list.length, repeating.finished]).toEqual([1, true])
   })
 
   it('builds the own-value record', () => {
@@ -123,7 +132,12 @@ describe('searchKeyword', () => {
 
   it('opens, fetches with an empty search and marks the current value', async () => {
     const { backend, rec } = await opened(items('沙土', '黏土'), { stringValue: '黏土' })
-    expect(backend.searches).toEqual([{ widgetId: 'w-soil', projectId: 'p1', keyWords: '' }])
+    expect(backend.searches[0]).toEqual({
+      widgetId: 'w-soil',
+      projectId: 'p1',
+      keyWords: '',
+      page: 0,
+    })
     expect(rec.names()).toEqual(['isShow'])
     expect(tiles()).toEqual(['沙土', '黏土'])
     expect(document.body.querySelector('.vt-choice-tiles__tile--on')?.textContent?.trim()).toBe(
@@ -191,10 +205,13 @@ describe('searchKeyword', () => {
     wrapper.unmount()
   })
 
-  it('draws a long list a page at a time', async () => {
-    const many = items(...Array.from({ length: 150 }, (_, i) => `v${i}`))
-    await opened(many)
-    expect(tiles()).toHaveLength(60)
+  it('asks for the next page at the end of the list, keeping the search text', async () => {
+    const page = (n: number) => items(...Array.from({ length: 30 }, (_, i) => `p${n}-${i}`))
+    const { backend } = await opened((_k, p) => (p < 2 ? page(p) : page(p).slice(0, 5)))
+    // The test page has no layout, so the list counts as scrolled to its end at once.
+    await flushPromises()
+    expect(backend.searches.map((s) => s.page)).toEqual([0, 1, 2])
+    expect(tiles()).toHaveLength(65)
   })
 
   it('view-only opens nothing and asks for nothing', async () => {

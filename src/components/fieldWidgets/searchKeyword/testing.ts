@@ -8,13 +8,14 @@ import { fakeBackend as sharedFake } from '../testing/fakeBackend'
 import { tapButtonIfShown, tapTileIfShown } from './driving'
 
 export interface FakeBackend extends EntryBackend {
-  searches: { widgetId: string; projectId: string; keyWords: string }[]
+  searches: { widgetId: string; projectId: string; keyWords: string; page: number }[]
   added: { widgetId: string; record: OtherValueRecord }[]
 }
 
-/** Answers option searches by `answer` (a list, or a function of the search text). */
+/** Answers option searches by `answer`: one page, or a function of the search text and page. */
 export function fakeBackend(
-  answer: ChoiceItem[] | ((keyWords: string) => ChoiceItem[] | Promise<ChoiceItem[]>) = [],
+  answer:
+    ChoiceItem[] | ((keyWords: string, page: number) => ChoiceItem[] | Promise<ChoiceItem[]>) = [],
   summary: ChoiceItem[] = [],
 ): FakeBackend {
   // The suite's fake, with searches answered per text and own values kept apart.
@@ -22,9 +23,10 @@ export function fakeBackend(
     ...sharedFake({ summaryItems: summary }),
     searches: [],
     added: [],
-    async choiceItems(widgetId, projectId, keyWords) {
-      backend.searches.push({ widgetId, projectId, keyWords })
-      return typeof answer === 'function' ? answer(keyWords) : answer
+    async choiceItems(widgetId, projectId, keyWords, current = 0) {
+      backend.searches.push({ widgetId, projectId, keyWords, page: current })
+      if (typeof answer === 'function') return answer(keyWords, current)
+      return current === 0 ? answer : []
     },
     async addOtherValue(widgetId, record) {
       backend.added.push({ widgetId, record })
