@@ -119,10 +119,22 @@ async function run(url: string, auth: { token: string; info: unknown }) {
       return last ? Number(last.getAttribute('data-index')) + 1 : 0
     })
     if (held >= total) break
-    const answered = page.waitForResponse((r) => r.url().endsWith('mobile/projects/formDatas'))
     const before = await metricsOf(cdp)
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await answered
+    // Reach-bottom fires on a scroll event near the end; a scroll that found the page still
+    // settling is repeated from a little higher up.
+    for (let attempt = 0; ; attempt++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('mobile/projects/formDatas'), {
+        timeout: 5000,
+      })
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      try {
+        await answered
+        break
+      } catch (error) {
+        if (attempt >= 5) throw error
+        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+      }
+    }
     await page.waitForFunction(
       (n) => {
         const last = [...document.querySelectorAll('.data-grid__row')].pop()
