@@ -1,6 +1,6 @@
 import { seededRandom } from '../../../src/utils/seededRandom.js'
 import type { FieldSeed } from './formdata-fields.js'
-import { AREA_NODES } from './entry-fields.js'
+import { AREA_NODES, choices } from './entry-fields.js'
 import {
   basic,
   calc,
@@ -32,9 +32,6 @@ export const LARGE_FORM = {
 const POINTS = 19
 const STATES = ['正常', '异常', '停机']
 const DATE_TYPES = ['YEAR_MONTH_DAY', 'YEAR_MONTH', 'YEAR', 'YEAR_MONTH_DAY_TIME', 'TIME']
-
-const choices = (values: readonly string[]) =>
-  values.map((v, i) => ({ choiceId: `c${i + 1}`, choiceValue: v, chosen: false }))
 
 /** The many-options field: searched by keyword and fetched page by page. */
 export const LARGE_ITEMS = Array.from(

@@ -16,7 +16,8 @@ interface EntryExtras {
   after: Record<string, FieldSeed[]>
 }
 
-const choices = (values: readonly string[]) =>
+/** Options of a choice field, ids c1, c2, … in order. */
+export const choices = (values: readonly string[]) =>
   values.map((v, i) => ({ choiceId: `c${i + 1}`, choiceValue: v, chosen: false }))
 
 const note = (remarkNote: string, showType: 'SHOW_NOTE' | 'DISPLAY_WINDOW') => ({
