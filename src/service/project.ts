@@ -166,13 +166,20 @@ export function createProjectService(callApi: CallApi) {
 
     ...lazyEntryCalls(callApi),
 
-    async dataEntrySave(record: Record<string, unknown>): Promise<string | undefined> {
-      const result = await callApi(onsite('mobile/projects/formData'), 'POST', record)
+    /** With `idempotencyKey` (kept across the save's retries) the server stores the row once. */
+    async dataEntrySave(
+      record: Record<string, unknown>,
+      options: { idempotencyKey?: string } = {},
+    ): Promise<string | undefined> {
+      const result = await callApi(onsite('mobile/projects/formData'), 'POST', record, options)
       return isOk(result) ? 'success' : undefined
     },
 
-    async editSave(record: Record<string, unknown>): Promise<string | undefined> {
-      const result = await callApi(onsite('mobile/projects/formData'), 'PUT', record)
+    async editSave(
+      record: Record<string, unknown>,
+      options: { idempotencyKey?: string } = {},
+    ): Promise<string | undefined> {
+      const result = await callApi(onsite('mobile/projects/formData'), 'PUT', record, options)
       return isOk(result) ? 'success' : undefined
     },
 

@@ -212,6 +212,12 @@ describe('request hook: token header and base address', () => {
     expect(seen[0].headers['x-custom']).toBeUndefined()
   })
 
+  it("keeps a save's idempotency key beside the token", async () => {
+    await callApi('v1/onsite/mobile/projects/formData', 'POST', {}, { idempotencyKey: 'save-k1' })
+    expect(seen[0].headers['idempotency-key']).toBe('save-k1')
+    expect(seen[0].headers['x-auth-token']).toBe('tok-123')
+  })
+
   it.each([
     { name: 'password reset check', path: 'v1/auth/users/authenticate/reset/check' },
     { name: 'organisation look-up', path: 'v1/auth/users/customersByUserName' },

@@ -11,6 +11,7 @@ import { hideLoading, showToast } from '@/platform/ui'
 import { useAppStore, useUserStore } from '@/store'
 import { log } from '@/utils/log'
 import { endSession } from './session'
+import { IDEMPOTENCY_HEADER } from './idempotency'
 
 export { http }
 
@@ -37,6 +38,8 @@ const STATUS_TEXT: Record<number, string> = {
 export interface CallOptions {
   /** A 2xx reply without envelope counts as done: the server answers some writes with an empty body. */
   bareSuccess?: boolean
+  /** Sent as the idempotency header: the server writes a save once however often it comes. */
+  idempotencyKey?: string
 }
 
 /** A reply arrived but carries no usable envelope; the user has been told. */
@@ -76,9 +79,13 @@ function outsideAddresses(): string[] {
 function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const url = config.url ?? ''
   if (!tokenFreeFragments().some((fragment) => url.includes(fragment))) {
-    // Exactly one header: whatever the caller set is dropped.
+    // The token alone, and a save's idempotency key: whatever else the caller set is dropped.
     const token = useUserStore().token
-    config.headers = new AxiosHeaders(token ? { 'x-auth-token': token } : {})
+    const key = AxiosHeaders.from(config.headers ?? {}).get(IDEMPOTENCY_HEADER)
+    config.headers = new AxiosHeaders({
+      ...(token ? { 'x-auth-token': token } : {}),
+      ...(typeof key === 'string' && key ? { [IDEMPOTENCY_HEADER]: key } : {}),
+    })
   }
   // An address that is already absolute (a file-store address) keeps its own host.
   if (
@@ -166,6 +173,9 @@ export async function callApi<T = unknown>(
     url: path,
     method,
     ...(method === 'GET' ? { params: data } : { data: data ?? {} }),
+    ...(options.idempotencyKey
+      ? { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }
+      : {}),
   })
   const result = readEnvelope<T>(response.data)
   if (!result && options.bareSuccess && isSuccess(response.status)) {
