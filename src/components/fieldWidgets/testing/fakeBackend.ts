@@ -1,6 +1,7 @@
 // An EntryBackend for component tests: fixed answers, every call recorded.
 import type { ChoiceItem } from '@/model/form'
 import type { IndustryCategory, Region } from '@/model/places'
+import { FAKE_INDUSTRY_TREE, FAKE_REGIONS } from './places'
 import type { BindingQuery, BindingSelection, EntryBackend, OtherValueRecord } from '../contract'
 
 export interface FakeBackendAnswers {
@@ -45,8 +46,10 @@ export function fakeBackend(answers: FakeBackendAnswers = {}): FakeBackend {
       ),
     chooseBindingRows: (query: BindingQuery) =>
       record('chooseBindingRows', [query], answers.binding ?? null),
-    regions: (parentId: string) => record('regions', [parentId], answers.regions?.[parentId] ?? []),
-    industryTree: (level?: number) => record('industryTree', [level], answers.industryTree ?? []),
+    regions: (parentId: string) =>
+      record('regions', [parentId], (answers.regions ?? FAKE_REGIONS)[parentId] ?? []),
+    industryTree: (level?: number) =>
+      record('industryTree', [level], answers.industryTree ?? FAKE_INDUSTRY_TREE),
     rulesContext: { roleIds: [] },
   }
 }
