@@ -5,12 +5,14 @@ import { createAccountService } from './account'
 import { createAreaService } from './area'
 import { createGeocodeService } from './geocode'
 import { createSession } from './session'
+import { appUploadDeps, createUploadService } from './upload'
 
 // The user and the organisation, the maintenance notice, app versions and geocoding.
 export const accountApi = {
   ...createAccountService(callApi, http),
   ...createAreaService(callApi, http),
   ...createGeocodeService(http),
+  ...createUploadService(appUploadDeps()),
 }
 
 // Signing in (`login`), choosing the business category (`chooseBusinessCategory`), `logout`.

@@ -12,6 +12,8 @@ import {
   type EntryWidgetEvent,
 } from '../contract'
 import { fakeBackend } from './fakeBackend'
+import { MEDIA_BACKEND, type MediaBackend } from '../media'
+import { fakeMedia } from './fakeMedia'
 
 export interface Emitted {
   event: string
@@ -27,6 +29,8 @@ export interface MountedWidget {
 export interface MountOptions {
   props?: Record<string, unknown>
   backend?: EntryBackend
+  /** Upload and file addresses of the image, file and signature widgets. */
+  media?: MediaBackend
   /** Act as the host and write value events into the field (true by default). */
   write?: boolean
   /** Called on each event as it is raised (to see what had happened by then). */
@@ -80,7 +84,10 @@ export async function mountWidget(
     },
     attachTo: document.body,
     global: {
-      provide: { [ENTRY_BACKEND as symbol]: options.backend ?? fakeBackend() },
+      provide: {
+        [ENTRY_BACKEND as symbol]: options.backend ?? fakeBackend(),
+        [MEDIA_BACKEND as symbol]: options.media ?? fakeMedia(),
+      },
       config: {
         errorHandler: (err) => {
           errors.push(err)

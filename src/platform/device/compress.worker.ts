@@ -1,0 +1,16 @@
+// Photo shrinking off the page's thread (see compressCore.ts).
+import { shrink, type CompressOptions } from './compressCore'
+
+interface Job {
+  blob: Blob
+  options: CompressOptions
+}
+
+self.onmessage = async (e: MessageEvent<Job>) => {
+  try {
+    const out = await shrink(e.data.blob, e.data.options)
+    self.postMessage({ ok: true, blob: out })
+  } catch (error) {
+    self.postMessage({ ok: false, error: String(error) })
+  }
+}

@@ -1,0 +1,116 @@
+// Uploading files to the organisation's file store: one after another, the shared progress
+// overlay counting them, and "" in place of each file that did not make it, so a batch never
+// stops at a failed file.
+import { AppConfig } from '@/config'
+import { asRecord } from '@/model/json'
+import { uploadFile, type UploadReply, type UploadRequest } from '@/platform/device/fileTransfer'
+import { showToast } from '@/platform/ui'
+import { useAppStore, useUserStore } from '@/store'
+import { log } from '@/utils/log'
+import { $fileURL } from './fileUrl'
+
+export const UPLOAD_FAILED = '上传失败'
+/** The overlay stays this long on the finished count. */
+export const HIDE_DELAY_MS = 180
+
+export interface UploadDeps {
+  send(req: UploadRequest): Promise<UploadReply>
+  /** Full address of the upload. */
+  address(): string
+  token(): string | null
+  setState(shown: boolean): void
+  /** "<done> / <all>#<percent>". */
+  setPercentage(text: string): void
+  toast(text: string): void
+  wait(ms: number): Promise<void>
+}
+
+/** The stored path of a 200 reply, or why there is none (the text shown). */
+function readReply(reply: UploadReply): { path: string } | { failure: string } {
+  let body: Record<string, unknown>
+  try {
+    body = asRecord(JSON.parse(reply.body))
+  } catch {
+    return { failure: UPLOAD_FAILED }
+  }
+  if (reply.status !== 200) {
+    const message = typeof body.message === 'string' && body.message ? body.message : UPLOAD_FAILED
+    return { failure: message }
+  }
+  const first = Array.isArray(body.data) ? body.data[0] : undefined
+  return typeof first === 'string' && first ? { path: first } : { failure: UPLOAD_FAILED }
+}
+
+const nameOf = (file: Blob) => (file instanceof File && file.name ? file.name : 'file')
+
+export function createUploadService(deps: UploadDeps) {
+  return {
+    /** The stored path of each file, in order; "" for a file that failed (the user was told). */
+    async upload(files: readonly Blob[]): Promise<string[]> {
+      deps.setState(true)
+      const n = files.length
+      const paths: string[] = []
+      for (let i = 0; i < n; i++) {
+        const file = files[i]
+        const token = deps.token()
+        let reply: UploadReply
+        try {
+          reply = await deps.send({
+            url: deps.address(),
+            file,
+            name: nameOf(file),
+            field: 'upload',
+            headers: token ? { 'x-auth-token': token } : {},
+            onProgress: (percent) => {
+              if (percent < 100) deps.setPercentage(`${i} / ${n}#${percent}`)
+            },
+          })
+        } catch (error) {
+          log('upload', 'no reply for a file', error)
+          deps.setState(false)
+          deps.toast(UPLOAD_FAILED)
+          paths.push('')
+          continue
+        }
+        const read = readReply(reply)
+        if ('path' in read) {
+          deps.setPercentage(`${i + 1} / ${n}#100`)
+          paths.push(read.path)
+        } else {
+          deps.toast(read.failure)
+          paths.push('')
+        }
+      }
+      await deps.wait(HIDE_DELAY_MS)
+      deps.setState(false)
+      return paths
+    },
+  }
+}
+
+export type UploadService = ReturnType<typeof createUploadService>
+
+/** The upload of the running client: its store, its token, its back-end. */
+export function appUploadDeps(): UploadDeps {
+  return {
+    send: uploadFile,
+    address: () => AppConfig.API_URL + AppConfig.customerPath + 'files/multipleFile',
+    token: () => useUserStore().token,
+    setState: (shown) => useAppStore().setProgressState(shown),
+    setPercentage: (text) => useAppStore().setProgressPercentage(text),
+    toast: (title) => showToast({ title, icon: 'none' }),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }
+}
+
+/**
+ * What the image, file and signature widgets need (`MediaBackend` of the widgets), for the
+ * screens that host them to provide.
+ */
+export function mediaServices(upload: UploadService['upload']) {
+  return {
+    uploadFiles: upload,
+    fileUrl: $fileURL,
+    authorName: () => useUserStore().REAL_NAME,
+  }
+}
