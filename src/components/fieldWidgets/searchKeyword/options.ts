@@ -16,6 +16,8 @@ export interface ChoiceOption {
 export const SEARCH_PLACEHOLDER = '搜索关键文字'
 export const NO_VALUE_TEXT = '没有值，请点击按钮添加为”其他值“'
 export const ADD_OTHER_TEXT = '+添加其他值'
+/** Said when a value of one's own is added with no text. */
+export const OWN_VALUE_MISSING = '请输入其他值'
 
 /** Server or field options to `ChoiceOption`s; entries without a value are dropped. */
 export function toOptions(answer: unknown): ChoiceOption[] {

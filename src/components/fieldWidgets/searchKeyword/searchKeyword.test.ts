@@ -190,6 +190,17 @@ describe('searchKeyword', () => {
     expect(backend.added).toEqual([{ widgetId: 'w-soil', record: otherValueRecord('红壤', 'p1') }])
   })
 
+  it('an own value needs a text', async () => {
+    const { backend, rec } = await opened([], {
+      componentItem: field({ allowOtherValueChoiceBox: true }),
+    })
+    tapButton('+添加其他值')
+    await flushPromises()
+    expect(document.body.textContent).toContain('请输入其他值')
+    expect(rec.names()).toEqual(['isShow'])
+    expect(backend.added).toEqual([])
+  })
+
   it('a slow answer to an earlier search never replaces a later one', async () => {
     let release: (v: ReturnType<typeof items>) => void = () => {}
     const slow = new Promise<ReturnType<typeof items>>((r) => (release = r))
