@@ -161,22 +161,19 @@ test('a row: the bubble on the left half, direct open on the right, copy and del
   await deleted
   await expect(on(page).locator('.entering__total')).toHaveText('27条')
 
-  // The right half opens the row for editing at once; data entry is not built yet, so the app
-  // says so (the address it opens is checked in the unit tests).
+  // The right half opens the row for editing at once.
   await tapLine(page, 0, 300)
-  await expect(toast(page, '该页面暂未开放')).toBeVisible()
+  await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
   await expect(page.locator('.data-grid-bubble')).toBeHidden()
+  await page.goBack()
 
   await tapLine(page, 0, 60)
   const copied = page.waitForResponse((r) => r.url().includes('/copy'))
   await bubble.getByText('复制').click()
   expect((await (await copied).json()).data).toBeTruthy()
-  await expect(toast(page, '该页面暂未开放')).toBeVisible()
-  await on(page)
-    .locator('.entering__summary')
-    .click({ position: { x: 5, y: 5 } })
-  await expect(on(page).locator('.entering__total')).toHaveText('27条')
-  await page.reload()
+  // The copy opens for editing.
+  await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
+  await page.goBack()
   await expect(on(page).locator('.entering__total')).toHaveText('28条')
 })
 
@@ -240,7 +237,7 @@ test('关联 with one form and with several; 触发 stores the fill fields', asy
   await sheet.locator('.van-checkbox').first().click()
   await snap(page, 'entering-table-trigger')
   await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '该页面暂未开放')).toBeVisible()
+  await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
   const stored = await page.evaluate(() => localStorage.getItem('fillFieldsList'))
   expect(JSON.parse(JSON.parse(stored!)).length).toBeGreaterThan(0)
 })
