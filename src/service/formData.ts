@@ -335,18 +335,23 @@ export function createFormDataService(callApi: CallApi) {
       }))
     },
 
-    async advanceInputSave(request: {
-      projectId: string
-      tableId: string
-      submitType: string
-      groups: unknown[]
-    }): Promise<unknown> {
-      const data = await dataOf(
-        segments`mobile/projects/${request.tableId}/data/advanceInput`,
+    /** With `idempotencyKey` (kept across the save's retries) the rows are generated once. */
+    async advanceInputSave(
+      request: {
+        projectId: string
+        tableId: string
+        submitType: string
+        groups: unknown[]
+      },
+      options: { idempotencyKey?: string } = {},
+    ): Promise<unknown> {
+      const result = await callApi(
+        onsite(segments`mobile/projects/${request.tableId}/data/advanceInput`),
         'POST',
         request,
+        options,
       )
-      return data === undefined ? null : data
+      return isOk(result) && result.data !== undefined ? result.data : null
     },
 
     /** Values typed before in a text field; the text box reads `historyStr`. */
