@@ -28,14 +28,21 @@ export function resolveFileUrl(path: string, ctx: FileUrlContext): string {
   return join(ctx.apiUrl + ctx.customerPath + 'files/download', path)
 }
 
-/** The loadable address of a stored path for the signed-in user. */
+/**
+ * The loadable address of a stored path for the signed-in user. Without a file-store base the
+ * address is relative; it is made absolute against the page, where the browser would load it
+ * anyway, so that sanitised message links (absolute http(s) only) keep it too.
+ */
 export function $fileURL(path: string): string {
   const profile = getStorage<string>('profile')
-  return resolveFileUrl(path, {
+  const address = resolveFileUrl(path, {
     profile: typeof profile === 'string' ? profile : undefined,
     customerId: useUserStore().info.customerId ?? '',
     minio: AppConfig.MINIO,
     apiUrl: AppConfig.API_URL,
     customerPath: AppConfig.customerPath,
   })
+  if (!address || /^[a-z][a-z0-9+.-]*:/i.test(address) || typeof document === 'undefined')
+    return address
+  return new URL(address, document.baseURI).href
 }
