@@ -15,6 +15,8 @@ export interface PositionOptions {
   type?: CoordinateSystem
   /** Milliseconds before the request gives up. */
   timeout?: number
+  /** The oldest cached position accepted, in milliseconds (0: a fresh fix). */
+  maximumAge?: number
 }
 
 export function toGcj02(longitude: number, latitude: number): [number, number] {
@@ -56,7 +58,11 @@ export function getPosition(
         resolve({ longitude, latitude, altitude: coords.altitude })
       },
       (error) => reject(new PositionError(FAILURES[error?.code] ?? 'unavailable')),
-      { enableHighAccuracy: true, timeout: options.timeout ?? 15000, maximumAge: 10000 },
+      {
+        enableHighAccuracy: true,
+        timeout: options.timeout ?? 15000,
+        maximumAge: options.maximumAge ?? 10000,
+      },
     )
   })
 }
