@@ -260,8 +260,8 @@ export function findLayerBreaches(
 
 /** Known exceptions, each with its reason. */
 export const ALLOWED_BREACHES: readonly LayerBreach[] = [
-  // The page frame draws the tab bar, a view component of its own.
-  { from: 'platform/pages/PageFrame.vue', to: 'components/tabBar/index.vue' },
+  // The page frame draws the tab bar, a view component of its own (loaded with the first tab).
+  { from: 'platform/pages/frameParts.ts', to: 'components/tabBar/index.vue' },
   // App info reads the installed version from the build settings.
   { from: 'platform/device/appInfo.ts', to: 'config/index.ts' },
 ]

@@ -6,7 +6,7 @@ import LoadMore from '@/components/loadMore/index.vue'
 import Remarks from '@/components/remarks/index.vue'
 // The request layer installs its hooks when it is first loaded, with the services of the first
 // page and before any request; it is not part of this first chunk.
-import { preloadScreen } from '@/platform/pages/registry'
+import { prefetchPage } from '@/platform/pages/stack'
 import { useUserStore } from '@/store'
 import { log } from '@/utils/log'
 import '@/styles/index.css'
@@ -32,6 +32,6 @@ window.addEventListener('unhandledrejection', (event) => {
 
 // Signed out, the start page sends the user on to the login at once: fetch that screen now, side
 // by side with the start page, instead of after it.
-if (!useUserStore().token) preloadScreen('/pages/login/index')
+if (!useUserStore().token) prefetchPage('/pages/login/index')
 
 app.mount('#app')

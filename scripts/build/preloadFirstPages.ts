@@ -8,7 +8,9 @@ export interface FirstPages {
   start: string
   /** Screen file the start page sends a signed-out user on to. */
   signedOut: string
-  /** Storage key of the login token: without one the signed-out page's code is fetched too. */
+  /** Code the start page loads on its own when signed in (it is not on the signed-out way). */
+  signedIn: string[]
+  /** Storage key of the login token: it decides which of the two is fetched beside the start. */
   tokenKey: string
 }
 
@@ -52,9 +54,12 @@ export function preloadFirstPages(pages: FirstPages): Plugin {
           (file): file is Rollup.OutputChunk => file.type === 'chunk',
         )
         const all = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const find = (screen: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
-          if (!chunk) throw new Error(`${screen} is not in the build`)
+        // A module's own chunk, or the chunk the build grouped it into.
+        const find = (module: string) => {
+          const chunk =
+            chunks.find((c) => c.facadeModuleId?.endsWith(module)) ??
+            chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
+          if (!chunk) throw new Error(`${module} is not in the build`)
           return chunk
         }
         const entry = chunks.find((chunk) => chunk.isEntry)
@@ -66,21 +71,30 @@ export function preloadFirstPages(pages: FirstPages): Plugin {
           ...(entry.viteMetadata?.importedCss ?? []),
         ])
         const start = filesOf(find(pages.start), all, skip)
-        const signedOut = filesOf(find(pages.signedOut), all, skip)
+        const signedOut = filesOf(find(pages.signedOut), all, new Set(skip))
+        const signedIn: Files = { js: [], css: [] }
+        for (const module of pages.signedIn) {
+          const files = filesOf(find(module), all, skip)
+          signedIn.js.push(...files.js)
+          signedIn.css.push(...files.css)
+        }
         const link = (rel: string, href: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href },
           injectTo: 'head',
         })
-        // Fetched, not applied: the page's own import applies it (from the cache) when it opens.
-        const loadLater = [
-          ...signedOut.js.map((href) => ['modulepreload', href]),
-          ...signedOut.css.map((href) => ['preload', href]),
+        // The styles are applied at once (they only style the page's own elements): a page
+        // import that finds its stylesheet in place goes on without waiting for its load event,
+        // which comes a task later, after the page below it has been drawn.
+        const loadLater = (files: Files) => [
+          ...files.js.map((href) => ['modulepreload', href]),
+          ...files.css.map((href) => ['stylesheet', href]),
         ]
         const script =
-          `try{if(!localStorage.getItem(${JSON.stringify(pages.tokenKey)}))` +
-          `for(const[r,h]of${JSON.stringify(loadLater)}){const l=document.createElement('link');` +
-          `l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.appendChild(l)}}catch{}`
+          `try{for(const[r,h]of localStorage.getItem(${JSON.stringify(pages.tokenKey)})` +
+          `?${JSON.stringify(loadLater(signedIn))}:${JSON.stringify(loadLater(signedOut))}){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';` +
+          `document.head.appendChild(l)}}catch{}`
         return [
           ...start.js.map((href) => link('modulepreload', href)),
           ...start.css.map((href) => link('stylesheet', href)),

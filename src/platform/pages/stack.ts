@@ -4,6 +4,7 @@ import { ref, shallowReactive } from 'vue'
 import { dismissModal, showToast } from '@/platform/ui'
 import { log } from '@/utils/log'
 import { createEntry, runHooks, type PageEntry } from './entry'
+import { loadFrameParts } from './frameParts'
 import { findRoute, ROUTES, screenLoader, START_PAGE, TAB_ROUTES, type RouteMeta } from './registry'
 import { parseUrl, type ParsedUrl } from './url'
 
@@ -99,9 +100,36 @@ function resolveTarget(url: string): Target | undefined {
   return { parsed, route, load }
 }
 
+type ScreenModule = Awaited<ReturnType<Target['load']>>
+
+// Screens whose code has arrived. Opening one again takes it from here: a dynamic import of a
+// module already loaded still answers a task later, after the browser has drawn the page below
+// (on the start, the welcome page before the login it hands over to).
+const loadedScreens = new Map<string, ScreenModule>()
+
+function loadScreen(path: string, load: Target['load']): Promise<ScreenModule> {
+  const loaded = loadedScreens.get(path)
+  if (loaded) return Promise.resolve(loaded)
+  return load().then((module) => {
+    loadedScreens.set(path, module)
+    return module
+  })
+}
+
+/** Starts fetching a page's code ahead of its opening; a failure is tried again then. */
+export function prefetchPage(path: string): void {
+  const load = screenLoader(path)
+  if (!load) return
+  loadScreen(path, load).catch((error: unknown) => log('pages', 'prefetch failed', path, error))
+}
+
 async function createPage(target: Target): Promise<PageEntry | undefined> {
   try {
-    const module = await target.load()
+    const path = target.route.path
+    const [module] = await Promise.all([
+      loadScreen(path, target.load),
+      loadFrameParts(target.route),
+    ])
     return createEntry(target.parsed.url, target.route, target.parsed.query, module.default)
   } catch (error) {
     // The screen's code could not be fetched (offline after an update, say): stay where we are.
@@ -298,7 +326,9 @@ const WARM_DELAY = 3000
 
 function warmScreens(): void {
   for (const route of ROUTES) {
-    screenLoader(route.path)?.().catch((error: unknown) =>
+    if (!screenLoader(route.path)) continue
+    prefetchPage(route.path)
+    loadFrameParts(route).catch((error: unknown) =>
       log('pages', 'prefetch failed', route.path, error),
     )
   }
