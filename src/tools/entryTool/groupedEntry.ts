@@ -8,6 +8,8 @@ import {
   type FieldParams,
   type FormWidget,
 } from '@/model/form'
+import { asRecord, asText } from '@/model/json'
+import { parseEntryQuery, type EntryQuery } from './session'
 
 /** One group of the grouped entry (the service's `WidgetGroup`). */
 export interface EntryGroup {
@@ -197,4 +199,45 @@ export function deleteLastPage(pages: FormWidget[][]): number | undefined {
 /** The page that stays selected when the pages changed under it. */
 export function clampPage(selected: number, pageCount: number): number {
   return Math.min(Math.max(selected, 0), Math.max(pageCount - 1, 0))
+}
+
+// Widgets per group kind ------------------------------------------------------------------
+
+/** The kinds a header-grid cell edits; any other kind is an empty cell. */
+const GRID_KINDS: ReadonlySet<string> = new Set([
+  'TEXTBOX',
+  'COMBOBOX',
+  'MULTIPLE_COMBOBOX',
+  'ALTITUDE',
+  'DATEPICKER',
+])
+/** Kinds a paged group draws no widget for; their values are sent as they stand. */
+const NOT_IN_PAGES: ReadonlySet<string> = new Set([
+  'SAMPLEKIND',
+  'ADDRESSBOX',
+  'INDUSTRY',
+  'DATABINDING',
+])
+
+const cascade = (f: FormWidget) => typeof f.optionHierarchy === 'number' && f.optionHierarchy >= 1
+
+export function gridCellEditable(field: FormWidget): boolean {
+  return GRID_KINDS.has(field.checkType) && !cascade(field) && !isHeaderField(field)
+}
+
+export function pagedFieldDrawn(field: FormWidget): boolean {
+  return !NOT_IN_PAGES.has(field.checkType)
+}
+
+// Query -------------------------------------------------------------------------------------
+
+/** The grouped entry's query: the entry query plus the sample kind of the menu's sample items. */
+export function parseHighEntryQuery(obj: string | undefined): EntryQuery & { sample: string } {
+  let sample = ''
+  try {
+    sample = asText(asRecord(obj ? JSON.parse(obj) : {}).sample)
+  } catch {
+    sample = ''
+  }
+  return { ...parseEntryQuery(obj), sample }
 }

@@ -1,0 +1,74 @@
+// One field of the grouped entry: draws the field's widget while the field is visible and
+// fillable, with the inputs the group bridge needs (its row or page, the basic fields, every
+// group), and writes the widget's value events into the field. A component of its own, so a
+// keystroke redraws this field alone.
+import { defineComponent, h, type PropType } from 'vue'
+import type { FormWidget } from '@/model/form'
+import type { FieldRuleEntry } from '@/model/formRule'
+import type { RuleGroup } from '@/tools/rulesTool'
+import {
+  valueEventsOf,
+  valueProps,
+  widgetFor,
+  writeValueEvent,
+  type EntryWidgetEvent,
+} from '@/components/fieldWidgets/contract'
+import { componentFor } from '@/components/fieldWidgets/registry'
+
+const handlerName = (event: string) => `on${event[0].toUpperCase()}${event.slice(1)}`
+
+export const GroupField = defineComponent({
+  name: 'GroupField',
+  props: {
+    field: { type: Object as PropType<FormWidget>, required: true },
+    /** The field's row or page (a basic field: the basic fields). */
+    fields: { type: Array as PropType<FormWidget[]>, required: true },
+    baseLists: { type: Array as PropType<FormWidget[][]>, required: true },
+    allArr: { type: Array as PropType<RuleGroup[]>, required: true },
+    fieldIdRules: { type: Array as PropType<readonly FieldRuleEntry[]>, required: true },
+    index: { type: Number, default: -1 },
+    label: { type: String, default: '' },
+    projectId: { type: String, default: '' },
+    tableId: { type: String, default: '' },
+    sample: { type: String, default: '' },
+    /** A cell of the header grid: compact, no border and no remark. */
+    isForm: { type: Boolean, default: false },
+  },
+  emits: {
+    /** A value event was written into the field. */
+    value: (_field: FormWidget, _event: EntryWidgetEvent) => true,
+    showRule: () => true,
+  },
+  setup(props, { emit }) {
+    return () => {
+      const field = props.field
+      if (!field.visible || !field.fillable) return null
+      const on: Record<string, (payload: unknown) => void> = {}
+      for (const event of valueEventsOf(field)) {
+        on[handlerName(event)] = (payload) => {
+          if (writeValueEvent(field, event, payload)) emit('value', field, event)
+        }
+      }
+      const key = widgetFor(field)
+      const extra: Record<string, unknown> = {}
+      if (key === 'relation') extra.tableId = props.tableId
+      if (key === 'checkBox' && props.sample) extra.sample = props.sample
+      return h(componentFor(field), {
+        ...valueProps(field, props.isForm ? '' : props.label),
+        ...extra,
+        componentItem: field,
+        componentsList: props.fields,
+        fieldComponents: props.fields,
+        fieldBaseComponents: props.baseLists,
+        allArr: props.allArr,
+        fieldIdRules: props.fieldIdRules,
+        index: props.index,
+        projectId: props.projectId,
+        isSenior: false,
+        isForm: props.isForm,
+        ...on,
+        onShowRule: () => emit('showRule'),
+      })
+    }
+  },
+})
