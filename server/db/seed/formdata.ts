@@ -36,6 +36,8 @@ export const SEEDED_FORMS = {
   handover: 'form-hc-handover',
   /** The scale project's large form: over 150 fields and 200 rules (`db/seed/entry-big.ts`). */
   large: 'form-hc-large',
+  /** The demo project's grouped sampling record (`db/seed/grouped-fields.ts`): no rows yet. */
+  grouped: 'form-hc-grouped',
   /** Demo survey rows connected to noise rows (the others are not). */
   connectedSurveyRows: ['prj-hc-site-011-form-hc-survey-d1', 'prj-hc-site-011-form-hc-survey-d3'],
 } as const

@@ -6,13 +6,22 @@ import * as formData from './formdata.js'
 import * as entry from './entry.js'
 import * as files from './files.js'
 import * as places from './places.js'
+import * as grouped from './grouped.js'
 
 export interface SeedModule {
   seed(db: Database, settings: Settings): void
 }
 
 /** Seeds in dependency order: accounts first, every other area refers to its ids. */
-export const seedModules: SeedModule[] = [accounts, projects, formData, entry, places, files]
+export const seedModules: SeedModule[] = [
+  accounts,
+  projects,
+  formData,
+  entry,
+  grouped,
+  places,
+  files,
+]
 
 export function runSeeds(db: Database, settings: Settings): void {
   for (const m of seedModules) m.seed(db, settings)
