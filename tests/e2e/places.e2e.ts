@@ -94,12 +94,11 @@ test('position, address and industries: filled, saved with a row and echoed', as
   await expect(altitude.locator('input')).toHaveValue('12.5')
   await expect(altitude.locator('.vt-location__hint')).toBeHidden()
 
-  // Coordinates in GCJ-02 (a few hundred metres east and north of the WGS-84 figures here).
+  // Coordinates as the phone gives them (WGS-84), in degrees, minutes and seconds.
   await field(page, 'location').getByLabel('获取经纬度').click()
   await expect.poll(() => parts(page)).not.toContain('')
-  const [latD, latM, , lonD, lonM] = await parts(page)
-  expect([latD, latM, lonD]).toEqual(['31', '16', '120'])
-  expect(Number(lonM)).toBeGreaterThanOrEqual(44)
+  const [latD, latM, latS, lonD, lonM] = await parts(page)
+  expect([latD, latM, latS, lonD, lonM]).toEqual(['31', '16', '14.16', '120', '44'])
 
   // The address. A level that comes back empty (here 上海市's districts) leaves the pick
   // incomplete, and confirming it is refused.
