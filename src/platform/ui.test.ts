@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { dismissModal, showModal } from './ui'
 
 const buttons = () => [
@@ -10,12 +9,15 @@ const buttons = () => [
 describe('showModal', () => {
   it('resolves true on confirm and false on cancel', async () => {
     const confirmed = showModal({ title: '提示', content: '确定提交吗?' })
-    await nextTick()
+    // The dialog's code is fetched with the first modal.
+    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0))
     buttons().at(-1)!.click()
     expect(await confirmed).toBe(true)
 
     const cancelled = showModal({ content: '确定删除吗?', cancelText: '再想想' })
-    await nextTick()
+    await vi.waitFor(() =>
+      expect(buttons().some((b) => b.textContent?.includes('再想想'))).toBe(true),
+    )
     const cancel = buttons().find((b) => b.textContent?.includes('再想想'))!
     cancel.click()
     expect(await cancelled).toBe(false)

@@ -1,13 +1,20 @@
 // User feedback: short toasts, modal confirmations and the loading indicator, over Vant.
-import {
-  closeDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { loadOnce } from '@/utils/lazy'
+import { log } from '@/utils/log'
+
+// The dialog is fetched with the first modal: no first screen shows one.
+type DialogModule = typeof import('vant/es/dialog/index')
+let dialog: DialogModule | undefined
+const loadDialog = loadOnce(async () => {
+  const [module] = await Promise.all([
+    import('vant/es/dialog/index'),
+    import('vant/es/dialog/style/index'),
+  ])
+  dialog = module
+  return module
+})
 
 export interface ToastOptions {
   title: string
@@ -63,19 +70,30 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     const finish = (confirmed: boolean) => {
       if (settleModal === mine) settle(confirmed)
     }
-    showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: ACCENT,
-      messageAlign: 'center',
-      // The back gesture is routed through dismissModal by the page stack.
-      closeOnPopstate: false,
-    }).then(
-      () => finish(true),
-      () => finish(false),
+    loadDialog().then(
+      ({ showDialog }) => {
+        // Replaced or dismissed while its code was on the way: it never opens.
+        if (settleModal !== mine) return
+        showDialog({
+          title: options.title || undefined,
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: ACCENT,
+          messageAlign: 'center',
+          // The back gesture is routed through dismissModal by the page stack.
+          closeOnPopstate: false,
+        }).then(
+          () => finish(true),
+          () => finish(false),
+        )
+      },
+      (error: unknown) => {
+        log('ui', 'dialog not loaded', error)
+        showToast({ title: '网络连接失败，请检查！' })
+        finish(false)
+      },
     )
   })
 }
@@ -83,7 +101,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
 /** Closes an open modal as cancelled; true when there was one (the back gesture then ends here). */
 export function dismissModal(): boolean {
   if (!settleModal) return false
-  closeDialog()
+  dialog?.closeDialog()
   settle(false)
   return true
 }
