@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
@@ -5,7 +6,7 @@ import { idempotencyOf } from '../lib/idempotency.js'
 import { projectOfMember } from './projects-store.js'
 import { formDataStoreOf, kindOf } from './formdata-store.js'
 import { blankValue, columnText, type ServerFieldParams } from './formdata-values.js'
-import { attributesOf, entryStoreOf } from './entry-store.js'
+import { attributesOf, entryStoreOf, type WidgetRow } from './entry-store.js'
 import { checkRecords } from './entry-validate.js'
 import { id, SUBMIT_TYPES } from './formdata-schemas.js'
 import { newRowId } from './formdata-rows.js'
@@ -42,11 +43,28 @@ const saveBody = (edit: boolean) =>
     },
   }) as const
 
-export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db
+/** What one row's save writes, worked out before the transaction starts. */
+export interface PreparedRow {
+  params: ServerFieldParams[]
+  columns: { fieldId: string; columnValue: string }[]
+  bindings: { fieldId: string; rowIds: string[] }[]
+}
+
+export interface NewRow {
+  projectId: string
+  formId: string
+  submitType: string
+  userId: string
+}
+
+/**
+ * The one writer of entered rows (the entry screen's save and the grouped entry's job): the
+ * field records whole, the list texts (the triggers keep the list values), the bound rows and
+ * the save time. `prepare` checks the bound rows; `insert` and `update` run inside the
+ * caller's transaction.
+ */
+export function rowWriterOf(db: Database) {
   const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
-  const once = idempotencyOf(db)
   const s = {
     insertRow: db.prepare(
       `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
@@ -57,7 +75,6 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
       `INSERT INTO form_row_params (row_id, params_json) VALUES (?, ?)
        ON CONFLICT (row_id) DO UPDATE SET params_json = excluded.params_json`,
     ),
-    storedParams: db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?'),
     clearBindings: db.prepare('DELETE FROM form_row_bindings WHERE row_id = ?'),
     bind: db.prepare(
       'INSERT OR IGNORE INTO form_row_bindings (row_id, field_id, bound_row_id) VALUES (?, ?, ?)',
@@ -68,17 +85,13 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     ),
   }
 
-  /** Everything a save writes, worked out before the transaction starts. */
-  function prepare(body: SaveBody, edit: boolean) {
-    const fields = entry.widgets(body.tableId)
-    const sent = checkRecords(fields, body.data)
-    let previous = new Map<string, ServerFieldParams>()
-    if (edit) {
-      const stored = s.storedParams.get(body.rowId) as { params_json: string } | undefined
-      const list = stored ? (JSON.parse(stored.params_json) as ServerFieldParams[]) : []
-      previous = new Map(list.map((p) => [p.fieldId, p]))
-    }
-    // Fields the record leaves out keep what the row held (a new row: blank).
+  /** A row of every field: the sent record, else what the row held (`previous`), else blank. */
+  function prepare(
+    projectId: string,
+    fields: WidgetRow[],
+    sent: Map<string, ServerFieldParams>,
+    previous = new Map<string, ServerFieldParams>(),
+  ): PreparedRow {
     const params = fields.map(
       (f): ServerFieldParams =>
         sent.get(f.field_id) ??
@@ -98,13 +111,10 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     fields.forEach((f, i) => {
       const rowIds = params[i].formValue.dataBindingRowIds
       if (f.widget_type !== 'DATABINDING' || rowIds.length === 0) return
-      const target = forms.formNamed(
-        body.projectId,
-        String(attributesOf(f).bindingFormIdentifier ?? ''),
-      )
+      const target = forms.formNamed(projectId, String(attributesOf(f).bindingFormIdentifier ?? ''))
       if (!target) throw badRequest(`“${f.tag}”关联的表单不在该项目中`)
       try {
-        forms.rowsOfForm(body.projectId, target.id, rowIds)
+        forms.rowsOfForm(projectId, target.id, rowIds)
       } catch (e) {
         if (e instanceof ApiError) throw badRequest(`“${f.tag}”关联的数据不存在或不属于该表单`)
         throw e
@@ -114,12 +124,58 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     return { params, columns, bindings }
   }
 
-  function write(rowId: string, prepared: ReturnType<typeof prepare>, now: number) {
+  function write(rowId: string, prepared: PreparedRow, now: number) {
     s.params.run(rowId, JSON.stringify(prepared.params))
     s.clearBindings.run(rowId)
     for (const b of prepared.bindings)
       for (const bound of b.rowIds) s.bind.run(rowId, b.fieldId, bound)
     s.saved.run(rowId, now)
+  }
+
+  return {
+    prepare,
+    /** A new row; returns its id. */
+    insert(row: NewRow, prepared: PreparedRow, now: number): string {
+      const rowId = newRowId()
+      s.insertRow.run(
+        rowId,
+        row.projectId,
+        row.formId,
+        row.submitType,
+        JSON.stringify(prepared.columns),
+        row.userId,
+        now,
+      )
+      write(rowId, prepared, now)
+      return rowId
+    },
+    update(rowId: string, prepared: PreparedRow, now: number): void {
+      s.updateRow.run(JSON.stringify(prepared.columns), rowId)
+      write(rowId, prepared, now)
+    },
+  }
+}
+
+export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const forms = formDataStoreOf(db)
+  const entry = entryStoreOf(db)
+  const once = idempotencyOf(db)
+  const rows = rowWriterOf(db)
+  const storedParams = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+
+  /** Everything a save writes, worked out before the transaction starts. */
+  function prepare(body: SaveBody, edit: boolean): PreparedRow {
+    const fields = entry.widgets(body.tableId)
+    const sent = checkRecords(fields, body.data)
+    let previous = new Map<string, ServerFieldParams>()
+    if (edit) {
+      const stored = storedParams.get(body.rowId) as { params_json: string } | undefined
+      const list = stored ? (JSON.parse(stored.params_json) as ServerFieldParams[]) : []
+      previous = new Map(list.map((p) => [p.fieldId, p]))
+    }
+    // Fields the record leaves out keep what the row held (a new row: blank).
+    return rows.prepare(body.projectId, fields, sent, previous)
   }
 
   const guarded = { preHandler: once.preHandler, onSend: once.onSend }
@@ -136,18 +192,13 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
         throw badRequest('表单标识与表单不符')
       const prepared = prepare(body, false)
       return once.commit(request, () => {
-        const rowId = newRowId()
-        const now = Date.now()
-        s.insertRow.run(
-          rowId,
-          body.projectId,
-          form.id,
-          kindOf(body.submitType) ?? form.data_kind,
-          JSON.stringify(prepared.columns),
-          user.userId,
-          now,
-        )
-        write(rowId, prepared, now)
+        const row = {
+          projectId: body.projectId,
+          formId: form.id,
+          submitType: kindOf(body.submitType) ?? form.data_kind,
+          userId: user.userId,
+        }
+        rows.insert(row, prepared, Date.now())
         return ok('success')
       })
     },
@@ -167,8 +218,7 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
       forms.rowsOfForm(body.projectId, form.id, [rowId])
       const prepared = prepare(body, true)
       return once.commit(request, () => {
-        s.updateRow.run(JSON.stringify(prepared.columns), rowId)
-        write(rowId, prepared, Date.now())
+        rows.update(rowId, prepared, Date.now())
         return ok('success')
       })
     },
