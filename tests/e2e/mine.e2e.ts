@@ -65,12 +65,14 @@ test.describe('profile tab', () => {
     await expect(on(page).getByRole('button', { name: '退出登录' })).toBeVisible()
     await snap(page, 'mine')
 
-    // Without a signature the row leads to the drawing page, which this build does not have.
+    // Without a signature the row leads to the drawing page; feedback has a page of its own.
     await cell(page, '电子签名').click()
-    await expect(toast(page, '该页面暂未开放')).toBeVisible()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/sign')
+    await page.goBack()
     await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
     await cell(page, '意见反馈').click()
-    await expect(toast(page, '该页面暂未开放')).toBeVisible()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/feedback')
+    await page.goBack()
     await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
 
     // Something cached by the client shows up in the size, and clearing removes it only.
@@ -141,9 +143,9 @@ test.describe('profile tab', () => {
     await expect(picture).toHaveAttribute('src', /cust-hc\/sign\/li\.svg$/)
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await snap(page, 'mine-signature')
-    // The signature pages come with the signature widget; until then the framework says so.
+    // With a signature the row shows it on the personal-signature page.
     await cell(page, '电子签名').click()
-    await expect(toast(page, '该页面暂未开放')).toBeVisible()
+    await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/personSign')
   })
 
   test('logout relaunches at login, the old token is dead, and a reload stays at login', async ({

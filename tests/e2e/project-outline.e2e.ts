@@ -221,20 +221,15 @@ test('an outline without involved forms opens on 未启用, and a form opens its
     .filter({ hasText: '样品交接单' })
     .locator('.outline__name')
     .click()
-  // Until the entering table is built the page framework says so; once it is, the address
-  // carries the start record.
+  // The entering table opens with the start record in its address.
   await expect
     .poll(async () => {
       const hash = decodeURIComponent(new URL(page.url()).hash)
-      if (hash.startsWith('#/pages/enteringTable/enteringTable?obj=')) {
-        const start = JSON.parse(hash.slice(hash.indexOf('obj=') + 4))
-        return `${start.distinct} ${start.historyState} ${start.submitType} ${start.tableName}`
-      }
-      return (await page.locator('.van-toast').filter({ hasText: '该页面暂未开放' }).count()) > 0
-        ? 'not built'
-        : ''
+      if (!hash.startsWith('#/pages/enteringTable/enteringTable?obj=')) return ''
+      const start = JSON.parse(hash.slice(hash.indexOf('obj=') + 4))
+      return `${start.distinct} ${start.historyState} ${start.submitType} ${start.tableName}`
     })
-    .toMatch(/^(0 WAITING_SUBMIT_SCENE_DATA SITE_DATA sample_handover|not built)$/)
+    .toBe('0 WAITING_SUBMIT_SCENE_DATA SITE_DATA sample_handover')
 })
 
 test('under site review the switches are locked and reuse is not offered', async ({ page }) => {
