@@ -1,6 +1,8 @@
 // npm run bench:formdata: the back-end's plain row list of the 2,000-row air-sampling form at
 // page 0 and page 60, with a filter and a saved sort on, under 50 concurrent connections on
-// loopback for BENCH_SECONDS (5) per target. Prints requests per second, median and p99.
+// loopback for BENCH_SECONDS (5) per target, beside a trivial route on the same machine. Prints
+// requests per second, median and p99; then the time of a page built afresh, as the first
+// request after a write to the form gets it (median and p95 over BUILDS requests).
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +15,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 50
 const WORKERS = 2
 const LIST_PATH = '/api/v1/onsite/mobile/projects/formDatas'
+const TRIVIAL_PATH = '/api/v1/auth/noticeInfo/find0ne'
+const BUILDS = 200
 
 // The three workshops together keep every row, so page 60 is a full page behind 1,800 rows.
 const filter = {
@@ -67,6 +71,20 @@ async function main(): Promise<void> {
     if (sort.statusCode !== 200) throw new Error(`sort not saved: ${sort.body}`)
 
     const rows: Array<Record<string, string | number>> = []
+    const trivial = await autocannon({
+      url: base + TRIVIAL_PATH,
+      headers: { 'x-auth-token': token },
+      connections: CONNECTIONS,
+      workers: WORKERS,
+      duration: SECONDS,
+    })
+    rows.push({
+      target: 'trivial route',
+      'req/s': Math.round(trivial.requests.average),
+      'p50 ms': trivial.latency.p50,
+      'p99 ms': trivial.latency.p99,
+      failed: trivial.errors + trivial.non2xx,
+    })
     for (const current of [0, 60]) {
       const body = JSON.stringify(query(current))
       const check = await app.inject({
@@ -95,8 +113,32 @@ async function main(): Promise<void> {
       })
     }
     console.table(rows)
-    const ratio = Number(rows[1]['p50 ms']) / Math.max(Number(rows[0]['p50 ms']), 0.001)
+    const ratio = Number(rows[2]['p50 ms']) / Math.max(Number(rows[1]['p50 ms']), 0.001)
     console.log(`page 60 / page 0 median: ${ratio.toFixed(2)}×`)
+
+    // What a write costs the next reader: the form's page version moves, the page is rebuilt.
+    const bump = app.db.prepare(
+      'UPDATE form_page_versions SET version = version + 1 WHERE form_id = ?',
+    )
+    for (const current of [0, 60]) {
+      const times: number[] = []
+      for (let i = 0; i < BUILDS; i++) {
+        bump.run(SEEDED_FORMS.air)
+        const start = performance.now()
+        await app.inject({
+          method: 'POST',
+          url: LIST_PATH,
+          headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+          payload: JSON.stringify(query(current)),
+        })
+        times.push(performance.now() - start)
+      }
+      times.sort((a, b) => a - b)
+      const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+      console.log(
+        `page ${current} built afresh, one at a time: median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms`,
+      )
+    }
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

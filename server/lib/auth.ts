@@ -12,6 +12,30 @@ export interface SessionUser {
 
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600_000
 
+function prepareSessions(db: Database) {
+  return {
+    issue: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    verify: db.prepare(
+      `SELECT u.id AS user_id, u.customer_id, u.real_name
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    revokeAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+  }
+}
+
+const sessionStatements = new WeakMap<Database, ReturnType<typeof prepareSessions>>()
+
+/** Every request checks its token: the statements are prepared once per database. */
+function statementsOf(db: Database): ReturnType<typeof prepareSessions> {
+  let statements = sessionStatements.get(db)
+  if (!statements) sessionStatements.set(db, (statements = prepareSessions(db)))
+  return statements
+}
+
 /** Issues a new login token; only its hash is stored. */
 export function issueToken(
   db: Database,
@@ -20,9 +44,7 @@ export function issueToken(
   now = Date.now(),
 ): string {
   const token = randomSecret()
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(sha256(token), userId, now, now + ttlMs)
+  statementsOf(db).issue.run(sha256(token), userId, now, now + ttlMs)
   return token
 }
 
@@ -34,23 +56,17 @@ interface SessionRow {
 
 export function verifyToken(db: Database, token: string, now = Date.now()): SessionUser | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id AS user_id, u.customer_id, u.real_name
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256(token), now) as SessionRow | undefined
+  const row = statementsOf(db).verify.get(sha256(token), now) as SessionRow | undefined
   return row ? { userId: row.user_id, customerId: row.customer_id, realName: row.real_name } : null
 }
 
 export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+  statementsOf(db).revoke.run(sha256(token))
 }
 
 /** After a password change or reset every earlier login of the account ends. */
 export function revokeUserTokens(db: Database, userId: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  statementsOf(db).revokeAll.run(userId)
 }
 
 /** Node lower-cases header names, so "X-Auth-Token" arrives as "x-auth-token". */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
+import { listPageCacheOf, type ListPageCache } from './formdata-list-cache.js'
 import { pageOf } from './projects-store.js'
 import type { ListSpec } from './formdata-query.js'
 import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './formdata-store.js'
@@ -17,6 +18,8 @@ import {
 const MOBILE = '/v1/onsite/mobile/projects'
 /** The choice lists are not paged; they stop here. */
 const CHOICE_LIMIT = 1000
+/** What Fastify labels a JSON reply with; a kept reply body is sent as it stands. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 type ListKind = 'plain' | 'binding' | 'connection'
 
@@ -105,6 +108,32 @@ export function plainList(store: FormDataStore, user: SessionUser, body: FormDat
   return listReply(store, form, header, page, body, 'plain')
 }
 
+/**
+ * The plain table's reply body (UTF-8 JSON), kept per user and query until the form's list
+ * changes.
+ * The access check runs on every request; only what follows it is kept.
+ */
+export function plainListBody(
+  store: FormDataStore,
+  pages: ListPageCache,
+  user: SessionUser,
+  body: FormDataQueryBody,
+): Buffer {
+  const form = store.formOf(user, body.identifier, body.tableId)
+  const key = JSON.stringify([
+    user.userId,
+    body.identifier,
+    form.id,
+    kindOf(body.submitType),
+    body.state,
+    body.distinct === true || body.distinct === 1,
+    body.current,
+    body.pageSize,
+    filtersOf(body.filter),
+  ])
+  return pages.body(form.id, key, () => JSON.stringify(ok(plainList(store, user, body))))
+}
+
 function choiceSpec(projectId: string, formId: string, keyword: string): ListSpec {
   return {
     projectId,
@@ -122,6 +151,7 @@ function choiceSpec(projectId: string, formId: string, keyword: string): ListSpe
 
 export default async function formDataListRoutes(app: FastifyInstance): Promise<void> {
   const store = formDataStoreOf(app.db)
+  const pages = listPageCacheOf(app.db)
   const db = app.db
   const ruleOf = db.prepare('SELECT * FROM form_connection_rules WHERE id = ?')
   const choicesOf = db.prepare(
@@ -131,7 +161,8 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: FormDataQueryBody }>(
     `${MOBILE}/formDatas`,
     { schema: { body: formDataQuery } },
-    async (request) => ok(plainList(store, sessionOf(request), request.body)),
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(plainListBody(store, pages, sessionOf(request), request.body)),
   )
 
   app.post<{ Body: BindingBody }>(
