@@ -166,6 +166,7 @@ test('a row: the bubble on the left half, direct open on the right, copy and del
   await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
   await expect(page.locator('.data-grid-bubble')).toBeHidden()
   await page.goBack()
+  await expect(page.locator('.entry')).toHaveCount(0)
 
   await tapLine(page, 0, 60)
   const copied = page.waitForResponse((r) => r.url().includes('/copy'))
@@ -174,6 +175,7 @@ test('a row: the bubble on the left half, direct open on the right, copy and del
   // The copy opens for editing.
   await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
   await page.goBack()
+  await expect(page.locator('.entry')).toHaveCount(0)
   await expect(on(page).locator('.entering__total')).toHaveText('28条')
 })
 

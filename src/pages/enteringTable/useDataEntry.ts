@@ -5,6 +5,7 @@ import { provide, reactive, ref, shallowRef } from 'vue'
 import type { FormRule, FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { ENTRY_BACKEND } from '@/components/fieldWidgets/contract'
+import { widgetLoaders } from '@/components/fieldWidgets/registry'
 import { goAllRules, handleFieldRules } from '@/tools/rulesTool'
 import {
   applyEcho,
@@ -291,6 +292,9 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   })
 
   onLoad((q) => {
+    // The widgets' code is fetched while the form's fields are on their way.
+    for (const load of Object.values(widgetLoaders))
+      load?.().catch((e: unknown) => log('dataEntry', 'widget code not loaded', e))
     query.value = parseEntryQuery(q.obj)
     viewOnly.value = query.value.check !== ''
     setTitle(query.value.projectName || ' ')

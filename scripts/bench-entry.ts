@@ -1,0 +1,272 @@
+// npm run bench:entry: the data-entry screen of the largest seeded form (over 150 fields and 200
+// rules) in Chromium at 4x CPU throttling, production build. Per run:
+//   open      from the widget reply's arrival to every widget drawn (cold: first visit, warm: the
+//             screen's and widgets' code already loaded),
+//   keystroke one character typed into a reading that drives formulas and display rules, until
+//             the DOM is updated and laid out,
+//   commit    leaving that field (its rules run: maximum, minimum, average, sum, a display rule)
+//             until the computed fields show the result, laid out.
+// Prints median and p95 over the runs. BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 reuses the build.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { findChromium } from '../tests/e2e/chromium'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const DIST = 'dist-bench-entry'
+const PASSWORD = process.env.SEED_PASSWORD || 'Vantrel2026'
+const PROJECT = 'prj-hc-site-012'
+const FORM = 'form-hc-large'
+/** A reading of measuring point 10: its maximum, minimum, average, sum and note follow it. */
+const READING = 'p10a'
+const MAXIMUM = 'p10max'
+/** Fields that fill the first screen (the entry screen draws them before the rest). */
+const FIRST_SCREEN = 24
+
+function quantiles(values: number[]) {
+  const s = values.slice().sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+  return { median: at(0.5), p95: at(0.95), n: s.length }
+}
+
+async function startServer(): Promise<{ url: string; proc: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-entry-'))
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('back-end did not start:\n' + out)), 60_000)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
+      }
+    }
+    proc.stdout?.on('data', onData)
+    proc.stderr?.on('data', onData)
+  })
+  return { url, proc, dataDir }
+}
+
+async function session(url: string) {
+  const api = `${url}yun/api/v1/auth/`
+  const reply = await fetch(`${api}users/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userAccount: '13800000001',
+      password: PASSWORD,
+      customerId: 'cust-hc',
+      code: '',
+      loginText: true,
+    }),
+  })
+  const token = reply.headers.get('x-auth-token') ?? ''
+  const info = await fetch(`${api}users/customerInfo`, { headers: { 'x-auth-token': token } })
+  return { token, info: ((await info.json()) as { data: unknown }).data }
+}
+
+const ENTRY_HASH =
+  '#/pages/enteringTable/dataEntry?obj=' +
+  encodeURIComponent(
+    JSON.stringify({
+      identifier: PROJECT,
+      tableId: FORM,
+      name: '综合现场检测记录(大表)',
+      tableName: 'large_site_record',
+      projectName: 'bench',
+      id: '',
+    }),
+  )
+
+/**
+ * Milliseconds from the widget reply's arrival to the first screenful of fields drawn (the
+ * screen takes input) and to all `widgets` fields drawn.
+ */
+async function openTime(page: Page, widgets: number): Promise<{ first: number; all: number }> {
+  return page.evaluate(
+    ({ n, firstScreen }) =>
+      new Promise<{ first: number; all: number }>((resolve, reject) => {
+        const w = window as unknown as { __widgetReplyAt?: number }
+        const limit = performance.now() + 60_000
+        let first: number | undefined
+        const tick = () => {
+          const drawn = document.querySelectorAll('.entry__fields .vt-field').length
+          const at = w.__widgetReplyAt
+          if (at !== undefined && first === undefined && drawn >= Math.min(n, firstScreen)) {
+            void document.body.offsetHeight
+            first = performance.now() - at
+          }
+          if (at !== undefined && first !== undefined && drawn >= n) {
+            void document.body.offsetHeight
+            resolve({ first, all: performance.now() - at })
+          } else if (performance.now() > limit) reject(new Error(`only ${drawn} fields drawn`))
+          else requestAnimationFrame(tick)
+        }
+        tick()
+      }),
+    { n: widgets, firstScreen: FIRST_SCREEN },
+  )
+}
+
+/** One keystroke into the reading and its commit (leaving it), each until the DOM shows it. */
+function editTimes(page: Page, digit: string) {
+  return page.evaluate(
+    ({ reading, maximum, digit }) =>
+      new Promise<{ keystroke: number; commit: number }>((resolve, reject) => {
+        const box = document.querySelector<HTMLInputElement>(`[data-field-id="${reading}"] input`)
+        const max = document.querySelector<HTMLInputElement>(`[data-field-id="${maximum}"] input`)
+        if (!box || !max) return reject(new Error('fields not found'))
+        const t0 = performance.now()
+        // One keystroke: the box held one digit, now it holds another.
+        box.value = digit
+        box.dispatchEvent(new Event('input', { bubbles: true }))
+        queueMicrotask(() => {
+          // The host's write and the re-render run as microtasks after the event.
+          setTimeout(() => {
+            void document.body.offsetHeight
+            const keystroke = performance.now() - t0
+            const t1 = performance.now()
+            box.blur()
+            const wait = () => {
+              if (max.value === box.value) {
+                void document.body.offsetHeight
+                resolve({ keystroke, commit: performance.now() - t1 })
+              } else if (performance.now() - t1 > 10_000)
+                reject(new Error(`rules did not run: ${box.value} ${max.value}`))
+              else setTimeout(wait, 0)
+            }
+            wait()
+          }, 0)
+        })
+      }),
+    { reading: READING, maximum: MAXIMUM, digit },
+  )
+}
+
+async function run(url: string, auth: { token: string; info: unknown }, widgets?: number) {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    // tsx names inner functions with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    await context.addInitScript((s) => {
+      localStorage.setItem('PRIVACY_ACCEPTED', 'true')
+      localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
+      localStorage.setItem('USER_INFO', JSON.stringify(s.info))
+      // When the widget reply has arrived (before the screen's code sees it).
+      const open = XMLHttpRequest.prototype.open
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        if (String(args[1]).includes('widgetWithRules'))
+          this.addEventListener('readystatechange', () => {
+            if (this.readyState === 4)
+              (window as unknown as { __widgetReplyAt?: number }).__widgetReplyAt =
+                performance.now()
+          })
+        return (open as (...a: unknown[]) => void).apply(this, args)
+      } as typeof XMLHttpRequest.prototype.open
+    }, auth)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${url}${ENTRY_HASH}`)
+    if (widgets === undefined) {
+      // The count of drawn fields once the screen has settled, for the timed runs.
+      await page.locator(`[data-field-id="${READING}"]`).waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(3000)
+      return { widgets: await page.locator('.entry__fields .vt-field').count() }
+    }
+    const cold = await openTime(page, widgets)
+    await page.waitForTimeout(500)
+    const edits = []
+    for (let i = 1; i <= 5; i++) {
+      // Focused first: a text box restores what it held for 200 ms after it takes the focus.
+      await page.locator(`[data-field-id="${READING}"] input`).focus()
+      await page.waitForTimeout(300)
+      edits.push(await editTimes(page, String(i)))
+      await page.waitForTimeout(100)
+    }
+    // Again, with the code loaded: back to the first tab, then the entry once more.
+    await page.evaluate(() => history.back())
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByRole('button', { name: '放弃' }).click()
+    await page.waitForTimeout(500)
+    await page.evaluate((hash) => {
+      ;(window as unknown as { __widgetReplyAt?: number }).__widgetReplyAt = undefined
+      location.hash = hash
+    }, ENTRY_HASH)
+    const warm = await openTime(page, widgets)
+    return { cold, warm, edits }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'production', '--logLevel', 'error', '--outDir', DIST],
+      { stdio: 'inherit' },
+    )
+  }
+  const server = await startServer()
+  try {
+    const auth = await session(server.url)
+    const { widgets } = (await run(server.url, auth)) as { widgets: number }
+    const cold: number[] = []
+    const warm: number[] = []
+    const coldAll: number[] = []
+    const warmAll: number[] = []
+    const keystroke: number[] = []
+    const commit: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = (await run(server.url, auth, widgets)) as {
+        cold: { first: number; all: number }
+        warm: { first: number; all: number }
+        edits: { keystroke: number; commit: number }[]
+      }
+      cold.push(r.cold.first)
+      warm.push(r.warm.first)
+      coldAll.push(r.cold.all)
+      warmAll.push(r.warm.all)
+      for (const e of r.edits) {
+        keystroke.push(e.keystroke)
+        commit.push(e.commit)
+      }
+    }
+    const show = (name: string, values: number[]) => {
+      const q = quantiles(values)
+      console.log(
+        `${name.padEnd(34)} median ${q.median.toFixed(1).padStart(7)} ms   p95 ${q.p95.toFixed(1).padStart(7)} ms   (n=${q.n})`,
+      )
+    }
+    console.log(`entry screen of ${FORM}: ${widgets} widgets drawn, 4x CPU, ${RUNS} runs`)
+    show('open: first screen (cold)', cold)
+    show('open: every field drawn (cold)', coldAll)
+    show('open: first screen (warm)', warm)
+    show('open: every field drawn (warm)', warmAll)
+    show('keystroke until laid out', keystroke)
+    show('leave the field: rules, redraw', commit)
+  } finally {
+    server.proc.kill()
+    rmSync(server.dataDir, { recursive: true, force: true })
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
