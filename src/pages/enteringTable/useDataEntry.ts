@@ -5,6 +5,7 @@ import { provide, reactive, ref, shallowRef } from 'vue'
 import type { FormRule, FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { ENTRY_BACKEND } from '@/components/fieldWidgets/contract'
+import { MEDIA_BACKEND } from '@/components/fieldWidgets/media'
 import { widgetLoaders } from '@/components/fieldWidgets/registry'
 import { goAllRules, handleFieldRules } from '@/tools/rulesTool'
 import {
@@ -23,7 +24,8 @@ import {
   type EntryLists,
   type SaveRecord,
 } from '@/tools/entryTool'
-import { projectApi } from '@/service'
+import { accountApi, projectApi } from '@/service'
+import { mediaServices } from '@/service/upload'
 import { handoffs } from '@/service/handoffs'
 import { drafts, draftKey } from '@/platform/drafts'
 import {
@@ -74,6 +76,8 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const store = useAppStore()
   const { backend, binding } = createEntryBackend()
   provide(ENTRY_BACKEND, backend)
+  // Image, file and signature fields upload through the shared overlay.
+  provide(MEDIA_BACKEND, mediaServices(accountApi.upload))
 
   const query = ref(parseEntryQuery(undefined))
   const viewOnly = ref(false)
