@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { scanCode } from './scanner'
+import { attachScanner, scanCode } from './scanner'
 
 // The decoder is replaced by one whose result the test hands in.
 const decoder = vi.hoisted(() => ({
@@ -20,8 +20,12 @@ vi.mock('@zxing/browser', () => ({
   },
 }))
 
-function fakeCamera() {
-  const track = { stop: vi.fn(), getCapabilities: () => ({}), applyConstraints: vi.fn() }
+function fakeCamera(capabilities: Record<string, unknown> = {}) {
+  const track = {
+    stop: vi.fn(),
+    getCapabilities: () => capabilities,
+    applyConstraints: vi.fn(async (_c: MediaTrackConstraints) => {}),
+  }
   const stream = { getVideoTracks: () => [track], getTracks: () => [track] }
   return { track, stream: stream as unknown as MediaStream }
 }
@@ -83,5 +87,120 @@ describe('scanCode', () => {
     expect(track.stop).toHaveBeenCalled()
     expect(decoder.stopped).toBeGreaterThan(0)
     expect(document.querySelector('.vt-scanner')).toBeNull()
+  })
+})
+
+describe('attachScanner', () => {
+  function container() {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    return el
+  }
+
+  it('draws the camera inside the element and hands the first code over after releasing it', async () => {
+    const { track, stream } = fakeCamera()
+    decoder.emit = undefined
+    const el = container()
+    const onCode = vi.fn(() => expect(track.stop).toHaveBeenCalled())
+    const scanner = attachScanner(
+      el,
+      onCode,
+      env(async () => stream),
+      { color: '#1DA7FF' },
+    )
+    expect(await scanner.started).toBe(true)
+    expect(el.querySelector('video')).not.toBeNull()
+    expect(document.querySelector('.vt-scanner')).toBeNull()
+    decoder.emit!('HC-2026-0037-AIR-0028')
+    decoder.emit!('second read')
+    expect(onCode.mock.calls).toEqual([['HC-2026-0037-AIR-0028']])
+    expect(el.children).toHaveLength(0)
+    // The camera is free again for the next scan.
+    decoder.emit = undefined
+    const next = attachScanner(
+      el,
+      vi.fn(),
+      env(async () => fakeCamera().stream),
+    )
+    expect(await next.started).toBe(true)
+    next.stop()
+  })
+
+  it('holds the camera alone: no second camera, embedded or full screen, until stopped', async () => {
+    const { track, stream } = fakeCamera()
+    const getUserMedia = vi.fn(async () => stream)
+    const first = attachScanner(container(), vi.fn(), env(getUserMedia))
+    const second = container()
+    const again = attachScanner(second, vi.fn(), env(getUserMedia))
+    expect(await scanCode(env(getUserMedia))).toBeUndefined()
+    expect(await again.started).toBe(false)
+    expect(await first.started).toBe(true)
+    expect(getUserMedia).toHaveBeenCalledTimes(1)
+    expect(second.children).toHaveLength(0)
+    expect(document.querySelector('.vt-scanner')).toBeNull()
+    first.stop()
+    expect(track.stop).toHaveBeenCalled()
+    const after = attachScanner(container(), vi.fn(), env(getUserMedia))
+    expect(await after.started).toBe(true)
+    after.stop()
+  })
+
+  it('stopped while the camera opens, releases the camera as soon as it answers', async () => {
+    const { track, stream } = fakeCamera()
+    let answer: (s: MediaStream) => void = () => {}
+    const el = container()
+    const scanner = attachScanner(
+      el,
+      vi.fn(),
+      env(() => new Promise((resolve) => (answer = resolve))),
+    )
+    scanner.stop()
+    expect(el.children).toHaveLength(0)
+    answer(stream)
+    expect(await scanner.started).toBe(false)
+    expect(track.stop).toHaveBeenCalled()
+  })
+
+  it('a refused camera leaves nothing drawn and reads nothing', async () => {
+    const onCode = vi.fn()
+    const el = container()
+    const refused = Object.assign(new Error('denied'), { name: 'NotAllowedError' })
+    const scanner = attachScanner(
+      el,
+      onCode,
+      env(() => Promise.reject(refused)),
+    )
+    expect(await scanner.started).toBe(false)
+    expect(el.children).toHaveLength(0)
+    expect(onCode).not.toHaveBeenCalled()
+    // And the camera can be asked for again, as a retry does.
+    const retry = attachScanner(
+      el,
+      onCode,
+      env(async () => fakeCamera().stream),
+    )
+    expect(await retry.started).toBe(true)
+    retry.stop()
+  })
+
+  it.each([
+    { name: 'switched on a camera with a torch', torch: true, fails: false, result: true },
+    { name: 'refused without a torch', torch: false, fails: false, result: false },
+    { name: 'reported when the camera refuses it', torch: true, fails: true, result: false },
+  ])('the torch is $name', async ({ torch, fails, result }) => {
+    const { track, stream } = fakeCamera({ torch })
+    if (fails) track.applyConstraints.mockRejectedValueOnce(new Error('OverconstrainedError'))
+    const scanner = attachScanner(
+      container(),
+      vi.fn(),
+      env(async () => stream),
+    )
+    await scanner.started
+    expect(scanner.torchAvailable).toBe(torch)
+    expect(await scanner.setTorch(true)).toBe(result)
+    if (torch) expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] })
+    else expect(track.applyConstraints).not.toHaveBeenCalled()
+    scanner.stop()
+    expect(await scanner.setTorch(false)).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
-// Camera code scanner: a full-screen overlay over the rear camera that reads QR and bar codes.
-// Resolves the decoded text, or undefined when the user cancels or the camera is unavailable.
-import { log } from '@/utils/log'
+// Camera code scanner reading QR and bar codes: a full-screen overlay (`scanCode`), or drawn
+// inside a page's own element (`attachScanner`). Both run on one scan session, so the camera,
+// decoder and torch work the same way and only one scan holds the camera.
+import { openScanSession } from './scannerSession'
 
 export interface ScannerEnvironment {
   navigator: Navigator
@@ -20,11 +21,16 @@ const STYLE = `
 .vt-scanner__frame{position:relative;margin:auto;width:64vw;height:64vw;max-width:280px;max-height:280px;
   box-shadow:0 0 0 200vmax rgba(0,0,0,.45);border-radius:12px;overflow:hidden}
 .vt-scanner__frame::before{content:'';position:absolute;inset:0;border:2px solid rgba(255,255,255,.85);border-radius:12px}
-.vt-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:#7d93ff;box-shadow:0 0 8px #7d93ff;
-  animation:vt-scan 2s ease-in-out infinite}
+.vt-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:var(--vt-scan-color,#7d93ff);
+  box-shadow:0 0 8px var(--vt-scan-color,#7d93ff);animation:vt-scan 2s ease-in-out infinite}
 @keyframes vt-scan{0%{top:6%}50%{top:92%}100%{top:6%}}
 .vt-scanner__hint{position:relative;text-align:center;font-size:14px;opacity:.85;
   padding:20px 16px calc(env(safe-area-inset-bottom) + 48px)}
+.vt-scanner-view{position:absolute;inset:0;overflow:hidden;background:#000}
+.vt-scanner-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.vt-scanner-view__frame{position:absolute;left:50%;top:50%;height:50%;max-width:72%;aspect-ratio:1;
+  transform:translate(-50%,-50%);border:2px solid var(--vt-scan-color,#7d93ff);border-radius:4px;
+  box-shadow:0 0 0 200vmax rgba(0,0,0,.35);overflow:hidden}
 `
 
 function ensureStyle(doc: Document): void {
@@ -42,115 +48,131 @@ function button(doc: Document, text: string): HTMLButtonElement {
   return el
 }
 
-function torchCapable(track: MediaStreamTrack | undefined): boolean {
-  const capabilities = track?.getCapabilities?.() as
-    (MediaTrackCapabilities & { torch?: boolean }) | undefined
-  return capabilities?.torch === true
+/** The viewfinder both scanners draw: a frame with a moving scan line. */
+function viewfinder(doc: Document, frameClass: string): HTMLDivElement {
+  const frame = doc.createElement('div')
+  frame.className = frameClass
+  const line = doc.createElement('div')
+  line.className = 'vt-scanner__line'
+  frame.appendChild(line)
+  return frame
 }
 
-let scanning = false
+function cameraVideo(doc: Document): HTMLVideoElement {
+  const video = doc.createElement('video')
+  video.setAttribute('playsinline', '')
+  video.muted = true
+  return video
+}
 
 /**
- * Opens the camera scanner; camera only, no picture from the album. A call while a scan is open
- * gives undefined at once: a second tap would stack a second overlay on the same camera.
+ * Opens the full-screen camera scanner; camera only, no picture from the album. Gives undefined
+ * at once while a scan is open: a second tap would stack a second camera on the first.
  */
 export async function scanCode(
   env: ScannerEnvironment = { navigator, document },
 ): Promise<string | undefined> {
-  if (scanning) return undefined
-  scanning = true
-  try {
-    return await openScanner(env)
-  } finally {
-    scanning = false
-  }
-}
-
-async function openScanner(env: ScannerEnvironment): Promise<string | undefined> {
   const { navigator: nav, document: doc } = env
-  if (!nav.mediaDevices?.getUserMedia) {
-    log('scanner', 'no camera access in this browser')
-    return undefined
-  }
-  let stream: MediaStream
-  try {
-    stream = await nav.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        facingMode: { ideal: 'environment' },
-        width: { ideal: 1280 },
-        height: { ideal: 720 },
-      },
-    })
-  } catch (error) {
-    log('scanner', 'camera refused', error instanceof Error ? error.name : String(error))
-    return undefined
-  }
+  const video = cameraVideo(doc)
+  let finish: (text: string | undefined) => void = () => {}
+  const session = openScanSession(nav, video, (text) => finish(text))
+  if (!session) return undefined
 
   ensureStyle(doc)
   const root = doc.createElement('div')
   root.className = 'vt-scanner'
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫一扫')
-  const video = doc.createElement('video')
-  video.setAttribute('playsinline', '')
-  video.muted = true
   const bar = doc.createElement('div')
   bar.className = 'vt-scanner__bar'
   const cancel = button(doc, '取消')
   const torch = button(doc, '手电筒')
   torch.setAttribute('aria-pressed', 'false')
-  const track = stream.getVideoTracks()[0]
-  torch.style.visibility = torchCapable(track) ? 'visible' : 'hidden'
+  torch.style.visibility = 'hidden'
   bar.append(cancel, torch)
-  const frame = doc.createElement('div')
-  frame.className = 'vt-scanner__frame'
-  const line = doc.createElement('div')
-  line.className = 'vt-scanner__line'
-  frame.appendChild(line)
   const hint = doc.createElement('div')
   hint.className = 'vt-scanner__hint'
   hint.textContent = '将二维码/条形码放入框内，即可自动扫描'
-  root.append(video, bar, frame, hint)
+  root.append(video, bar, viewfinder(doc, 'vt-scanner__frame'), hint)
   doc.body.appendChild(root)
 
   return new Promise<string | undefined>((resolve) => {
-    let stopDecoding: (() => void) | undefined
-    let done = false
-    const finish = (text: string | undefined) => {
-      if (done) return
-      done = true
-      stopDecoding?.()
-      stream.getTracks().forEach((t) => t.stop())
+    finish = (text) => {
+      session.stop()
       root.remove()
       resolve(text)
     }
-
     cancel.addEventListener('click', () => finish(undefined))
     torch.addEventListener('click', async () => {
       const on = torch.getAttribute('aria-pressed') !== 'true'
-      try {
-        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
-        torch.setAttribute('aria-pressed', String(on))
-      } catch (error) {
-        log('scanner', 'torch not switched', error instanceof Error ? error.message : String(error))
-      }
+      if (await session.setTorch(on)) torch.setAttribute('aria-pressed', String(on))
     })
-
-    // The decoder is large; load it only when a scan starts.
-    import('@zxing/browser')
-      .then(async ({ BrowserMultiFormatReader }) => {
-        if (done) return
-        const reader = new BrowserMultiFormatReader()
-        const controls = await reader.decodeFromStream(stream, video, (result) => {
-          if (result) finish(result.getText())
-        })
-        stopDecoding = () => controls.stop()
-        if (done) controls.stop()
-      })
-      .catch((error: unknown) => {
-        log('scanner', 'decoder failed', error instanceof Error ? error.message : String(error))
-        finish(undefined)
-      })
+    void session.started.then((running) => {
+      if (!running) finish(undefined)
+      else if (session.torchAvailable) torch.style.visibility = 'visible'
+    })
   })
+}
+
+export interface EmbeddedScanner {
+  /** True once the camera runs; false when it is refused, missing, or another scan holds it. */
+  readonly started: Promise<boolean>
+  /** Known once `started` settles. */
+  readonly torchAvailable: boolean
+  /** Switches the torch; false when it could not be switched. */
+  setTorch(on: boolean): Promise<boolean>
+  /** Releases the camera and removes its picture; safe at any time. */
+  stop(): void
+}
+
+export interface EmbeddedScannerOptions {
+  /** Colour of the frame and the scan line. */
+  color?: string
+}
+
+/**
+ * Draws the camera scanner inside `container` (which it fills) instead of over the whole screen,
+ * so the rest of the page stays usable while it runs. `onCode` gets the first text read; the
+ * camera is released before it is called.
+ */
+export function attachScanner(
+  container: HTMLElement,
+  onCode: (text: string) => void,
+  env: ScannerEnvironment = { navigator, document },
+  options: EmbeddedScannerOptions = {},
+): EmbeddedScanner {
+  const { navigator: nav, document: doc } = env
+  ensureStyle(doc)
+  const view = doc.createElement('div')
+  view.className = 'vt-scanner-view'
+  if (options.color) view.style.setProperty('--vt-scan-color', options.color)
+  const video = cameraVideo(doc)
+  view.append(video, viewfinder(doc, 'vt-scanner-view__frame'))
+  const session = openScanSession(nav, video, (text) => {
+    view.remove()
+    onCode(text)
+  })
+  if (!session) {
+    return {
+      started: Promise.resolve(false),
+      torchAvailable: false,
+      setTorch: async () => false,
+      stop: () => {},
+    }
+  }
+  container.appendChild(view)
+  void session.started.then((running) => {
+    if (!running) view.remove()
+  })
+  return {
+    started: session.started,
+    get torchAvailable() {
+      return session.torchAvailable
+    },
+    setTorch: (on) => session.setTorch(on),
+    stop() {
+      session.stop()
+      view.remove()
+    },
+  }
 }
