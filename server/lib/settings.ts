@@ -30,6 +30,8 @@ export interface Settings {
   stompConnectTimeoutMs: number
   /** Time between two progress steps of a row's sample-plan generation. */
   samplePlanStepMs: number
+  /** Wait before a grouped entry's rows are generated (the phone shows "数据正在生成中……"). */
+  advanceInputDelayMs: number
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number, allowZero = false): number {
@@ -48,6 +50,7 @@ export const DEFAULT_MAP_KEY = '0123456789abcdef0123456789abcdef'
 export const DEFAULT_REUSE_DELAY_MS = 3000
 export const DEFAULT_STOMP_CONNECT_TIMEOUT_MS = 5000
 export const DEFAULT_SAMPLE_PLAN_STEP_MS = 300
+export const DEFAULT_ADVANCE_INPUT_DELAY_MS = 1500
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const fromEnv = env.SEED_PASSWORD !== undefined && env.SEED_PASSWORD !== ''
@@ -67,5 +70,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reuseDelayMs: num(env, 'REUSE_DELAY_MS', DEFAULT_REUSE_DELAY_MS, true),
     stompConnectTimeoutMs: num(env, 'STOMP_CONNECT_TIMEOUT_MS', DEFAULT_STOMP_CONNECT_TIMEOUT_MS),
     samplePlanStepMs: num(env, 'SAMPLE_PLAN_STEP_MS', DEFAULT_SAMPLE_PLAN_STEP_MS, true),
+    advanceInputDelayMs: num(env, 'ADVANCE_INPUT_DELAY_MS', DEFAULT_ADVANCE_INPUT_DELAY_MS, true),
   }
 }

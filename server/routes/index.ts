@@ -13,6 +13,7 @@ import entry from './entry.js'
 import files from './files.js'
 import places from './places.js'
 import entrySave from './entry-save.js'
+import advanceInput from './advance-input.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
 export const routeModules: FastifyPluginAsync[] = [
@@ -29,5 +30,6 @@ export const routeModules: FastifyPluginAsync[] = [
   entry,
   places,
   entrySave,
+  advanceInput,
   files,
 ]
