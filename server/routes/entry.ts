@@ -57,7 +57,7 @@ function startValue(row: WidgetRow, attributes: Record<string, unknown>): Server
   return value
 }
 
-function widgetRecord(row: WidgetRow) {
+export function widgetRecord(row: WidgetRow) {
   const stored = attributesOf(row)
   const attributes = Object.fromEntries(
     Object.entries(stored).filter(([k]) => !SERVER_ONLY.includes(k)),

@@ -39,7 +39,9 @@ interface ConnectionParams {
   formRuleId: string
 }
 
-function filtersOf(filter: DataFilterBody | undefined): Pick<ListSpec, 'filters' | 'separator'> {
+export function filtersOf(
+  filter: DataFilterBody | undefined,
+): Pick<ListSpec, 'filters' | 'separator'> {
   const filters = (filter?.filters ?? [])
     .filter((f) => (f.columnEname ?? '') !== '')
     .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))

@@ -13,6 +13,8 @@ import entry from './entry.js'
 import files from './files.js'
 import places from './places.js'
 import entrySave from './entry-save.js'
+import batchEdit from './batch-edit.js'
+import stats from './stats.js'
 import advanceInput from './advance-input.js'
 
 /** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
@@ -30,6 +32,8 @@ export const routeModules: FastifyPluginAsync[] = [
   entry,
   places,
   entrySave,
+  batchEdit,
+  stats,
   advanceInput,
   files,
 ]
