@@ -13,6 +13,8 @@ import entry from './entry.js'
 import files from './files.js'
 import places from './places.js'
 import entrySave from './entry-save.js'
+import serial from './serial.js'
+import validate from './validate.js'
 import batchEdit from './batch-edit.js'
 import stats from './stats.js'
 import advanceInput from './advance-input.js'
@@ -32,6 +34,8 @@ export const routeModules: FastifyPluginAsync[] = [
   entry,
   places,
   entrySave,
+  serial,
+  validate,
   batchEdit,
   stats,
   advanceInput,

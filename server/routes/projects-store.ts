@@ -285,6 +285,21 @@ export interface StateMove {
   alsoDo?: (fromState: WorkflowState) => void
 }
 
+/** The project's state that `move` starts from; 409 with the current states when it has none. */
+export function stateToMoveFrom(
+  db: Database,
+  projectId: string,
+  move: Pick<StateMove, 'from' | 'content'>,
+): WorkflowState {
+  const states = statesOf(db, projectId)
+  const fromState = states.find((s) => move.from.includes(s))
+  if (!fromState) {
+    const now = states.map((s) => STATE_NAMES[s]).join('、') || '无'
+    throw new ApiError(409, `项目当前状态为「${now}」，不能${move.content}`)
+  }
+  return fromState
+}
+
 /**
  * Moves a member's project from one of `from` to `to` and logs it, all or nothing. A project in
  * several states moves only the state the action belongs to.
@@ -297,12 +312,7 @@ export function moveProject(
 ): WorkflowState[] {
   return db.transaction(() => {
     projectOfMember(db, user, projectId)
-    const states = statesOf(db, projectId)
-    const fromState = states.find((s) => move.from.includes(s))
-    if (!fromState) {
-      const now = states.map((s) => STATE_NAMES[s]).join('、') || '无'
-      throw new ApiError(409, `项目当前状态为「${now}」，不能${move.content}`)
-    }
+    const fromState = stateToMoveFrom(db, projectId, move)
     const s = statements(db)
     s.dropState.run(projectId, fromState)
     s.addState.run(projectId, move.to)

@@ -1,9 +1,10 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { SUBMIT_TYPES, type DataKind } from './projects-states.js'
-import { moveProject, projectOfMember } from './projects-store.js'
+import { moveProject, projectOfMember, type StateMove } from './projects-store.js'
 import {
   ID_PATTERN,
   projectIdParams,
@@ -44,26 +45,33 @@ function requiredReason(remark: string | undefined): string {
   return reason
 }
 
-export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db
-  const changeContentsOf = (projectId: string): string[] => {
-    const row = db.prepare('SELECT change_contents FROM projects WHERE id = ?').get(projectId) as {
-      change_contents: string
-    }
-    const list: unknown = JSON.parse(row.change_contents)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+function changeContentsOf(db: Database, projectId: string): string[] {
+  const row = db.prepare('SELECT change_contents FROM projects WHERE id = ?').get(projectId) as {
+    change_contents: string
   }
-  const setChangeContents = (projectId: string, kinds: string[]) =>
-    db
-      .prepare('UPDATE projects SET change_contents = ? WHERE id = ?')
-      .run(JSON.stringify(kinds), projectId)
-  const hasSubmittedTestResults = (projectId: string) =>
+  const list: unknown = JSON.parse(row.change_contents)
+  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+}
+
+function setChangeContents(db: Database, projectId: string, kinds: string[]): void {
+  db.prepare('UPDATE projects SET change_contents = ? WHERE id = ?').run(
+    JSON.stringify(kinds),
+    projectId,
+  )
+}
+
+function hasSubmittedTestResults(db: Database, projectId: string): boolean {
+  return (
     db
       .prepare(
         "SELECT 1 FROM form_rows WHERE project_id = ? AND submit_type = 'DETECTION_DATA' AND submitted = 1 LIMIT 1",
       )
       .get(projectId) !== undefined
+  )
+}
 
+export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
   app.put<{ Params: ProjectIdParams }>(
     `${BASE}/:projectId/execution`,
     // The phone sends an empty record, or no body at all: nothing in it is read.
@@ -162,7 +170,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       // Changed test results fix where a pass goes: they must be reviewed by the laboratory;
       // changes of site data alone go straight to the report.
       projectOfMember(db, user, projectId)
-      const changed = changeContentsOf(projectId)
+      const changed = changeContentsOf(db, projectId)
       if (changed.length > 0 && changed.includes('DETECTION_DATA') !== intoLaboratory) {
         throw badRequest(
           intoLaboratory
@@ -181,7 +189,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
           to,
           content: intoLaboratory ? '现场复核通过，去实验室' : '现场复核通过，去生成报告',
           reason: remark,
-          alsoDo: () => setChangeContents(projectId, []),
+          alsoDo: () => setChangeContents(db, projectId, []),
         }),
       )
     },
@@ -231,29 +239,43 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
     },
     async (request) => {
       const { identifier, submitType } = request.body
-      const site = submitType === 'SITE_DATA'
       return ok(
-        moveProject(db, sessionOf(request), identifier, {
-          from: site
-            ? ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA']
-            : ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT'],
-          to: site ? 'WAITING_SCENE_REVIEW' : 'WAITING_LABORATORY_REVIEW',
-          content: site ? '提交现场数据' : '提交检测结果',
-          alsoDo: (from) => {
-            db.prepare(
-              'UPDATE form_rows SET submitted = 1 WHERE project_id = ? AND submit_type = ? AND submitted = 0',
-            ).run(identifier, submitType)
-            // A resubmission after changes tells the site reviewer which kind of data changed, once
-            // there are test results it could go to the report with. Site data sent back before
-            // any test results were submitted still has the laboratory ahead of it.
-            if (from === 'WAITING_EDIT_SCENE_DATA' && hasSubmittedTestResults(identifier)) {
-              const kinds = new Set(changeContentsOf(identifier))
-              kinds.add('SITE_DATA')
-              setChangeContents(identifier, [...kinds])
-            }
-          },
-        }),
+        moveProject(db, sessionOf(request), identifier, submissionMove(db, identifier, submitType)),
       )
     },
   )
+}
+
+/**
+ * Submitting a project's site data or test results: the move, with the rows of that kind marked
+ * submitted and, for resubmitted site data, the changed kinds the site reviewer goes by.
+ */
+export function submissionMove(
+  db: Database,
+  identifier: string,
+  submitType: DataKind,
+  reason = '',
+): StateMove {
+  const site = submitType === 'SITE_DATA'
+  return {
+    from: site
+      ? ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA']
+      : ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT'],
+    to: site ? 'WAITING_SCENE_REVIEW' : 'WAITING_LABORATORY_REVIEW',
+    content: site ? '提交现场数据' : '提交检测结果',
+    reason,
+    alsoDo: (from) => {
+      db.prepare(
+        'UPDATE form_rows SET submitted = 1 WHERE project_id = ? AND submit_type = ? AND submitted = 0',
+      ).run(identifier, submitType)
+      // A resubmission after changes tells the site reviewer which kind of data changed, once
+      // there are test results it could go to the report with. Site data sent back before
+      // any test results were submitted still has the laboratory ahead of it.
+      if (from === 'WAITING_EDIT_SCENE_DATA' && hasSubmittedTestResults(db, identifier)) {
+        const kinds = new Set(changeContentsOf(db, identifier))
+        kinds.add('SITE_DATA')
+        setChangeContents(db, identifier, [...kinds])
+      }
+    },
+  }
 }

@@ -7,6 +7,8 @@ import * as entry from './entry.js'
 import * as files from './files.js'
 import * as places from './places.js'
 import * as grouped from './grouped.js'
+import * as serial from './serial.js'
+import * as validate from './validate.js'
 import * as stats from './stats.js'
 
 export interface SeedModule {
@@ -20,6 +22,8 @@ export const seedModules: SeedModule[] = [
   formData,
   entry,
   grouped,
+  serial,
+  validate,
   stats,
   places,
   files,
