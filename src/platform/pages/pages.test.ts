@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { RouteMeta } from './registry'
@@ -110,6 +110,10 @@ beforeEach(async () => {
   await settle()
   journal.length = 0
 })
+
+// Vant's fixed bars measure their safe-area placeholder up to 300 ms after mounting; let those
+// timers run while the window still exists.
+afterAll(() => new Promise((done) => setTimeout(done, 350)))
 
 afterEach(() => {
   host.unmount()
