@@ -88,3 +88,32 @@ test.describe('the scan screen', () => {
     await expect(page.locator('.scan-code')).toHaveCount(0)
   })
 })
+
+test('a refused camera offers a retry, which opens it and reads the code', async ({
+  page,
+  backend,
+}) => {
+  // The first camera request is refused, as when the user declines the permission prompt.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices
+    const open = devices.getUserMedia.bind(devices)
+    let refused = false
+    devices.getUserMedia = (constraints) => {
+      if (refused) return open(constraints)
+      refused = true
+      return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+    }
+  })
+  await signIn(page, backend)
+  await openTable(page, DEMO_PROJECT, AIR)
+  await openMenu(page, '扫一扫')
+  const retry = on(page).getByRole('button', { name: '无法打开相机，轻触重试' })
+  await expect(retry).toBeVisible()
+  await expect(on(page).locator('.scan-code__torch')).toHaveCount(0)
+  await snap(page, 'entering-table-scan-refused')
+  const filtered = await listRequest(page, () => retry.click())
+  expect(filtered.filter).toEqual({
+    filters: [{ columnEname: 'sampleNo', columnValue: SAMPLE_NO }],
+    separator: 'AND',
+  })
+})
