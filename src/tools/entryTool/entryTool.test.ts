@@ -205,7 +205,7 @@ describe('read-only list', () => {
     expect(list[1]).toMatchObject({ title: '2.D', lines: ['08:05'] })
   })
 
-  it('images go through the file address, signatures do not; files without url are left out', () => {
+  it('images and signatures list their stored paths; files without url are left out', () => {
     const [img, sig] = items(
       makeField({
         fieldId: 'i',
@@ -225,8 +225,8 @@ describe('read-only list', () => {
         value: { imageValue: [{ name: 'n', url: 'http://h/s.png' }] },
       }),
     )
-    expect(img).toMatchObject({ kind: 'images', urls: ['p/1.png'], viaFileUrl: true })
-    expect(sig).toMatchObject({ kind: 'images', urls: ['http://h/s.png'], viaFileUrl: false })
+    expect(img).toMatchObject({ kind: 'images', urls: ['p/1.png'] })
+    expect(sig).toMatchObject({ kind: 'images', urls: ['http://h/s.png'] })
   })
 
   it('a binding shows each connected column with its values joined by ",", or none', () => {

@@ -21,8 +21,8 @@ interface ItemBase {
 export type ReadOnlyItem =
   | (ItemBase & { kind: 'binding'; columns: BindingColumnLine[] })
   | (ItemBase & { kind: 'lines'; lines: string[] })
-  /** `viaFileUrl`: the path goes through the file-address function before it is loaded. */
-  | (ItemBase & { kind: 'images'; urls: string[]; viaFileUrl: boolean })
+  /** Stored paths, loaded through the file-address function. */
+  | (ItemBase & { kind: 'images'; urls: string[] })
 
 function bindingColumns(field: FormWidget): BindingColumnLine[] {
   const values = new Map<string, string[]>()
@@ -84,8 +84,9 @@ export function readOnlyItems(readOnly: readonly FormWidget[]): ReadOnlyItem[] {
       const urls = (field.params.formValue?.imageValue ?? [])
         .map((f) => asText(f?.url))
         .filter((u) => u !== '')
-      // Signatures are stored as whole addresses; images as paths of the file store.
-      return { field, kind: 'images', title, urls, viaFileUrl: kind === 'IMAGEBOX' }
+      // Signatures are stored as paths of the file store like images; the file address
+      // leaves a whole address ("http…") as it is.
+      return { field, kind: 'images', title, urls }
     }
     return { field, kind: 'lines', title, lines: linesOf(field) }
   })

@@ -1,0 +1,297 @@
+// Photos, a document and signatures entered on a survey row at phone size: the upload overlay
+// counting, a refused file named by the server, the preview, signatures stored turned; saved with
+// the row, then echoed in edit and view mode and in the read-only list.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import { expect, snap, test, type Backend } from './fixtures'
+import { on, toast } from './account-helpers'
+import {
+  PROJECT_ID,
+  SURVEY_ID,
+  field,
+  nextStep,
+  openNewSurveyRow,
+  panel,
+  saveRequests,
+} from './data-entry-helpers'
+import { DEMO_PROJECT, SURVEY, openTable, signIn } from './entering-table-helpers'
+
+const ENTRY = '/pages/enteringTable/dataEntry'
+const MEDIA_FIELDS = ['photo', 'attachment', 'companySign']
+const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj<<>>endobj\n%%EOF\n', 'latin1')
+
+interface StoredFile {
+  name: string
+  url: string
+  fileType?: string
+  author?: string
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeEach(async ({ page, backend }) => {
+  // The login remembers the organisation's file store ("minIO" for 华辰).
+  await page.addInitScript(() => localStorage.setItem('profile', JSON.stringify('minIO')))
+  await signIn(page, backend)
+})
+
+/** A photo-like JPEG drawn by the browser. */
+async function photo(page: Page, w: number, h: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const ctx = c.getContext('2d')!
+      for (let i = 0; i < 60; i++) {
+        ctx.fillStyle = `hsl(${(i * 41) % 360} 70% 50%)`
+        ctx.fillRect((i * 97) % w, (i * 53) % h, w / 6, h / 6)
+      }
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1]
+    },
+    [w, h],
+  )
+  return Buffer.from(data, 'base64')
+}
+
+async function openRow(page: Page, id: string, check = ''): Promise<void> {
+  const obj = {
+    identifier: PROJECT_ID,
+    tableId: SURVEY_ID,
+    name: SURVEY,
+    tableName: 'occupational_site_survey',
+    projectName: DEMO_PROJECT,
+    id,
+    check,
+  }
+  await page.evaluate(
+    (u) => {
+      location.hash = '#' + u
+    },
+    `${ENTRY}?obj=${encodeURIComponent(JSON.stringify(obj))}`,
+  )
+  await expect(on(page).locator('.entry [data-field-id="sampleNo"]')).toBeVisible()
+}
+
+/** The stored media values of the newest survey row. */
+function newestRow(backend: Backend): { id: string; files: Record<string, StoredFile[]> } {
+  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
+  try {
+    const { id } = db
+      .prepare(
+        'SELECT id FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
+      .get(PROJECT_ID, SURVEY_ID) as { id: string }
+    const { json } = db
+      .prepare('SELECT params_json AS json FROM form_row_params WHERE row_id = ?')
+      .get(id) as { json: string }
+    const records = JSON.parse(json) as {
+      fieldId: string
+      formValue: { imageValue: StoredFile[] }
+    }[]
+    const files: Record<string, StoredFile[]> = {}
+    for (const r of records)
+      if (MEDIA_FIELDS.includes(r.fieldId)) files[r.fieldId] = r.formValue.imageValue
+    return { id, files }
+  } finally {
+    db.close()
+  }
+}
+
+/** The natural size of each image, once every one has loaded. */
+async function loadedSizes(images: Locator): Promise<[number, number][]> {
+  await expect
+    .poll(() =>
+      images.evaluateAll((els) =>
+        els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth),
+      ),
+    )
+    .toBe(true)
+  return images.evaluateAll((els) =>
+    els.map((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]),
+  )
+}
+
+/** Draws a signature-like stroke across the open panel; the canvas's pixel size. */
+async function drawSignature(page: Page): Promise<[number, number]> {
+  const surface = page.locator('.vt-sign-panel__surface')
+  await expect(surface).toBeVisible()
+  const box = (await surface.boundingBox())!
+  await page.mouse.move(box.x + 60, box.y + 120)
+  await page.mouse.down()
+  for (let i = 0; i <= 25; i++)
+    await page.mouse.move(box.x + 60 + Math.sin(i / 3) * 70 + i * 3, box.y + 120 + i * 20)
+  await page.mouse.up()
+  return surface.evaluate((c: HTMLCanvasElement) => [c.width, c.height])
+}
+
+async function sign(page: Page): Promise<[number, number]> {
+  await field(page, 'companySign').getByRole('button', { name: '签名', exact: true }).click()
+  const size = await drawSignature(page)
+  await page.locator('.vt-sign-panel').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.vt-sign-panel')).toBeHidden()
+  return size
+}
+
+test('photos, a document and two signatures: uploaded, saved with a new row, echoed in edit and view mode', async ({
+  page,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  // Each upload is held a little, so the overlay can be seen counting.
+  await page.route('**/files/multipleFile', async (r) => {
+    await new Promise((f) => setTimeout(f, 600))
+    await r.continue()
+  })
+
+  // Three photos chosen at once; the second is a web page in disguise, which the store refuses.
+  const photos = field(page, 'photo')
+  await photos.scrollIntoViewIfNeeded()
+  await photos.getByLabel('添加图片').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: '车间东侧.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1200, 900) },
+    { name: '伪装.png', mimeType: 'image/png', buffer: Buffer.from('<!doctype html><p>x</p>') },
+    { name: '车间西侧.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 900, 1200) },
+  ])
+  const overlay = page.locator('.vt-upload')
+  await expect(overlay).toContainText('1 / 3')
+  await snap(page, 'media-entry-overlay')
+  await expect(toast(page, '不允许上传网页或 SVG 文件')).toBeVisible()
+  await expect(overlay).toBeHidden()
+  await expect(photos.locator('.vt-images__name')).toHaveText(['车间东侧.jpg', '车间西侧.jpg'])
+  expect(await loadedSizes(photos.locator('.vt-images__thumb img'))).toEqual([
+    [1200, 900],
+    [900, 1200],
+  ])
+
+  // The preview opens at the tapped photo.
+  await photos.locator('.vt-images__thumb').nth(1).click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.vt-preview__title')).toHaveText('2/2')
+  await expect(page.locator('.vt-preview__name')).toContainText('车间西侧.jpg')
+  await snap(page, 'media-entry-preview')
+  await page.locator('.vt-preview__bar .van-icon-arrow-left').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+
+  // A document, listed by its name.
+  const files = field(page, 'attachment')
+  const docChooser = page.waitForEvent('filechooser')
+  await files.getByRole('button', { name: '上传文件' }).click()
+  await (
+    await docChooser
+  ).setFiles({ name: '检测方案.pdf', mimeType: 'application/pdf', buffer: PDF })
+  await expect(files.locator('.vt-files__name')).toHaveText(['检测方案.pdf'])
+
+  // Two signatures; each is stored turned a quarter, its sides swapped against the surface.
+  const signs = field(page, 'companySign').locator('.vt-sign__image')
+  const [cw, ch] = await sign(page)
+  await expect(signs).toHaveCount(1)
+  expect(await loadedSizes(signs)).toEqual([[ch, cw]])
+  expect(ch).toBeGreaterThan(cw)
+  await sign(page)
+  await expect(signs).toHaveCount(2)
+  expect(await loadedSizes(signs)).toEqual([
+    [ch, cw],
+    [ch, cw],
+  ])
+  await field(page, 'photo').scrollIntoViewIfNeeded()
+  await snap(page, 'media-entry-filled')
+
+  const saves = saveRequests(page)
+  await nextStep(page).click()
+  await expect(panel(page)).toContainText('保存成功')
+  expect(saves).toHaveLength(1)
+
+  const row = newestRow(backend)
+  const stored = expect.stringMatching(/^\/upload\/[0-9a-f]{32}\//)
+  expect(row.files.photo).toEqual([
+    { name: '车间东侧.jpg', url: stored, fileType: 'IMAGEBOX', author: '张伟' },
+    { name: '车间西侧.jpg', url: stored, fileType: 'IMAGEBOX', author: '张伟' },
+  ])
+  expect(row.files.attachment).toEqual([
+    { name: '检测方案.pdf', url: stored, fileType: 'FILE', author: '张伟' },
+  ])
+  expect(row.files.companySign).toEqual([
+    { name: 'temp_sign.png', url: stored, fileType: 'SIGNATURE', author: '张伟' },
+    { name: 'temp_sign.png', url: stored, fileType: 'SIGNATURE', author: '张伟' },
+  ])
+  expect(new Set(row.files.companySign.map((s) => s.url)).size).toBe(2)
+
+  // Echoed: in edit mode with remove icons, in view mode without; every image loads.
+  for (const check of ['', 'check']) {
+    await openRow(page, row.id, check)
+    const photos = field(page, 'photo')
+    await photos.scrollIntoViewIfNeeded()
+    await expect(photos.locator('.vt-images__name')).toHaveText(['车间东侧.jpg', '车间西侧.jpg'])
+    expect(await loadedSizes(photos.locator('.vt-images__thumb img'))).toEqual([
+      [1200, 900],
+      [900, 1200],
+    ])
+    await expect(field(page, 'attachment').locator('.vt-files__name')).toHaveText(['检测方案.pdf'])
+    const signs = field(page, 'companySign').locator('.vt-sign__image')
+    await expect(signs).toHaveCount(2)
+    expect(await loadedSizes(signs)).toEqual([
+      [ch, cw],
+      [ch, cw],
+    ])
+    const removers = on(page).locator('.vt-images__remove, .vt-files__clear, .vt-sign__remove')
+    const adders = on(page).locator('.vt-images__add, .vt-files__add, .vt-sign__add')
+    if (check) {
+      await expect(removers).toHaveCount(0)
+      await expect(adders).toHaveCount(0)
+      await snap(page, 'media-entry-view')
+    } else {
+      await expect(removers).toHaveCount(5)
+      await expect(adders).toHaveCount(3)
+      await snap(page, 'media-entry-edit')
+    }
+  }
+})
+
+test('media fields shown but not fillable: the read-only list shows the images, the document and the signatures', async ({
+  page,
+  backend,
+}) => {
+  const row = newestRow(backend)
+  expect(row.files.companySign).toHaveLength(2)
+  // This user may see the media fields but not change them.
+  await page.route('**/widgetWithRules**', async (r) => {
+    const reply = await r.fetch()
+    const body = (await reply.json()) as {
+      data: { formWidgets: { widgetAttribute: { fieldId: string; fillable: boolean } }[] }
+    }
+    for (const w of body.data.formWidgets)
+      if (MEDIA_FIELDS.includes(w.widgetAttribute.fieldId)) w.widgetAttribute.fillable = false
+    await r.fulfill({ response: reply, json: body })
+  })
+  await openTable(page, DEMO_PROJECT, SURVEY)
+  await openRow(page, row.id)
+  for (const id of MEDIA_FIELDS) await expect(field(page, id)).toHaveCount(0)
+  await on(page)
+    .getByRole('button', { name: /查看更多数据/ })
+    .click()
+
+  const list = on(page).locator('.entry__readonly')
+  const item = (tag: string) => list.locator('.vt-field', { hasText: tag })
+  await expect(list).toContainText('现场照片')
+  const images = item('现场照片').locator('img')
+  expect(await loadedSizes(images)).toEqual([
+    [1200, 900],
+    [900, 1200],
+  ])
+  await expect(item('附件')).toContainText('检测方案.pdf')
+  const signs = item('企业陪同人签字').locator('img')
+  await expect(signs).toHaveCount(2)
+  for (const [w, h] of await loadedSizes(signs)) expect(w).toBeGreaterThan(h)
+  await snap(page, 'media-entry-readonly')
+
+  await on(page)
+    .getByRole('button', { name: /收起更多数据/ })
+    .click()
+  await expect(list).toBeHidden()
+})
