@@ -34,6 +34,20 @@ function asList(data: unknown): ServerRecord[] {
   return Array.isArray(data) ? data.map(asRecord) : []
 }
 
+function toValidationItem(r: ServerRecord): FormValidationItem {
+  return {
+    componentId: asText(r.componentId),
+    componentName: asText(r.componentName),
+    formTableName: asText(r.formTableName),
+    formDataValidateType: asText(r.formDataValidateType),
+    dataIds: asTextList(r.dataIds),
+    customValidation: count(r.customValidation),
+    customNoteTip: asText(r.customNoteTip),
+    // A finding that does not say it allows the submission stops it.
+    allowSubmit: r.allowSubmit === undefined || r.allowSubmit === null ? 0 : count(r.allowSubmit),
+  }
+}
+
 function count(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
@@ -147,7 +161,8 @@ export function createFormDataService(callApi: CallApi) {
 
     async getValidateFormData(
       projectId: string,
-      needContinueToEnterData: boolean,
+      /** "1" when entering goes on after the submission, "0" when not. */
+      needContinueToEnterData: '1' | '0',
       submitType: string,
     ): Promise<FormValidationItem[] | null> {
       const result = await callApi(
@@ -155,7 +170,7 @@ export function createFormDataService(callApi: CallApi) {
         'GET',
         { needContinueToEnterData, submitType },
       )
-      return isOk(result) ? (asList(result.data) as unknown as FormValidationItem[]) : null
+      return isOk(result) ? asList(result.data).map(toValidationItem) : null
     },
 
     /** The form's sort settings in server order (without `weight`). */
@@ -277,15 +292,18 @@ export function createFormDataService(callApi: CallApi) {
       }
     },
 
+    /** With `idempotencyKey` (kept across the save's retries) the server applies the batch once. */
     async saveBatchEdit(
       projectId: string,
       formId: string,
-      request: Record<string, unknown>,
+      request: object,
+      options: { idempotencyKey?: string } = {},
     ): Promise<boolean> {
       const result = await callApi(
         onsite(`${forms(projectId, formId)}/formData/batch`),
         'PUT',
         request,
+        options,
       )
       return isOk(result)
     },

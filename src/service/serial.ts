@@ -1,154 +1,11 @@
-// Serial numbers of one form: the wide table of groups (dimension columns merged into blocks,
-// each group closed by its number column) built from the serial reply and the field list.
+// Serial numbers of one form: the table built from the serial reply and the field list
+// (src/model/serialTable.ts), and saving its numbers.
 import { AppConfig } from '@/config'
 import type { callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
-import { asRecord, asText } from '@/model/project'
+import { buildSerialTable, type SerialColumn, type SerialSaveRecord } from '@/model/serialTable'
 
 type CallApi = typeof CallApiFn
-
-export const FOLLOW_PREVIOUS = 'FOLLOW_DIMENSION_PREVIOUS'
-
-export interface SerialCell {
-  name?: string
-  rowspan: number
-  /** A field head. */
-  header?: boolean
-  /** A number head. */
-  bhHeader?: boolean
-  bgIndex?: number
-  /** Number heads: the next group follows this one. */
-  follow?: boolean
-  fieldId?: string
-  number?: string
-  /** A filler below a shorter column. */
-  empty?: boolean
-}
-
-/** Position 0 is the head; `null` is a slot covered by the nearest cell above it. */
-export type SerialColumn = (SerialCell | null)[]
-
-interface ServerCell {
-  fieldId: string
-  fieldValue: string
-  followDimensionBySerial: string
-}
-
-function cellsOf(group: unknown): ServerCell[] {
-  const cells = asRecord(group).serialGroup
-  return (Array.isArray(cells) ? cells : []).map((raw) => {
-    const c = asRecord(raw)
-    return {
-      fieldId: asText(c.fieldId),
-      fieldValue: asText(c.fieldValue),
-      followDimensionBySerial: asText(c.followDimensionBySerial),
-    }
-  })
-}
-
-function nearestCellAbove(column: SerialColumn, position: number): SerialCell | undefined {
-  for (let p = position; p >= 1; p--) {
-    const entry = column[p]
-    if (entry) return entry
-  }
-  return undefined
-}
-
-/** The serial table; empty when a reply is missing or holds no group. */
-export function buildSerialTable(serialData: unknown, fields: unknown): SerialColumn[] {
-  const reply = asRecord(serialData)
-  const groups = Array.isArray(reply.data) ? reply.data : []
-  if (groups.length === 0) return []
-  const head = (Array.isArray(reply.head) ? reply.head : []).map(asText)
-  const numbers = Array.isArray(reply.number) ? reply.number : []
-  const tags = new Map<string, string>()
-  for (const raw of Array.isArray(fields) ? fields : []) {
-    const f = asRecord(raw)
-    const id = asText(f.fieldId)
-    if (!tags.has(id)) tags.set(id, asText(f.tag))
-  }
-
-  const columns: SerialColumn[] = []
-  let shade = 0
-  let headAt = 0
-  let longest = 0
-  groups.forEach((group, groupIndex) => {
-    const cells = cellsOf(group)
-    if (cells.length === 0) return
-    const first = cells[0]
-    const repeatAt = cells.findIndex((c, i) => i > 0 && c.fieldId === first.fieldId)
-    const dimensions = repeatAt === -1 ? cells.length : repeatAt
-    if (first.followDimensionBySerial !== FOLLOW_PREVIOUS) shade += 1
-    const fieldIds = head.slice(headAt, headAt + dimensions)
-    headAt += dimensions
-
-    for (const fieldId of fieldIds) {
-      const left = columns[columns.length - 1]
-      const column: SerialColumn = [
-        { name: tags.get(fieldId), rowspan: 1, header: true, bgIndex: shade },
-      ]
-      for (const cell of cells) {
-        if (cell.fieldId !== fieldId) continue
-        const position = column.length
-        const upper = column[position - 1] ?? nearestCellAbove(column, position - 2)
-        if (!upper || upper.header || upper.name !== cell.fieldValue) {
-          column.push({ name: cell.fieldValue, rowspan: 1, fieldId })
-          continue
-        }
-        // A repeated value still starts a new cell where the column to its left starts a block.
-        const leftHead = left?.[0]
-        const leftBlocks = leftHead !== undefined && leftHead !== null && leftHead.follow !== false
-        if (left && left[position] && leftBlocks) {
-          column.push({ name: cell.fieldValue, rowspan: 1, fieldId })
-        } else {
-          upper.rowspan += 1
-          column.push(null)
-        }
-      }
-      columns.push(column)
-    }
-
-    const last = columns[columns.length - 1]
-    if (!last || fieldIds.length === 0) return
-    const next = groups[groupIndex + 1]
-    const stored = Array.isArray(numbers[groupIndex]) ? (numbers[groupIndex] as unknown[]) : []
-    const numberColumn: SerialColumn = [
-      {
-        name: cellGroupName(group),
-        rowspan: 1,
-        bgIndex: shade,
-        follow: next !== undefined && cellsOf(next)[0]?.followDimensionBySerial === FOLLOW_PREVIOUS,
-        bhHeader: true,
-      },
-    ]
-    for (let p = 1; p < last.length; p++) {
-      const entry = last[p]
-      if (!entry) {
-        numberColumn.push(null)
-        continue
-      }
-      const storedEntry = stored[p - 1]
-      const value = storedEntry === undefined ? undefined : asRecord(storedEntry).fieldValue
-      numberColumn.push({
-        rowspan: entry.rowspan,
-        number: value === undefined || value === null ? undefined : asText(value),
-      })
-    }
-    columns.push(numberColumn)
-    longest = Math.max(longest, ...columns.map((c) => c.length))
-  })
-
-  for (const column of columns) {
-    while (column.length < longest) column.push({ name: '', empty: true, rowspan: 1 })
-  }
-  return columns
-}
-
-/** A group's name, carried by each of its cells. */
-function cellGroupName(group: unknown): string {
-  const cells = asRecord(group).serialGroup
-  return Array.isArray(cells) && cells.length > 0 ? asText(asRecord(cells[0]).group) : ''
-}
 
 export function createSerialService(callApi: CallApi) {
   const onsite = (rest: string) => AppConfig.onsitePath + rest
@@ -164,7 +21,11 @@ export function createSerialService(callApi: CallApi) {
     },
 
     /** The form id comes first in this address, unlike `getSerial`. */
-    async saveSerial(projectId: string, formId: string, groups: unknown[]): Promise<unknown> {
+    async saveSerial(
+      projectId: string,
+      formId: string,
+      groups: SerialSaveRecord[][][],
+    ): Promise<unknown> {
       const result = await callApi(
         onsite(segments`serial/${formId}/${projectId}/serialGroupByProject`),
         'POST',
