@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import type { ChangeableWidget } from '@/model/formData'
+import type { FormValue } from '@/model/form'
+import {
+  DUPLICATE_FIELDS,
+  MISSING_FIELD,
+  batchRequest,
+  emptyLine,
+  rowIdsOf,
+  saveProblem,
+  withField,
+} from './batchEdit'
+
+const lines = (...ids: string[]) => ids.map((fieldId) => ({ ...emptyLine(), fieldId }))
+
+describe('the checks before a batch save', () => {
+  it.each([
+    { name: 'two lines of one field', ids: ['a', 'b', 'a'], problem: DUPLICATE_FIELDS },
+    { name: 'a single line without a field', ids: [''], problem: MISSING_FIELD },
+    { name: 'two lines without a field', ids: ['', 'a', ''], problem: DUPLICATE_FIELDS },
+    { name: 'one line without a field among others', ids: ['b', '', 'a'], problem: MISSING_FIELD },
+    { name: 'distinct fields', ids: ['b', 'a', 'c'], problem: null },
+  ])('$name: $problem', ({ ids, problem }) => {
+    expect(saveProblem(lines(...ids))).toBe(problem)
+  })
+})
+
+describe('a line taking a field', () => {
+  const field = (over: Partial<ChangeableWidget>): ChangeableWidget => ({
+    ...emptyLine(),
+    widgetId: 'w-x',
+    widgetType: 'TEXTBOX',
+    fieldId: 'x',
+    fieldName: 'x_col',
+    tag: 'X',
+    formValue: { stringValue: 'default' } as FormValue,
+    isShow: false,
+    ...over,
+  })
+
+  it('replaces every attribute, the value included, by the new field’s', () => {
+    const first = withField(field({ widgetType: 'COMBOBOX', allowOtherValueChoiceBox: true }))
+    first.formValue.stringValue = '一车间'
+    const second = withField(
+      field({
+        fieldId: 'd',
+        tag: '日期',
+        widgetType: 'DATEPICKER',
+        dateType: 'YEAR',
+        widgetId: 'w-d',
+      }),
+    )
+    expect(second).toMatchObject({
+      fieldId: 'd',
+      widgetType: 'DATEPICKER',
+      dateType: 'YEAR',
+      widgetId: 'w-d',
+      allowOtherValueChoiceBox: false,
+    })
+    expect(second.formValue.stringValue).toBe('default')
+    expect(second).not.toHaveProperty('isShow')
+  })
+
+  it('copies the value, so editing a line leaves the chosen field as it was', () => {
+    const f = field({})
+    const l = withField(f)
+    l.formValue.stringValue = 'changed'
+    expect(f.formValue.stringValue).toBe('default')
+  })
+})
+
+describe('the save request', () => {
+  it('holds one record per line in line order, the rows and the submit type', () => {
+    const a = {
+      ...emptyLine(),
+      fieldId: 'a',
+      fieldName: 'a_col',
+      widgetType: 'TEXTBOX' as const,
+      tag: 'A',
+    }
+    const b = {
+      ...emptyLine(),
+      fieldId: 'b',
+      fieldName: 'b_col',
+      widgetType: 'DATEPICKER' as const,
+    }
+    expect(batchRequest([b, a], 'p', 'f', ['r1', 'r2'], 'SITE_DATA')).toEqual({
+      data: [
+        { fieldId: 'b', fieldName: 'b_col', formValue: {}, widgetType: 'DATEPICKER' },
+        { fieldId: 'a', fieldName: 'a_col', formValue: {}, widgetType: 'TEXTBOX' },
+      ],
+      projectId: 'p',
+      tableId: 'f',
+      rowIds: ['r1', 'r2'],
+      submitType: 'SITE_DATA',
+    })
+  })
+
+  it.each([
+    ['["r1","r2"]', ['r1', 'r2']],
+    ['not json', []],
+    [undefined, []],
+    ['{"a":1}', []],
+  ])('reads the row ids of %s', (text, ids) => {
+    expect(rowIdsOf(text)).toEqual(ids)
+  })
+})

@@ -1,0 +1,106 @@
+// Batch edit's lines and its save: an empty line, a line taking a chosen field, the checks
+// before saving and the one request that carries every line.
+import type { FormValue } from '@/model/form'
+import type { ChangeableWidget } from '@/model/formData'
+import type { EditLine } from '@/components/batchWidget/batchWidget'
+
+export const DUPLICATE_FIELDS = '不允许同时编辑相同字段'
+export const MISSING_FIELD = '请选择编辑字段'
+
+export function emptyLine(): EditLine {
+  return {
+    widgetId: '',
+    widgetType: '' as EditLine['widgetType'],
+    fieldId: '',
+    fieldName: '',
+    tag: '',
+    dateType: '',
+    bindingFormIdentifier: '',
+    formValue: {} as FormValue,
+    multipleLinesTextBox: false,
+    allowOtherValueChoiceBox: false,
+    sampleType: [],
+    cascaderItemChoiceBox: [],
+    connectedFields: [],
+    level: 3,
+  }
+}
+
+/**
+ * The line once its field is chosen: every attribute, the value included, comes from the new
+ * field, so nothing of the previous field is left behind. The value is a copy: lines never
+ * share a value record with the field list.
+ */
+export function withField(field: ChangeableWidget): EditLine {
+  return {
+    fieldId: field.fieldId,
+    fieldName: field.fieldName,
+    tag: field.tag,
+    widgetType: field.widgetType,
+    widgetId: field.widgetId,
+    cascaderItemChoiceBox: field.cascaderItemChoiceBox,
+    dateType: field.dateType,
+    formValue: copyOf(field.formValue ?? ({} as FormValue)),
+    sampleType: field.sampleType,
+    multipleLinesTextBox: field.multipleLinesTextBox,
+    bindingFormIdentifier: field.bindingFormIdentifier,
+    connectedFields: field.connectedFields,
+    level: field.level,
+    allowOtherValueChoiceBox: field.allowOtherValueChoiceBox,
+  }
+}
+
+/** A plain copy (the field may be a reactive proxy, which structuredClone refuses). */
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+/**
+ * What stops a save, or null: two lines naming the same field (two lines without a field count
+ * as the same), then a line without a field.
+ */
+export function saveProblem(lines: readonly Pick<EditLine, 'fieldId'>[]): string | null {
+  const ids = lines.map((l) => l.fieldId).sort()
+  for (let i = 1; i < ids.length; i++) if (ids[i] === ids[i - 1]) return DUPLICATE_FIELDS
+  if (lines.some((l) => !l.fieldId)) return MISSING_FIELD
+  return null
+}
+
+export interface BatchEditRequest {
+  data: Pick<EditLine, 'fieldId' | 'fieldName' | 'formValue' | 'widgetType'>[]
+  projectId: string
+  tableId: string
+  rowIds: string[]
+  submitType: string
+}
+
+export function batchRequest(
+  lines: readonly EditLine[],
+  projectId: string,
+  tableId: string,
+  rowIds: readonly string[],
+  submitType: string,
+): BatchEditRequest {
+  return {
+    data: lines.map((l) => ({
+      fieldId: l.fieldId,
+      fieldName: l.fieldName,
+      formValue: l.formValue,
+      widgetType: l.widgetType,
+    })),
+    projectId,
+    tableId,
+    rowIds: [...rowIds],
+    submitType,
+  }
+}
+
+/** The row ids of the query's `ids`: a JSON list of texts, or none. */
+export function rowIdsOf(text: string | undefined): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '[]')
+    return Array.isArray(parsed) ? parsed.map(String) : []
+  } catch {
+    return []
+  }
+}
