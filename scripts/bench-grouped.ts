@@ -177,6 +177,15 @@ async function run(url: string, auth: { token: string; info: unknown }) {
     await page.locator(field(SAMPLES, 'duration')).waitFor({ timeout: 60_000 })
     await page.waitForTimeout(1000)
     const nodesAtOne = await nodeCount(page)
+    // The same keystroke before the group grows, to tell the page count's share.
+    const flow = field('.ordinary', 'flow')
+    const small: number[] = []
+    for (let i = 1; i <= EDITS; i++) {
+      await page.locator(flow).focus()
+      await page.waitForTimeout(300)
+      small.push((await editTimes(page, flow, `${i}`, flow, `${i}`)).keystroke)
+      await page.waitForTimeout(150)
+    }
 
     const adds: number[] = []
     for (let n = 2; n <= PAGES; n++) adds.push(await addTime(page, SAMPLES, '.paging__number', n))
@@ -187,7 +196,6 @@ async function run(url: string, auth: { token: string; info: unknown }) {
     // The shown page is the 100th; its duration makes its volume follow the flow.
     const duration = field(SAMPLES, 'duration')
     const volume = field(SAMPLES, 'volume')
-    const flow = field('.ordinary', 'flow')
     await page.locator(duration).fill('10')
     await page.locator(duration).blur()
     await page.waitForTimeout(300)
@@ -207,7 +215,7 @@ async function run(url: string, auth: { token: string; info: unknown }) {
       inPage.push(await editTimes(page, duration, `${d}`, volume, (i * d).toFixed(1)))
       await page.waitForTimeout(150)
     }
-    return { adds, basic, inPage, nodesAtOne, nodesGrown }
+    return { adds, basic, inPage, small, nodesAtOne, nodesGrown }
   } finally {
     await browser.close()
   }
@@ -223,6 +231,7 @@ async function main() {
     const auth = await session(server.url)
     const adds: number[] = []
     const basicKey: number[] = []
+    const smallKey: number[] = []
     const basicCommit: number[] = []
     const pageKey: number[] = []
     const pageCommit: number[] = []
@@ -231,6 +240,7 @@ async function main() {
       const res = await run(server.url, auth)
       adds.push(...res.adds)
       basicKey.push(...res.basic.map((e) => e.keystroke))
+      smallKey.push(...res.small)
       basicCommit.push(...res.basic.map((e) => e.commit))
       pageKey.push(...res.inPage.map((e) => e.keystroke))
       pageCommit.push(...res.inPage.map((e) => e.commit))
@@ -246,6 +256,7 @@ async function main() {
     }
     console.log(`grouped entry, ${PAGES} pages × 6 fields, ${ROWS} grid rows, 4x CPU, ${RUNS} runs`)
     show('add a page (pages 2..100)', adds, 'target ≤ 50 ms')
+    show('basic keystroke at 1 page / 1 row', smallKey, 'for comparison')
     show('basic keystroke (采样流量), DOM updated', basicKey, 'target ≤ 16 ms')
     show('leave basic field: rules over every page', basicCommit, 'bridge over 100 pages + 50 rows')
     show('page keystroke (采样时长), DOM updated', pageKey, 'target ≤ 16 ms')
