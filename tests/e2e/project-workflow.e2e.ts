@@ -253,12 +253,10 @@ test('test results with missing samples ask before the confirmation', async ({ p
   await expect(dialog).toBeHidden()
   await expect(detail(page).locator('.pdetail__action')).toHaveText('提交')
   await detail(page).locator('.pdetail__action').click()
+  // The confirmation runs the check at once (and, finding nothing, submits and leaves).
+  const check = page.waitForRequest(/validateFormData\/prj-hc-test-missing\?/)
   await dialog.getByRole('button', { name: '确定' }).click()
-  // Until the confirmation list has its screen the page framework declines the route.
-  const confirmation = page.locator('section.page-frame[data-route="/pages/dataConfirm/listData"]')
-  await expect(toast(page, '该页面暂未开放').or(confirmation)).toBeVisible()
-  if (await confirmation.count())
-    await expect(page).toHaveURL(/identifier=prj-hc-test-missing&needContinueToEnterData=0/)
+  expect((await check).url()).toMatch(/needContinueToEnterData=0&submitType=DETECTION_DATA/)
 })
 
 test('the address choice of a detail opens the map at the geocoded point', async ({ page }) => {
