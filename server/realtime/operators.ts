@@ -51,12 +51,15 @@ export class OperatorRegister<S> {
     return [...(this.byResource.get(resourceId)?.keys() ?? [])]
   }
 
-  /** The names on a resource in the order they registered, one per user. */
-  operatorsOn(resourceId: string): { name: string }[] {
+  /**
+   * The names on a resource in the order they registered, one per user; `exceptUserId` leaves
+   * out the user the list is for, who sees only the others.
+   */
+  operatorsOn(resourceId: string, exceptUserId?: string): { name: string }[] {
     const seen = new Set<string>()
     const names: { name: string }[] = []
     for (const entry of this.byResource.get(resourceId)?.values() ?? []) {
-      if (seen.has(entry.userId)) continue
+      if (seen.has(entry.userId) || entry.userId === exceptUserId) continue
       seen.add(entry.userId)
       names.push({ name: entry.name })
     }

@@ -154,7 +154,8 @@ describe('STOMP endpoint', () => {
     expect(next.frames[0]).toMatch(/^CONNECTED\n/)
   })
 
-  it('keeps the operator register of each organisation to itself', async () => {
+  it('tells each user who else is on a resource, within their own organisation only', async () => {
+    const zhao = issueToken(app.db, 'u-hc-zhao')
     const sun = issueToken(app.db, 'u-jl-sun')
     const url = (tk: string) => `/api/v1/auth/endpoint-app?X-Auth-Token=${tk}`
     const register = (tk: string) => [
@@ -167,7 +168,7 @@ describe('STOMP endpoint', () => {
         .filter((f) => f.startsWith('MESSAGE\n'))
         .map((f) => (JSON.parse(f.slice(f.indexOf('\n\n') + 2)) as { operator: unknown }).operator)
 
-    // 李娜 (华辰) stays on the resource while 孙丽 (嘉禄) registers on the same id.
+    // 李娜 (华辰) stays on the resource; alone there, she is told of nobody.
     const li = new WebSocket(`ws://127.0.0.1:${port}${url(token)}`, ['v12.stomp'])
     const liFrames: string[] = []
     li.on('message', (data) =>
@@ -179,12 +180,17 @@ describe('STOMP endpoint', () => {
     )
     await new Promise((resolve) => li.on('open', resolve))
     for (const m of register(token)) li.send(m)
-    await vi.waitFor(() => expect(operatorsIn(liFrames)).toEqual([[{ name: '李娜' }]]))
+    await vi.waitFor(() => expect(operatorsIn(liFrames)).toEqual([[]]))
 
+    // 孙丽 (嘉禄) registers on the same id: neither organisation learns of the other.
     const c = await talk(url(sun), register(sun), (x) => operatorsIn(x.frames).length > 0)
+    expect(operatorsIn(c.frames)).toEqual([[]])
+
+    // 赵敏 (华辰) joins: each of the two sees the other; when 赵敏 leaves, 李娜's strip empties.
+    const z = await talk(url(zhao), register(zhao), (x) => operatorsIn(x.frames).length > 0)
+    expect(operatorsIn(z.frames)).toEqual([[{ name: '李娜' }]])
+    await vi.waitFor(() => expect(operatorsIn(liFrames)).toEqual([[], [{ name: '赵敏' }], []]))
     li.close()
-    expect(operatorsIn(c.frames)).toEqual([[{ name: '孙丽' }]])
-    expect(operatorsIn(liFrames)).toEqual([[{ name: '李娜' }]])
   })
 
   it('closes a connection whose login ended instead of delivering to it', async () => {

@@ -154,8 +154,11 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
 
   function pushOperators(key: string): void {
     const resourceId = key.slice(key.indexOf('|') + 1)
-    const body = { resourceId, operator: operators.operatorsOn(key) }
-    for (const other of operators.sessionsOn(key)) deliver(other, OPERATOR_TOPIC, body)
+    // Each user is told who else works on the resource: the strip lists the others.
+    for (const other of operators.sessionsOn(key)) {
+      const operator = operators.operatorsOn(key, other.user?.userId)
+      deliver(other, OPERATOR_TOPIC, { resourceId, operator })
+    }
   }
 
   function authenticate(

@@ -85,7 +85,8 @@ test('two users on one form see each other in the operator strip until one leave
   await signIn(page, backend)
   await openTable(page, DEMO_PROJECT, NOISE)
   const strip = on(page).locator('.entering__operators')
-  await expect(strip).toContainText('张伟正在操作')
+  // Alone on the form, nobody else is named.
+  await expect(strip.locator('span')).toHaveCount(0)
 
   const other = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -105,14 +106,14 @@ test('two users on one form see each other in the operator strip until one leave
   const second = await other.newPage()
   await signIn(second, backend, '13800000002')
   await openTable(second, DEMO_PROJECT, NOISE)
-  await expect(strip).toContainText('正在操作')
-  await expect(strip.locator('span')).toHaveCount(2)
-  await expect(on(second).locator('.entering__operators span')).toHaveCount(2)
+  // Each sees the other one.
+  await expect(strip.locator('span')).toHaveText(['李娜正在操作'])
+  await expect(on(second).locator('.entering__operators span')).toHaveText(['张伟正在操作'])
   await snap(page, 'entering-table-operators')
 
   // Leaving the table (back to the outline) takes the user out of the strip.
   await second.goBack()
-  await expect(strip.locator('span')).toHaveCount(1)
+  await expect(strip.locator('span')).toHaveCount(0)
   await other.close()
 })
 
