@@ -2,11 +2,14 @@
 // rules) in Chromium at 4x CPU throttling, production build. Per run:
 //   open      from the widget reply's arrival to every widget drawn (cold: first visit, warm: the
 //             screen's and widgets' code already loaded),
-//   keystroke one character typed into a reading that drives formulas and display rules, until
-//             the DOM is updated and laid out,
+//   keystroke one key typed into a reading that drives formulas and display rules: from the key
+//             event until its handling (widget, host, re-render) is done and laid out, and until
+//             the next frame starts with the update laid out (this one includes the wait for
+//             that frame, up to one frame interval),
 //   commit    leaving that field (its rules run: maximum, minimum, average, sum, a display rule)
 //             until the computed fields show the result, laid out.
-// Prints median and p95 over the runs. BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 reuses the build.
+// Prints median and p95 over the runs. BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 reuses the build,
+// BENCH_TRACE=<file.json> records a Chromium trace (timeline and CPU profile) of the first run.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -115,42 +118,90 @@ async function openTime(page: Page, widgets: number): Promise<{ first: number; a
   )
 }
 
-/** One keystroke into the reading and its commit (leaving it), each until the DOM shows it. */
-function editTimes(page: Page, digit: string) {
-  return page.evaluate(
-    ({ reading, maximum, digit }) =>
-      new Promise<{ keystroke: number; commit: number }>((resolve, reject) => {
+interface EditTimes {
+  /** From the key's event to the end of its handling (the widget, the host, the re-render), laid out. */
+  handled: number
+  /** From the key's event to the next frame's start, laid out: the frame that shows the digit. */
+  frame: number
+  /** Leaving the field until the computed fields show the result, laid out. */
+  commit: number
+}
+
+/**
+ * One real keystroke into the reading (the browser's own key events, which run the page's
+ * microtasks after each listener as typing does), then leaving it. The key's time starts at
+ * the event's own time stamp.
+ */
+async function editTimes(page: Page, digit: string): Promise<EditTimes> {
+  await page.evaluate((reading) => {
+    const box = document.querySelector<HTMLInputElement>(`[data-field-id="${reading}"] input`)
+    if (!box) throw new Error('reading not found')
+    // The box held one digit; the key replaces it with another.
+    box.select()
+    const key: { t0?: number; handled?: number; frame?: number } = {}
+    ;(window as unknown as { __key: typeof key }).__key = key
+    const onKey = (e: Event) => {
+      if (e.target !== box) return
+      removeEventListener('keydown', onKey, true)
+      key.t0 = e.timeStamp
+      requestAnimationFrame(() => {
+        void document.body.offsetHeight
+        key.frame = performance.now() - e.timeStamp
+      })
+    }
+    // On the window, bubbling: after the widget's listener and the microtasks it queued.
+    const onInput = (e: Event) => {
+      if (e.target !== box || key.t0 === undefined) return
+      removeEventListener('input', onInput)
+      void document.body.offsetHeight
+      key.handled = performance.now() - key.t0
+    }
+    addEventListener('keydown', onKey, true)
+    addEventListener('input', onInput)
+  }, READING)
+  await page.keyboard.press(digit)
+  const key = await page.waitForFunction(() => {
+    const k = (window as unknown as { __key: { handled?: number; frame?: number } }).__key
+    return k.handled !== undefined && k.frame !== undefined ? k : undefined
+  })
+  const { handled, frame } = (await key.jsonValue()) as { handled: number; frame: number }
+  const commit = await page.evaluate(
+    ({ reading, maximum }) =>
+      new Promise<number>((resolve, reject) => {
         const box = document.querySelector<HTMLInputElement>(`[data-field-id="${reading}"] input`)
         const max = document.querySelector<HTMLInputElement>(`[data-field-id="${maximum}"] input`)
         if (!box || !max) return reject(new Error('fields not found'))
-        const t0 = performance.now()
-        // One keystroke: the box held one digit, now it holds another.
-        box.value = digit
-        box.dispatchEvent(new Event('input', { bubbles: true }))
-        queueMicrotask(() => {
-          // The host's write and the re-render run as microtasks after the event.
-          setTimeout(() => {
+        const t1 = performance.now()
+        box.blur()
+        const wait = () => {
+          if (max.value === box.value) {
             void document.body.offsetHeight
-            const keystroke = performance.now() - t0
-            const t1 = performance.now()
-            box.blur()
-            const wait = () => {
-              if (max.value === box.value) {
-                void document.body.offsetHeight
-                resolve({ keystroke, commit: performance.now() - t1 })
-              } else if (performance.now() - t1 > 10_000)
-                reject(new Error(`rules did not run: ${box.value} ${max.value}`))
-              else setTimeout(wait, 0)
-            }
-            wait()
-          }, 0)
-        })
+            resolve(performance.now() - t1)
+          } else if (performance.now() - t1 > 10_000)
+            reject(new Error(`rules did not run: ${box.value} ${max.value}`))
+          else setTimeout(wait, 0)
+        }
+        wait()
       }),
-    { reading: READING, maximum: MAXIMUM, digit },
+    { reading: READING, maximum: MAXIMUM },
   )
+  return { handled, frame, commit }
 }
 
-async function run(url: string, auth: { token: string; info: unknown }, widgets?: number) {
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+]
+
+async function run(
+  url: string,
+  auth: { token: string; info: unknown },
+  widgets?: number,
+  trace?: string,
+) {
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     const context = await browser.newContext({
@@ -181,6 +232,7 @@ async function run(url: string, auth: { token: string; info: unknown }, widgets?
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES })
     await page.goto(`${url}${ENTRY_HASH}`)
     if (widgets === undefined) {
       // The count of drawn fields once the screen has settled, for the timed runs.
@@ -208,6 +260,7 @@ async function run(url: string, auth: { token: string; info: unknown }, widgets?
       location.hash = hash
     }, ENTRY_HASH)
     const warm = await openTime(page, widgets)
+    if (trace) await browser.stopTracing()
     return { cold, warm, edits }
   } finally {
     await browser.close()
@@ -230,20 +283,23 @@ async function main() {
     const warm: number[] = []
     const coldAll: number[] = []
     const warmAll: number[] = []
-    const keystroke: number[] = []
+    const handled: number[] = []
+    const frame: number[] = []
     const commit: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      const r = (await run(server.url, auth, widgets)) as {
+      const trace = i === 0 ? process.env.BENCH_TRACE : undefined
+      const r = (await run(server.url, auth, widgets, trace)) as {
         cold: { first: number; all: number }
         warm: { first: number; all: number }
-        edits: { keystroke: number; commit: number }[]
+        edits: EditTimes[]
       }
       cold.push(r.cold.first)
       warm.push(r.warm.first)
       coldAll.push(r.cold.all)
       warmAll.push(r.warm.all)
       for (const e of r.edits) {
-        keystroke.push(e.keystroke)
+        handled.push(e.handled)
+        frame.push(e.frame)
         commit.push(e.commit)
       }
     }
@@ -258,7 +314,8 @@ async function main() {
     show('open: every field drawn (cold)', coldAll)
     show('open: first screen (warm)', warm)
     show('open: every field drawn (warm)', warmAll)
-    show('keystroke until laid out', keystroke)
+    show('keystroke: handled, laid out', handled)
+    show('keystroke: to the next frame', frame)
     show('leave the field: rules, redraw', commit)
   } finally {
     server.proc.kill()

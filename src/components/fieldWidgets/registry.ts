@@ -19,11 +19,22 @@ export const strayWidgetFolders: string[] = Object.keys(modules)
   .map(keyOf)
   .filter((k) => !isWidgetKey(k))
 
+/** Widgets whose code has arrived, drawn directly instead of through an async wrapper. */
+const loaded = new Map<WidgetKey, Component>()
+
 /** The built widgets and how to load each. */
 export const widgetLoaders: Partial<Record<WidgetKey, Loader>> = Object.fromEntries(
   Object.entries(modules)
     .filter(([path]) => isWidgetKey(keyOf(path)))
-    .map(([path, load]) => [keyOf(path), () => load().then((m) => m.default)]),
+    .map(([path, load]) => {
+      const key = keyOf(path) as WidgetKey
+      const loader: Loader = () =>
+        load().then((m) => {
+          loaded.set(key, m.default)
+          return m.default
+        })
+      return [key, loader]
+    }),
 )
 
 export function registeredWidgets(): WidgetKey[] {
@@ -32,12 +43,16 @@ export function registeredWidgets(): WidgetKey[] {
 
 const components = new Map<WidgetKey, Component>()
 
-/** The component of a widget key; a key whose widget is not built draws the read-only line. */
+/**
+ * The component of a widget key; a key whose widget is not built draws the read-only line. A
+ * key keeps the component it was first given, so a field never swaps (and remounts) its widget;
+ * code fetched before that first use is drawn in the same pass, without a placeholder first.
+ */
 export function widgetComponent(key: WidgetKey): Component {
   const own = widgetLoaders[key] ? key : 'pendingKind'
   let c = components.get(own)
   if (!c) {
-    c = defineAsyncComponent(widgetLoaders[own] as Loader)
+    c = loaded.get(own) ?? defineAsyncComponent(widgetLoaders[own] as Loader)
     components.set(own, c)
   }
   return c

@@ -1,7 +1,7 @@
 // The data-entry screen's state and steps: load the form's fields (echo or pre-fill, then the
 // rules), keep the lists, save once per tap with a key its retries share, the after-save panel
 // and its page moves, drafts, and asking before unsaved changes are left behind.
-import { provide, reactive, ref, shallowRef } from 'vue'
+import { provide, reactive, ref, shallowRef, toRaw } from 'vue'
 import type { FormRule, FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { ENTRY_BACKEND } from '@/components/fieldWidgets/contract'
@@ -101,13 +101,14 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const keyOfEntry = () => draftKey(query.value.identifier, query.value.tableId, query.value.id)
   const unsaved = (): DraftValues | undefined => {
     if (!touched || viewOnly.value || state.value !== 'ready') return undefined
-    const now = snapshotValues(fields.value)
+    const now = snapshotValues(toRaw(fields.value))
     return sameValues(now, baseline) ? undefined : now
   }
   const draft = createDraftKeeper({ store: drafts, key: keyOfEntry, values: unsaved })
 
+  // The same lists object while the same fields are in them: the screen redraws only on a change.
   function recompute(): void {
-    lists.value = entryLists(fields.value)
+    lists.value = entryLists(fields.value, lists.value)
   }
 
   // Loading ------------------------------------------------------------------------------
@@ -149,7 +150,8 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       fields.value = list
       fieldIdRules.value = index
       recompute()
-      baseline = snapshotValues(list)
+      // Read past the proxies: a copy of plain values needs no tracking.
+      baseline = snapshotValues(toRaw(list))
       touched = false
       attempts.reset()
       state.value = 'ready'
@@ -232,7 +234,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   }
 
   function afterSave(): void {
-    baseline = snapshotValues(fields.value)
+    baseline = snapshotValues(toRaw(fields.value))
     touched = false
     void draft.drop()
     const mode = entryMode(query.value)

@@ -111,6 +111,20 @@ describe('lists and labels', () => {
     expect(lists.fillable.map((f) => lists.labels.get(f))).toEqual(['3.Depth', '2.Site', '3.Depth'])
   })
 
+  it('keeps the previous lists while the same fields are in them, and renumbers after a change', () => {
+    const fields = [text('a', '', { tag: 'Depth' }), text('b', '', { tag: 'Depth' })]
+    const first = entryLists(fields)
+    fields[0].params.formValue.stringValue = 'typed'
+    expect(entryLists(fields, first)).toBe(first)
+    fields[1].visible = false
+    const hidden = entryLists(fields, first)
+    expect(hidden).not.toBe(first)
+    expect(hidden.labels.get(fields[0])).toBe('1.Depth')
+    fields[1].visible = true
+    fields[1].fillable = false
+    expect(entryLists(fields, hidden).readOnly).toEqual([fields[1]])
+  })
+
   it('shows top-band values as text, a list run together, a date as its date text', () => {
     const fields = [
       text('a', 'A1', { contentTopShow: true }),

@@ -133,10 +133,18 @@ export interface EntryLists {
   labels: Map<FormWidget, string>
 }
 
-/** The two lists and the labels, worked out from the fields as they stand. */
-export function entryLists(fields: readonly FormWidget[]): EntryLists {
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i])
+
+/**
+ * The two lists and the labels, worked out from the fields as they stand. When they hold the
+ * same fields as `previous`, `previous` itself comes back, so a screen redraws only on a change.
+ */
+export function entryLists(fields: readonly FormWidget[], previous?: EntryLists): EntryLists {
   const fillable = fillableFields(fields)
   const readOnly = fields.filter((f) => f.visible && !f.fillable)
+  if (previous && sameItems(previous.fillable, fillable) && sameItems(previous.readOnly, readOnly))
+    return previous
   const numbered = numberedLabels(fillable)
   return { fillable, readOnly, labels: new Map(fillable.map((f, i) => [f, numbered[i]])) }
 }
