@@ -258,18 +258,19 @@ describe('operator messages', () => {
     await until(() => channel.channelState() === 'connected', 'connected')
     AppEvents.emit('socket-send', { type: 'REGISTER', id: text })
     await until(() => c1.length === 1 && li.lists.length === 2, 'both told')
-    expect(c1[0]).toEqual(['李娜', '张伟'])
-    expect(li.lists[1]).toEqual(['李娜', '张伟'])
+    // Each is told of the other one.
+    expect(c1[0]).toEqual(['李娜'])
+    expect(li.lists[1]).toEqual(['张伟'])
 
     AppEvents.emit('socket-send', { type: 'EXIST', id: text })
     await until(() => li.lists.length === 3, 'EXIST told')
-    expect(li.lists[2]).toEqual(['李娜'])
+    expect(li.lists[2]).toEqual([])
 
     AppEvents.emit('socket-send', { type: 'REGISTER', id: text })
     await until(() => c1.length === 2, 'registered again')
     await li.client.deactivate()
     await until(() => c1.length === 3, 'closed socket told')
-    expect(c1[2]).toEqual(['张伟'])
+    expect(c1[2]).toEqual([])
     AppEvents.off('C1', onC1)
   })
 
@@ -295,7 +296,7 @@ describe('operator messages', () => {
     const li = await otherUser('u-hc-li')
     operatorSend(li.client, 'REGISTER', text + '-lost')
     await until(() => li.lists.length === 1, 'list')
-    expect(li.lists[0]).toEqual(['李娜'])
+    expect(li.lists[0]).toEqual([])
     expect(frameCommands(opened[0].sent, 'SEND')).toHaveLength(0)
     await li.client.deactivate()
   })
