@@ -40,15 +40,25 @@ export const GroupField = defineComponent({
     showRule: () => true,
   },
   setup(props, { emit }) {
-    return () => {
-      const field = props.field
-      if (!field.visible || !field.fillable) return null
-      const on: Record<string, (payload: unknown) => void> = {}
+    // The handlers are made once per field: new functions on every render would count as
+    // changed props and redraw the widget whenever this field is drawn again.
+    let handlersOf: FormWidget | undefined
+    let on: Record<string, (payload: unknown) => void> = {}
+    const onShowRule = () => emit('showRule')
+    const handlers = (field: FormWidget) => {
+      if (handlersOf === field) return on
+      handlersOf = field
+      on = {}
       for (const event of valueEventsOf(field)) {
         on[handlerName(event)] = (payload) => {
           if (writeValueEvent(field, event, payload)) emit('value', field, event)
         }
       }
+      return on
+    }
+    return () => {
+      const field = props.field
+      if (!field.visible || !field.fillable) return null
       const key = widgetFor(field)
       const extra: Record<string, unknown> = {}
       if (key === 'relation') extra.tableId = props.tableId
@@ -66,8 +76,8 @@ export const GroupField = defineComponent({
         projectId: props.projectId,
         isSenior: false,
         isForm: props.isForm,
-        ...on,
-        onShowRule: () => emit('showRule'),
+        ...handlers(field),
+        onShowRule,
       })
     }
   },
