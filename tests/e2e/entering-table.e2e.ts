@@ -167,6 +167,8 @@ test('a row: the bubble on the left half, direct open on the right, copy and del
   await expect(page.locator('.data-grid-bubble')).toBeHidden()
   await page.goBack()
   await expect(page.locator('.entry')).toHaveCount(0)
+  // Coming back reloads the list from its first page.
+  await expect(on(page).locator('.entering__total')).toHaveText('27条')
 
   await tapLine(page, 0, 60)
   const copied = page.waitForResponse((r) => r.url().includes('/copy'))
