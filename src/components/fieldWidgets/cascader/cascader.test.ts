@@ -7,7 +7,7 @@ import { toTree } from '@/utils/tree'
 import Cascader from './index.vue'
 import { findPath, isComplete, pathText, pickerOptions } from './cascader'
 import { pickPath, tapCascadeOption } from './driving'
-import { recorder } from '../searchKeyword/testing'
+import { recorder } from '../testing/choice'
 import { tapButtonIfShown } from '../searchKeyword/driving'
 
 afterEach(() => {

@@ -7,12 +7,11 @@ import {
   fakeBackend,
   flushPromises,
   items,
-  mountWidget,
-  recorder,
+  openChoice,
   tapButton,
   tapTile,
   tiles,
-} from '../searchKeyword/testing'
+} from '../testing/choice'
 import { typeInPopup } from '../searchKeyword/driving'
 
 afterEach(() => {
@@ -84,15 +83,12 @@ describe('checkBox', () => {
 
   async function opened(list: ReturnType<typeof items>, props: Record<string, unknown> = {}) {
     const backend = fakeBackend()
-    const rec = recorder()
     const f = (props.componentItem as ReturnType<typeof field>) ?? field()
-    const wrapper = mountWidget(
+    const { rec, wrapper } = await openChoice(
       CheckBox,
-      { componentItem: f, componentsList: [f], projectId: 'p1', list, ...props, ...rec.props },
+      { componentItem: f, list, ...props },
       backend,
     )
-    await wrapper.find('.vt-choice-value').trigger('click')
-    await flushPromises()
     return { backend, rec, wrapper, f }
   }
 

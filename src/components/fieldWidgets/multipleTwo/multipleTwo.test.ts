@@ -7,12 +7,12 @@ import {
   fakeBackend,
   flushPromises,
   items,
-  mountWidget,
-  recorder,
+  openChoice,
   tapButton,
   tapTile,
   tiles,
-} from '../searchKeyword/testing'
+  typeSearch,
+} from '../testing/choice'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -100,15 +100,8 @@ describe('multipleTwo', () => {
     summary: ReturnType<typeof items> = [],
   ) {
     const backend = fakeBackend(answer, summary)
-    const rec = recorder()
     const f = (props.componentItem as ReturnType<typeof field>) ?? field()
-    const wrapper = mountWidget(
-      MultipleTwo,
-      { componentItem: f, componentsList: [f], projectId: 'p1', ...props, ...rec.props },
-      backend,
-    )
-    await wrapper.find('.vt-choice-value').trigger('click')
-    await flushPromises()
+    const { rec, wrapper } = await openChoice(MultipleTwo, { componentItem: f, ...props }, backend)
     return { backend, rec, wrapper, f }
   }
   const chips = () =>
@@ -167,10 +160,7 @@ describe('multipleTwo', () => {
       listValue: ['甲'],
       choiceId: 'id-甲',
     })
-    const search = document.body.querySelector<HTMLInputElement>('.van-search input')!
-    search.value = '自填'
-    search.dispatchEvent(new Event('input'))
-    await flushPromises()
+    await typeSearch('自填')
     tapButton('+添加其他值')
     await flushPromises()
     expect(rec.log.slice(0, 2)).toEqual([
@@ -185,10 +175,7 @@ describe('multipleTwo', () => {
     const f = field({ allowOtherValueChoiceBox: true, widgetId: 'bw-kinds' })
     const { backend, rec } = await opened([], { componentItem: f, widgetShow: false })
     expect(backend.searches[0].widgetId).toBe('bw-kinds')
-    const search = document.body.querySelector<HTMLInputElement>('.van-search input')!
-    search.value = '自填'
-    search.dispatchEvent(new Event('input'))
-    await flushPromises()
+    await typeSearch('自填')
     tapButton('+添加其他值')
     await flushPromises()
     expect(rec.names()).toEqual(['setId', 'gaveValue'])

@@ -6,7 +6,7 @@ import type { DataBindingValue } from '@/model/form'
 import Relation from './index.vue'
 import { bindingQuery, boundValues, lineText, linesOf, storedRowIds } from './relation'
 import { chooseRows } from './driving'
-import { mountWidget as mountRaw, recorder } from '../searchKeyword/testing'
+import { mountWidget as mountRaw, recorder } from '../testing/choice'
 import { fakeBackend } from '../testing/fakeBackend'
 import type { BindingSelection, EntryBackend } from '../contract'
 

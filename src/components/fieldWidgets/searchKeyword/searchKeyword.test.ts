@@ -8,12 +8,12 @@ import {
   fakeBackend,
   flushPromises,
   items,
-  mountWidget,
-  recorder,
+  openChoice,
   tapButton,
   tapTile,
   tiles,
-} from './testing'
+  typeSearch,
+} from '../testing/choice'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -111,22 +111,12 @@ describe('searchKeyword', () => {
     props: Record<string, unknown> = {},
   ) {
     const backend = fakeBackend(answer)
-    const rec = recorder()
     const f = (props.componentItem as ReturnType<typeof field>) ?? field()
-    const wrapper = mountWidget(
+    const { rec, wrapper } = await openChoice(
       SearchKeyword,
-      {
-        componentItem: f,
-        componentsList: [f],
-        name: '1.土质',
-        projectId: 'p1',
-        ...props,
-        ...rec.props,
-      },
+      { componentItem: f, name: '1.土质', ...props },
       backend,
     )
-    await wrapper.find('.vt-choice-value').trigger('click')
-    await flushPromises()
     return { backend, rec, wrapper, f }
   }
 
@@ -179,10 +169,7 @@ describe('searchKeyword', () => {
     })
     expect(document.body.textContent).toContain('没有值，请点击按钮添加为”其他值“')
     await wrapper.setProps({})
-    const search = document.body.querySelector<HTMLInputElement>('.van-search input')!
-    search.value = '红壤'
-    search.dispatchEvent(new Event('input'))
-    await flushPromises()
+    await typeSearch('红壤')
     tapButton('+添加其他值')
     await flushPromises()
     expect(rec.names().slice(1)).toEqual(['setId', 'gaveValue', 'showRule'])

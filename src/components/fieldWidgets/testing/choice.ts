@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { ChoiceItem } from '@/model/form'
 import { ENTRY_BACKEND, type EntryBackend, type OtherValueRecord } from '../contract'
-import { fakeBackend as sharedFake } from '../testing/fakeBackend'
-import { tapButtonIfShown, tapTileIfShown } from './driving'
+import { fakeBackend as sharedFake } from './fakeBackend'
+import { tapButtonIfShown, tapTileIfShown, typeInPopup } from '../searchKeyword/driving'
 
 export interface FakeBackend extends EntryBackend {
   searches: { widgetId: string; projectId: string; keyWords: string; page: number }[]
@@ -64,6 +64,11 @@ export function tapButton(text: string) {
   if (!tapButtonIfShown(text)) throw new Error(`no button ${text}`)
 }
 
+/** Types into the pop-up's search box. */
+export async function typeSearch(text: string) {
+  if (!(await typeInPopup(text, '.van-search input'))) throw new Error('no search box')
+}
+
 export { flushPromises }
 
 /** Props that record every contract event in the order raised. */
@@ -81,4 +86,24 @@ export function recorder() {
     onIsShow: on('isShow'),
   }
   return { log, props, names: () => log.map(([e]) => e) }
+}
+
+/**
+ * Mounts a choice widget on its field (in project "p1" unless told), every event recorded, and
+ * opens its pop-up.
+ */
+export async function openChoice(
+  component: Component,
+  props: Record<string, unknown> & { componentItem: unknown },
+  backend: EntryBackend,
+) {
+  const rec = recorder()
+  const wrapper = mountWidget(
+    component,
+    { componentsList: [props.componentItem], projectId: 'p1', ...props, ...rec.props },
+    backend,
+  )
+  await wrapper.find('.vt-choice-value').trigger('click')
+  await flushPromises()
+  return { rec, wrapper }
 }
