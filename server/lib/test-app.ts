@@ -13,6 +13,8 @@ export interface TestApp {
   login(phone: string, customerId: string, password?: string): Promise<string>
   /** `app.inject` with the token header when one is given. */
   call(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>
+  /** Listens on a free loopback port, for clients over the wire; returns the origin. */
+  listen(): Promise<string>
   close(): Promise<void>
 }
 
@@ -33,6 +35,7 @@ export async function startTestApp(options: Partial<BuildOptions> = {}): Promise
   return {
     app,
     call,
+    listen: () => app.listen({ port: 0, host: '127.0.0.1' }),
     async login(phone, customerId, password = DEFAULT_SEED_PASSWORD) {
       const res = await call({
         method: 'POST',

@@ -1,10 +1,9 @@
 // The place calls through the real request layer against the local back-end: a path, a query
 // key or a reply shape that client and server disagree on fails here.
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
-import { startTestApp, type TestApp } from '../../server/lib/test-app'
+import { useListeningApp } from '@/testing/listeningApp'
 import type { IndustryCategory } from '@/model/places'
 
 vi.mock('@/platform/ui', () => ({
@@ -18,21 +17,11 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve()) })
 stubMemoryStorage()
 setActivePinia(createPinia())
 const { callApi, http } = await import('./request')
-const { AppConfig } = await import('@/config')
-const { useUserStore } = await import('@/store')
 const { createAreaService } = await import('./area')
 
 const api = createAreaService(callApi, http)
-let t: TestApp
 
-beforeAll(async () => {
-  t = await startTestApp()
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = t.app.server.address() as AddressInfo
-  AppConfig.API_URL = `http://127.0.0.1:${port}/api/`
-  useUserStore().setToken(await t.login('13800000001', 'cust-hc'))
-})
-afterAll(async () => t.close())
+useListeningApp()
 
 const depth = (nodes: IndustryCategory[]): number =>
   nodes.reduce((d, n) => Math.max(d, 1 + (n.children ? depth(n.children) : 0)), 0)

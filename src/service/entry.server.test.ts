@@ -1,12 +1,11 @@
 // The data-entry calls through the real request layer against the local back-end, and the
 // seeded forms' rules run in the phone's rules engine: a path, a reply shape or a rule record
 // that client and server disagree on fails here.
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
 import { setLogSink } from '@/utils/log'
-import { startTestApp, type TestApp } from '../../server/lib/test-app'
+import { useListeningApp } from '@/testing/listeningApp'
 import { SEEDED_FORMS } from '../../server/db/seed/formdata'
 import { IDEMPOTENCY_HEADER as SERVER_HEADER } from '../../server/lib/idempotency'
 
@@ -21,8 +20,6 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve()) })
 stubMemoryStorage()
 setActivePinia(createPinia())
 const { callApi } = await import('./request')
-const { AppConfig } = await import('@/config')
-const { useUserStore } = await import('@/store')
 const { createProjectService } = await import('./project')
 const { createFormDataService } = await import('./formData')
 const { createEntryService } = await import('./entry')
@@ -45,15 +42,7 @@ setLogSink((tag, args) => {
   if (tag === 'rulesTool' && args[0] !== '显示规则有效=====') ruleFailures.push(args)
 })
 
-let t: TestApp
-beforeAll(async () => {
-  t = await startTestApp()
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = t.app.server.address() as AddressInfo
-  AppConfig.API_URL = `http://127.0.0.1:${port}/api/`
-  useUserStore().setToken(await t.login('13800000001', 'cust-hc'))
-})
-afterAll(async () => t.close())
+useListeningApp()
 
 async function open(formId: string, projectId: string = demoProject) {
   const entry = (await api.initialDataEntry(formId, projectId))!

@@ -1,10 +1,9 @@
 // The form data calls through the real request layer against the local back-end: a path, a
 // parameter or a reply shape that client and server disagree on fails here.
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
-import { startTestApp, type TestApp } from '../../server/lib/test-app'
+import { useListeningApp } from '@/testing/listeningApp'
 import { SEEDED_FORMS } from '../../server/db/seed/formdata'
 
 vi.mock('@/platform/ui', () => ({
@@ -18,8 +17,6 @@ vi.mock('@/platform/pages', () => ({ reLaunch: vi.fn(() => Promise.resolve()) })
 stubMemoryStorage()
 setActivePinia(createPinia())
 const { callApi } = await import('./request')
-const { AppConfig } = await import('@/config')
-const { useUserStore } = await import('@/store')
 const { createProjectService } = await import('./project')
 const { createFormDataService } = await import('./formData')
 const { createFormConfigService } = await import('./formConfig')
@@ -32,7 +29,6 @@ const api = {
 }
 const { demoProject, survey, air, noise, handover } = SEEDED_FORMS
 
-let t: TestApp
 const query = (over: Record<string, unknown> = {}) => ({
   identifier: demoProject,
   tableId: air,
@@ -48,14 +44,7 @@ const query = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-beforeAll(async () => {
-  t = await startTestApp({ settings: { samplePlanStepMs: 0 } })
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = t.app.server.address() as AddressInfo
-  AppConfig.API_URL = `http://127.0.0.1:${port}/api/`
-  useUserStore().setToken(await t.login('13800000001', 'cust-hc'))
-})
-afterAll(async () => t.close())
+useListeningApp({ settings: { samplePlanStepMs: 0 } })
 
 describe('form data calls against the back-end', () => {
   it('builds the plain page with the columns first and the form permissions on every row', async () => {

@@ -18,7 +18,7 @@ beforeAll(async () => {
   setLogSink(null)
   t = await startTestApp()
   token = await t.login('13800000001', 'cust-hc')
-  base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  base = await t.listen()
   // Answers by the file's name: "html" a proxy page, "drop" no reply at all, else a 200 envelope.
   odd = createServer((req, res) => {
     let body = ''
