@@ -2,16 +2,23 @@
 // with 2,000 rows of the local back-end. Per run: the cost of each 30-row append while scrolling
 // to the end (scripting + layout), the page's DOM nodes once every row is loaded, and the long
 // frames of a 3-second fling. Prints median and p95 over the runs.
-//   BENCH_RUNS (default 5), BENCH_SKIP_BUILD=1 to reuse dist-bench-grid.
+//   BENCH_RUNS (default 5), BENCH_SKIP_BUILD=1 to reuse the build, DIST_DIR
+// (default dist-bench-grid) for its folder.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import {
+  chromium,
+  type APIResponse,
+  type CDPSession,
+  type Page,
+  type Route,
+} from '@playwright/test'
 import { findChromium } from '../tests/e2e/chromium'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const DIST = 'dist-bench-grid'
+const DIST = process.env.DIST_DIR || 'dist-bench-grid'
 const PASSWORD = process.env.SEED_PASSWORD || 'Vantrel2026'
 const SCALE_PROJECT = 'prj-hc-site-012'
 const SCALE_FORM = 'form-hc-air'
@@ -112,46 +119,72 @@ async function run(url: string, auth: { token: string; info: unknown }) {
     (await page.locator('.entering__total').last().textContent())?.replace('条', ''),
   )
 
-  const appends: number[] = []
+  // Each page's reply is held until the page has settled after the scroll that asked for it,
+  // so an append is timed alone: from the reply's release (its 30 rows parsed and handed to the
+  // list) until the frame showing them is laid out. The scroll, the request and the waiting
+  // fall outside; the operations check that follows each page is answered after the timing.
+  const appends: { held: number; ms: number; script: number; layout: number }[] = []
+  let holding = false
+  let heldPage: { route: Route; response: APIResponse } | undefined
+  const heldOthers: Route[] = []
+  await page.route('**/mobile/projects/formDatas', async (route) => {
+    if (!holding) return route.continue()
+    heldPage = { route, response: await route.fetch() }
+  })
+  await page.route('**/formOperations', (route) =>
+    holding ? void heldOthers.push(route) : route.continue(),
+  )
+  // Read through a call: the route handler sets it while the loop waits.
+  const taken = () => heldPage
+  const releaseOthers = async () => {
+    for (const route of heldOthers.splice(0)) await route.continue()
+  }
+
   for (;;) {
+    // The lines follow a scroll one event later.
+    await frames(page)
     const held = await page.evaluate(() => {
       const last = [...document.querySelectorAll('.data-grid__row')].pop()
       return last ? Number(last.getAttribute('data-index')) + 1 : 0
     })
     if (held >= total) break
-    const before = await metricsOf(cdp)
+    holding = true
+    heldPage = undefined
     // Reach-bottom fires on a scroll event near the end; a scroll that found the page still
     // settling is repeated from a little higher up.
     for (let attempt = 0; ; attempt++) {
-      const answered = page.waitForResponse((r) => r.url().endsWith('mobile/projects/formDatas'), {
-        timeout: 5000,
-      })
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      try {
-        await answered
-        break
-      } catch (error) {
-        if (attempt >= 5) throw error
-        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-      }
+      const asked = Date.now() + 5000
+      while (!taken() && Date.now() < asked) await new Promise((r) => setTimeout(r, 20))
+      if (taken()) break
+      if (attempt >= 5) throw new Error(`no page asked for after row ${held}`)
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
     }
-    await page.waitForFunction(
-      (n) => {
-        const last = [...document.querySelectorAll('.data-grid__row')].pop()
-        return last !== undefined && Number(last.getAttribute('data-index')) + 1 > n
-      },
-      held,
-      { timeout: 30_000 },
-    )
     await frames(page)
+    await frames(page)
+    // Resolves after the frame that follows the first new line's insertion: that frame lays
+    // it out. As text, like the fling script below.
+    await page.evaluate(`(() => {
+      window.__laidOut = new Promise((resolve) => {
+        const seen = () => document.querySelector('.data-grid__row[data-index="${held}"]')
+        const observer = new MutationObserver(() => {
+          if (!seen()) return
+          observer.disconnect()
+          requestAnimationFrame(() => setTimeout(resolve, 0))
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+      })
+    })()`)
+    const before = await metricsOf(cdp)
+    const { route, response } = taken()!
+    await route.fulfill({ response })
+    await page.evaluate('window.__laidOut')
     const after = await metricsOf(cdp)
-    appends.push(
-      (after.ScriptDuration -
-        before.ScriptDuration +
-        after.LayoutDuration -
-        before.LayoutDuration) *
-        1000,
-    )
+    holding = false
+    await releaseOthers()
+    const script = (after.ScriptDuration - before.ScriptDuration) * 1000
+    const layout = (after.LayoutDuration - before.LayoutDuration) * 1000
+    appends.push({ held, ms: script + layout, script, layout })
     // Reach-bottom fires again once the page has grown, after the next scroll event.
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
   }
@@ -214,7 +247,7 @@ async function main() {
   const server = await startServer()
   try {
     const auth = await session(server.url)
-    const appends: number[] = []
+    const appends: { held: number; ms: number; script: number; layout: number }[] = []
     const nodes: number[] = []
     const longFrames: number[] = []
     const longTasks: number[] = []
@@ -230,13 +263,27 @@ async function main() {
         `run ${i + 1}: ${r.appends.length} appends, ${r.nodes} nodes, ${r.longFrames} frames > 50 ms, ${r.longTasks} long tasks`,
       )
     }
-    const a = quantiles(appends)
+    const a = quantiles(appends.map((x) => x.ms))
+    // Whether an append's cost grows with the rows already held.
+    const third = Math.ceil(total / 3)
+    const byHeld = [0, 1, 2].map(
+      (k) =>
+        quantiles(appends.filter((x) => Math.floor(x.held / third) === k).map((x) => x.ms)).median,
+    )
     const n = quantiles(nodes)
     const f = quantiles(longFrames)
     const t = quantiles(longTasks)
     console.log(`Entering table grid, ${total} rows, Chromium at 4x CPU throttling, ${RUNS} runs`)
     console.log(
       `  append of 30 rows, scripting + layout: median ${a.median.toFixed(1)} ms, p95 ${a.p95.toFixed(1)} ms (${a.n} appends)`,
+    )
+    const sm = quantiles(appends.map((x) => x.script)).median
+    const lm = quantiles(appends.map((x) => x.layout)).median
+    console.log(
+      `    of which scripting median ${sm.toFixed(1)} ms, layout median ${lm.toFixed(1)} ms`,
+    )
+    console.log(
+      `    median by rows held, thirds of the form: ${byHeld.map((m) => m.toFixed(1)).join(' / ')} ms`,
     )
     console.log(`  DOM nodes with every row loaded:      median ${n.median}, p95 ${n.p95}`)
     console.log(`  frames over 50 ms in a 3 s fling:     median ${f.median}, p95 ${f.p95}`)

@@ -16,7 +16,7 @@ const query = (): FormDataQuery => ({
   pageSize: 30,
 })
 
-function server(totalRows: number) {
+function server(totalRows: number, header = () => [{ label: 'A', key: 'a' }]) {
   const asked: { current: number; pageSize: number }[] = []
   const fetch: FetchPage = async (q) => {
     asked.push({ current: q.current, pageSize: q.pageSize })
@@ -30,7 +30,7 @@ function server(totalRows: number) {
       samplePlanRule: false,
       countRule: false,
       totalElements: totalRows,
-      header: [{ label: 'A', key: 'a' }],
+      header: header(),
       content,
     }
     return page
@@ -60,6 +60,20 @@ describe('row list', () => {
     await list.load(q, { more: true })
     expect(asked.at(-1)).toEqual({ current: 1, pageSize: 30 })
     expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 60 }, (_, i) => `r${i}`))
+  })
+
+  it('keeps the columns while pages repeat them, and takes a header that changed', async () => {
+    let label = 'A'
+    const { fetch } = server(100, () => [{ label, key: 'a' }])
+    const list = createRowList(fetch)
+    const q = query()
+    await list.load(q)
+    const first = list.columns.value
+    await list.load(q, { more: true })
+    expect(list.columns.value).toBe(first)
+    label = 'A2'
+    await list.load(q, { more: true })
+    expect(list.columns.value).toEqual([{ label: 'A2', key: 'a' }])
   })
 
   it('a page that does not come leaves the rows and no loading footer', async () => {

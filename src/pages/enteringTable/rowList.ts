@@ -18,6 +18,10 @@ export interface LoadOptions {
   pageSize?: number
 }
 
+function sameColumns(a: readonly FormDataColumn[], b: readonly FormDataColumn[]): boolean {
+  return a.length === b.length && a.every((c, i) => c.key === b[i].key && c.label === b[i].label)
+}
+
 export function createRowList(fetch: FetchPage) {
   const columns = shallowRef<FormDataColumn[]>([])
   const rows = ref<FormDataRow[]>([])
@@ -67,7 +71,8 @@ export function createRowList(fetch: FetchPage) {
     query.pageSize = asked.pageSize
     lastPage.value = page
     total.value = page.totalElements
-    columns.value = page.header
+    // Every reply repeats the header; a new array would re-render every line of the grid.
+    if (!sameColumns(columns.value, page.header)) columns.value = page.header
     if (more) rows.value.push(...page.content.slice(held % PAGE_SIZE))
     else rows.value = page.content
     settleFooter()
