@@ -1,8 +1,9 @@
 // Helpers of the data-entry specs: the survey's entry screen reached from its entering table, a
 // field by its id, the title bar's "下一步", and the save requests the screen sends.
 import type { Page, Request } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, type Backend } from './fixtures'
 import { on } from './account-helpers'
+import { readData } from './backend-db'
 import { DEMO_PROJECT, SURVEY, openTable } from './entering-table-helpers'
 
 export const PROJECT_ID = 'prj-hc-site-011'
@@ -25,27 +26,49 @@ export async function typeInto(page: Page, fieldId: string, text: string): Promi
   await box.blur()
 }
 
+/** The entry address of a survey row of the demo project ('' a new one), with `more` on top. */
+export const surveyRow = (id: string, more: Record<string, string> = {}) => ({
+  identifier: PROJECT_ID,
+  tableId: SURVEY_ID,
+  name: SURVEY,
+  tableName: SURVEY_TABLE,
+  projectName: DEMO_PROJECT,
+  id,
+  ...more,
+})
+
 /** Opens the survey's entering table, then a new row of it from there (as the outline would). */
 export async function openNewSurveyRow(page: Page): Promise<void> {
   await openTable(page, DEMO_PROJECT, SURVEY)
-  await openEntryByAddress(page, {
-    identifier: PROJECT_ID,
-    tableId: SURVEY_ID,
-    name: SURVEY,
-    tableName: SURVEY_TABLE,
-    projectName: DEMO_PROJECT,
-    id: '',
-  })
+  await openEntryByAddress(page, surveyRow(''))
 }
 
-/** Opens the entry screen above the current page by its address, as a link would. */
-export async function openEntryByAddress(page: Page, obj: Record<string, string>): Promise<void> {
+/**
+ * Opens the entry screen above the current page by its address, as a link would; done when
+ * the field `shown` stands.
+ */
+export async function openEntryByAddress(
+  page: Page,
+  obj: Record<string, string>,
+  shown = 'sampleNo',
+): Promise<void> {
   const url = `${ENTRY}?obj=${encodeURIComponent(JSON.stringify(obj))}`
   await page.evaluate((u) => {
     location.hash = '#' + u
   }, url)
-  await expect(field(page, 'sampleNo')).toBeVisible()
+  await expect(field(page, shown)).toBeVisible()
 }
+
+/** The id of the survey row of the demo project stored last. */
+export const newestSurveyRowId = (backend: Backend): string =>
+  readData(backend, (db) => {
+    const row = db
+      .prepare(
+        'SELECT id FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
+      .get(PROJECT_ID, SURVEY_ID) as { id: string }
+    return row.id
+  })
 
 /** Save requests of the entry screen (new rows POST, edits PUT). */
 export function saveRequests(page: Page): Request[] {

@@ -1,23 +1,23 @@
 // Photos, a document and signatures entered on a survey row at phone size: the upload overlay
 // counting, a refused file named by the server, the preview, signatures stored turned; saved with
 // the row, then echoed in edit and view mode and in the read-only list.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, snap, test, type Backend } from './fixtures'
 import { on, toast } from './account-helpers'
+import { readData } from './backend-db'
 import {
-  PROJECT_ID,
-  SURVEY_ID,
   field,
+  newestSurveyRowId,
   nextStep,
+  openEntryByAddress,
   openNewSurveyRow,
   panel,
   saveRequests,
+  surveyRow,
 } from './data-entry-helpers'
 import { DEMO_PROJECT, SURVEY, openTable, signIn } from './entering-table-helpers'
+import { drawnPhoto, rememberMinio } from './media-helpers'
 
-const ENTRY = '/pages/enteringTable/dataEntry'
 const MEDIA_FIELDS = ['photo', 'attachment', 'companySign']
 const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj<<>>endobj\n%%EOF\n', 'latin1')
 
@@ -31,72 +31,31 @@ interface StoredFile {
 test.describe.configure({ mode: 'serial' })
 
 test.beforeEach(async ({ page, backend }) => {
-  // The login remembers the organisation's file store ("minIO" for 华辰).
-  await page.addInitScript(() => localStorage.setItem('profile', JSON.stringify('minIO')))
+  await rememberMinio(page)
   await signIn(page, backend)
 })
 
-/** A photo-like JPEG drawn by the browser. */
-async function photo(page: Page, w: number, h: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas')
-      c.width = w
-      c.height = h
-      const ctx = c.getContext('2d')!
-      for (let i = 0; i < 60; i++) {
-        ctx.fillStyle = `hsl(${(i * 41) % 360} 70% 50%)`
-        ctx.fillRect((i * 97) % w, (i * 53) % h, w / 6, h / 6)
-      }
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1]
-    },
-    [w, h],
-  )
-  return Buffer.from(data, 'base64')
-}
-
-async function openRow(page: Page, id: string, check = ''): Promise<void> {
-  const obj = {
-    identifier: PROJECT_ID,
-    tableId: SURVEY_ID,
-    name: SURVEY,
-    tableName: 'occupational_site_survey',
-    projectName: DEMO_PROJECT,
-    id,
-    check,
-  }
-  await page.evaluate(
-    (u) => {
-      location.hash = '#' + u
-    },
-    `${ENTRY}?obj=${encodeURIComponent(JSON.stringify(obj))}`,
-  )
-  await expect(on(page).locator('.entry [data-field-id="sampleNo"]')).toBeVisible()
-}
+const openRow = (page: Page, id: string, check = '') =>
+  openEntryByAddress(page, surveyRow(id, { check }))
 
 /** The stored media values of the newest survey row. */
 function newestRow(backend: Backend): { id: string; files: Record<string, StoredFile[]> } {
-  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
-  try {
-    const { id } = db
-      .prepare(
-        'SELECT id FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-      )
-      .get(PROJECT_ID, SURVEY_ID) as { id: string }
-    const { json } = db
-      .prepare('SELECT params_json AS json FROM form_row_params WHERE row_id = ?')
-      .get(id) as { json: string }
-    const records = JSON.parse(json) as {
-      fieldId: string
-      formValue: { imageValue: StoredFile[] }
-    }[]
-    const files: Record<string, StoredFile[]> = {}
-    for (const r of records)
-      if (MEDIA_FIELDS.includes(r.fieldId)) files[r.fieldId] = r.formValue.imageValue
-    return { id, files }
-  } finally {
-    db.close()
-  }
+  const id = newestSurveyRowId(backend)
+  const { json } = readData(
+    backend,
+    (db) =>
+      db.prepare('SELECT params_json AS json FROM form_row_params WHERE row_id = ?').get(id) as {
+        json: string
+      },
+  )
+  const records = JSON.parse(json) as {
+    fieldId: string
+    formValue: { imageValue: StoredFile[] }
+  }[]
+  const files: Record<string, StoredFile[]> = {}
+  for (const r of records)
+    if (MEDIA_FIELDS.includes(r.fieldId)) files[r.fieldId] = r.formValue.imageValue
+  return { id, files }
 }
 
 /** The natural size of each image, once every one has loaded. */
@@ -154,9 +113,9 @@ test('photos, a document and two signatures: uploaded, saved with a new row, ech
   await (
     await chooser
   ).setFiles([
-    { name: '车间东侧.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 1200, 900) },
+    { name: '车间东侧.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 1200, 900) },
     { name: '伪装.png', mimeType: 'image/png', buffer: Buffer.from('<!doctype html><p>x</p>') },
-    { name: '车间西侧.jpg', mimeType: 'image/jpeg', buffer: await photo(page, 900, 1200) },
+    { name: '车间西侧.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 900, 1200) },
   ])
   const overlay = page.locator('.vt-upload')
   await expect(overlay).toContainText('1 / 3')

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { apiSession, on, toast, useSession } from './account-helpers'
+import { readData } from './backend-db'
+import { drawnPhoto, rememberMinio } from './media-helpers'
 
 const route = (page: Page) => on(page).getAttribute('data-route')
 
@@ -13,28 +13,9 @@ async function start(
   backend: Parameters<typeof apiSession>[1],
 ) {
   await useSession(page, await apiSession(request, backend, '13800000001', 'cust-hc'))
-  await page.addInitScript(() => localStorage.setItem('profile', JSON.stringify('minIO')))
+  await rememberMinio(page)
   await page.goto('/#/pages/tabbar/mine/mine')
   await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/mine')
-}
-
-/** A camera-sized JPEG drawn by the browser itself. */
-async function cameraPhoto(page: Page, w: number, h: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas')
-      c.width = w
-      c.height = h
-      const ctx = c.getContext('2d')!
-      for (let i = 0; i < 200; i++) {
-        ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`
-        ctx.fillRect((i * 97) % w, (i * 53) % h, w / 8, h / 8)
-      }
-      return c.toDataURL('image/jpeg', 0.95).split(',')[1]
-    },
-    [w, h],
-  )
-  return Buffer.from(data, 'base64')
 }
 
 test('feedback pictures: three chosen, the overlay counts, a refused one says why, the others arrive and preview', async ({
@@ -51,7 +32,7 @@ test('feedback pictures: three chosen, the overlay counts, a refused one says wh
   await on(page).locator('.van-cell', { hasText: '意见反馈' }).click()
   await expect.poll(() => route(page)).toBe('/pages/tabbar/mine/feedback')
 
-  const big = await cameraPhoto(page, 4000, 3000)
+  const big = await drawnPhoto(page, 4000, 3000)
   await on(page).getByLabel('添加图片').click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('从相册选择').click()
@@ -64,7 +45,7 @@ test('feedback pictures: three chosen, the overlay counts, a refused one says wh
       mimeType: 'image/png',
       buffer: Buffer.from('<!doctype html><script>x</script>'),
     },
-    { name: '现场3.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page, 800, 600) },
+    { name: '现场3.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 800, 600) },
   ])
   const overlay = page.locator('.vt-upload')
   await expect(overlay).toContainText('1 / 3')
@@ -94,22 +75,19 @@ test('feedback pictures: three chosen, the overlay counts, a refused one says wh
     .fill('拍照上传很方便')
   await page.locator('.page-frame:visible').last().getByText('提交').click()
   await expect(toast(page, '提交成功!')).toBeVisible()
-  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
-  try {
-    const row = db
-      .prepare('SELECT info, pictures FROM feedback ORDER BY id DESC LIMIT 1')
-      .get() as {
-      info: string
-      pictures: string
-    }
-    expect(row.info).toBe('拍照上传很方便')
-    expect(JSON.parse(row.pictures)).toEqual([
-      expect.stringMatching(/^\/upload\/[0-9a-f]{32}\/现场1\.jpg$/),
-      expect.stringMatching(/\/现场3\.jpg$/),
-    ])
-  } finally {
-    db.close()
-  }
+  const row = readData(
+    backend,
+    (db) =>
+      db.prepare('SELECT info, pictures FROM feedback ORDER BY id DESC LIMIT 1').get() as {
+        info: string
+        pictures: string
+      },
+  )
+  expect(row.info).toBe('拍照上传很方便')
+  expect(JSON.parse(row.pictures)).toEqual([
+    expect.stringMatching(/^\/upload\/[0-9a-f]{32}\/现场1\.jpg$/),
+    expect.stringMatching(/\/现场3\.jpg$/),
+  ])
 })
 
 /** Draws a signature-like stroke with the mouse across the surface. */
@@ -151,17 +129,14 @@ test('personal signature: drawn sideways, saved, shown upright on the profile ta
     img.naturalHeight,
   ])
   expect(w).toBeGreaterThan(h)
-  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
-  try {
-    const user = db
-      .prepare("SELECT electronic_signature AS s FROM users WHERE id = 'u-hc-zhang'")
-      .get() as {
-      s: string
-    }
-    expect(user.s).toMatch(/^\/upload\/[0-9a-f]{32}\/temp_sign\.png$/)
-  } finally {
-    db.close()
-  }
+  const user = readData(
+    backend,
+    (db) =>
+      db.prepare("SELECT electronic_signature AS s FROM users WHERE id = 'u-hc-zhang'").get() as {
+        s: string
+      },
+  )
+  expect(user.s).toMatch(/^\/upload\/[0-9a-f]{32}\/temp_sign\.png$/)
   await snap(page, 'media-sign-profile')
 
   await row.click()

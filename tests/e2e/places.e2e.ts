@@ -1,53 +1,15 @@
 // Altitude, coordinates, an address and industries entered on a survey row at phone size, with
 // Chromium's fake position; saved, then echoed in edit and view mode.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, snap, test, type Backend } from './fixtures'
+import { expect, snap, test } from './fixtures'
 import { on, toast } from './account-helpers'
 import { DEMO_PROJECT, SURVEY, openTable, signIn } from './entering-table-helpers'
-
-const PROJECT_ID = 'prj-hc-site-011'
-const SURVEY_ID = 'form-hc-survey'
-const ENTRY = '/pages/enteringTable/dataEntry'
+import { field, newestSurveyRowId, openEntryByAddress, surveyRow } from './data-entry-helpers'
 // 苏州工业园区, 星湖街 (WGS-84).
 const HERE = { latitude: 31.2706, longitude: 120.7339 }
 
-const field = (page: Page, fieldId: string) =>
-  on(page).locator(`.entry [data-field-id="${fieldId}"]`)
-
-async function openEntry(page: Page, id: string, check = ''): Promise<void> {
-  const obj = {
-    identifier: PROJECT_ID,
-    tableId: SURVEY_ID,
-    name: SURVEY,
-    tableName: 'occupational_site_survey',
-    projectName: DEMO_PROJECT,
-    id,
-    check,
-  }
-  await page.evaluate(
-    (u) => {
-      location.hash = '#' + u
-    },
-    `${ENTRY}?obj=${encodeURIComponent(JSON.stringify(obj))}`,
-  )
-  await expect(field(page, 'address')).toBeVisible()
-}
-
-function newestSurveyRow(backend: Backend): string {
-  const db = new Database(join(backend.dataDir, 'vantrel.sqlite'), { readonly: true })
-  try {
-    const row = db
-      .prepare(
-        'SELECT id FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-      )
-      .get(PROJECT_ID, SURVEY_ID) as { id: string }
-    return row.id
-  } finally {
-    db.close()
-  }
-}
+const openEntry = (page: Page, id: string, check = '') =>
+  openEntryByAddress(page, surveyRow(id, { check }), 'address')
 
 const parts = (page: Page) =>
   field(page, 'location')
@@ -137,7 +99,7 @@ test('position, address and industries: filled, saved with a row and echoed', as
   await on(page).locator('.page-frame__text', { hasText: '下一步' }).click()
   await expect(on(page).getByRole('dialog', { name: '保存成功' })).toBeVisible()
 
-  const rowId = newestSurveyRow(backend)
+  const rowId = newestSurveyRowId(backend)
   for (const check of ['', 'check']) {
     await openEntry(page, rowId, check)
     await expect(field(page, 'altitude').locator('input')).toHaveValue('12.5')
