@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { rowWriterOf, type PreparedRow } from '../routes/entry-save.js'
+import { jobTimers, jobsPerDatabase } from './plumbing.js'
 
 /**
  * Grouped entry: an accepted save becomes a job record (in the transaction that stores the
@@ -105,8 +106,7 @@ function createAdvanceInputJobs(app: FastifyInstance): {
   const db = app.db
   const delayMs = app.settings.advanceInputDelayMs
   const s = statementsOf(db)
-  const timers = new Map<NodeJS.Timeout, () => void>()
-  const pending = new Set<Promise<void>>()
+  const timers = jobTimers()
 
   const finish = (jobId: number) => {
     const job = s.job.get(jobId) as JobRow | undefined
@@ -153,46 +153,15 @@ function createAdvanceInputJobs(app: FastifyInstance): {
       return Number(lastInsertRowid)
     },
     schedule(jobId) {
-      const done = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer)
-          try {
-            finish(jobId)
-          } finally {
-            resolve()
-          }
-        }, delayMs)
-        timers.set(timer, resolve)
-      })
-      pending.add(done)
-      void done.then(() => pending.delete(done))
+      timers.after(delayMs, () => finish(jobId))
     },
-    async idle() {
-      await Promise.all([...pending])
-    },
+    idle: timers.idle,
   }
   // Jobs accepted before a stop (their replies already sent) are run now.
   for (const { id } of s.pendingIds.all() as { id: number }[]) jobs.schedule(id)
 
   // A closing app drops its pending timers; the jobs stay pending for the next start.
-  const stop = () => {
-    for (const [timer, resolve] of timers) {
-      clearTimeout(timer)
-      resolve()
-    }
-    timers.clear()
-  }
-  return { jobs, stop }
+  return { jobs, stop: timers.stop }
 }
 
-// One registry per database: the routes are mounted under several prefixes but share the jobs.
-const registries = new WeakMap<Database, AdvanceInputJobs>()
-
-export function advanceInputJobsOf(app: FastifyInstance): AdvanceInputJobs {
-  const known = registries.get(app.db)
-  if (known) return known
-  const { jobs, stop } = createAdvanceInputJobs(app)
-  registries.set(app.db, jobs)
-  app.addHook('onClose', async () => stop())
-  return jobs
-}
+export const advanceInputJobsOf = jobsPerDatabase(createAdvanceInputJobs)

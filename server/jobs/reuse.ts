@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { addLog } from '../routes/projects-store.js'
+import { jobTimers, jobsPerDatabase } from './plumbing.js'
 
 /**
  * Project reuse: copies the form data of a source project into a target project in the
@@ -100,8 +101,7 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
   const db = app.db
   // The wait before a copy starts (setting REUSE_DELAY_MS): the phone shows "正在复用" meanwhile.
   const delayMs = app.settings.reuseDelayMs
-  const timers = new Map<NodeJS.Timeout, () => void>()
-  const pending = new Set<Promise<void>>()
+  const timers = jobTimers()
   // Jobs cut off by a restart never finish; end them so their projects are not blocked.
   db.prepare(
     'UPDATE reuse_jobs SET finished_at = ?, copied_rows = 0 WHERE finished_at IS NULL',
@@ -128,19 +128,7 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
         )
         .run(request.projectId, request.sourceProjectId, request.userId, Date.now())
       const jobId = Number(lastInsertRowid)
-      const done = new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer)
-          try {
-            finish(request, jobId)
-          } finally {
-            resolve()
-          }
-        }, delayMs)
-        timers.set(timer, resolve)
-      })
-      pending.add(done)
-      void done.then(() => pending.delete(done))
+      timers.after(delayMs, () => finish(request, jobId))
       return jobId
     },
     isRunning(projectId) {
@@ -150,29 +138,10 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
           .get(projectId) !== undefined
       )
     },
-    async idle() {
-      await Promise.all([...pending])
-    },
+    idle: timers.idle,
   }
   // A closing app drops its pending copies (the database goes with it); `idle()` still returns.
-  const stop = () => {
-    for (const [timer, resolve] of timers) {
-      clearTimeout(timer)
-      resolve()
-    }
-    timers.clear()
-  }
-  return { jobs, stop }
+  return { jobs, stop: timers.stop }
 }
 
-// One registry per database: the routes are mounted under several prefixes but share the jobs.
-const registries = new WeakMap<Database, ReuseJobs>()
-
-export function reuseJobsOf(app: FastifyInstance): ReuseJobs {
-  const known = registries.get(app.db)
-  if (known) return known
-  const { jobs, stop } = createReuseJobs(app)
-  registries.set(app.db, jobs)
-  app.addHook('onClose', async () => stop())
-  return jobs
-}
+export const reuseJobsOf = jobsPerDatabase(createReuseJobs)

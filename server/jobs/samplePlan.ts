@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { jobTimers, jobsPerDatabase } from './plumbing.js'
 
 /**
  * Sample-plan generation: the rows of one form are worked through one after the other on
@@ -31,8 +31,7 @@ function createSamplePlanJobs(app: FastifyInstance): { jobs: SamplePlanJobs; sto
   const db = app.db
   const stepMs = app.settings.samplePlanStepMs
   const running = new Set<string>()
-  const timers = new Map<NodeJS.Timeout, () => void>()
-  const pending = new Set<Promise<void>>()
+  const timers = jobTimers()
   const setProgress = db.prepare(
     `INSERT INTO sample_plan_progress (project_id, form_id, row_id, percentage) VALUES (?, ?, ?, ?)
        ON CONFLICT (project_id, form_id, row_id) DO UPDATE SET percentage = excluded.percentage`,
@@ -48,15 +47,8 @@ function createSamplePlanJobs(app: FastifyInstance): { jobs: SamplePlanJobs; sto
   ).run(SAMPLE_PLAN_OPERATION)
 
   const key = (projectId: string, formId: string) => `${projectId}\u0000${formId}`
-  const wait = (ms: number) =>
-    new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        resolve(true)
-      }, ms)
-      // A closing app resolves its waits with false: the job ends without touching the database.
-      timers.set(timer, () => resolve(false))
-    })
+  // A closing app answers its waits with false: the job ends without touching the database.
+  const wait = timers.wait
 
   async function run(request: SamplePlanRequest): Promise<void> {
     const { projectId, formId, userId } = request
@@ -100,35 +92,14 @@ function createSamplePlanJobs(app: FastifyInstance): { jobs: SamplePlanJobs; sto
         for (const rowId of request.rowIds)
           setProgress.run(request.projectId, request.formId, rowId, 0)
       })()
-      const done = run(request)
-      pending.add(done)
-      void done.then(() => pending.delete(done))
+      timers.track(run(request))
     },
     isRunning(projectId, formId) {
       return running.has(key(projectId, formId))
     },
-    async idle() {
-      await Promise.all([...pending])
-    },
+    idle: timers.idle,
   }
-  const stop = () => {
-    for (const [timer, cancel] of timers) {
-      clearTimeout(timer)
-      cancel()
-    }
-    timers.clear()
-  }
-  return { jobs, stop }
+  return { jobs, stop: timers.stop }
 }
 
-const registries = new WeakMap<Database, SamplePlanJobs>()
-
-/** One registry per database: the routes are mounted under several prefixes but share it. */
-export function samplePlanJobsOf(app: FastifyInstance): SamplePlanJobs {
-  const known = registries.get(app.db)
-  if (known) return known
-  const { jobs, stop } = createSamplePlanJobs(app)
-  registries.set(app.db, jobs)
-  app.addHook('onClose', async () => stop())
-  return jobs
-}
+export const samplePlanJobsOf = jobsPerDatabase(createSamplePlanJobs)

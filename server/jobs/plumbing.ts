@@ -1,0 +1,77 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The timers of a set of background jobs: work run after a delay, waits inside a running job,
+ * and the jobs still going (for `idle()`). A closing app stops them: delayed work never runs
+ * and a wait answers false, so nothing touches the database after it has gone.
+ */
+export function jobTimers() {
+  const timers = new Map<NodeJS.Timeout, () => void>()
+  const pending = new Set<Promise<void>>()
+
+  /** Counts `done` among the running jobs until it settles. */
+  const track = (done: Promise<void>) => {
+    pending.add(done)
+    void done.then(() => pending.delete(done))
+  }
+
+  return {
+    track,
+    /** Runs `work` after `ms` unless the app closes first. */
+    after(ms: number, work: () => void): void {
+      track(
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            timers.delete(timer)
+            try {
+              work()
+            } finally {
+              resolve()
+            }
+          }, ms)
+          timers.set(timer, resolve)
+        }),
+      )
+    },
+    /** True after `ms`; false when the app closes first. */
+    wait(ms: number): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer)
+          resolve(true)
+        }, ms)
+        timers.set(timer, () => resolve(false))
+      })
+    },
+    /** Resolves once every running job has ended. */
+    async idle(): Promise<void> {
+      await Promise.all([...pending])
+    },
+    stop(): void {
+      for (const [timer, cancel] of timers) {
+        clearTimeout(timer)
+        cancel()
+      }
+      timers.clear()
+    },
+  }
+}
+
+/**
+ * One set of jobs per database, stopped when the app closes: the routes are mounted under
+ * several prefixes but share the jobs.
+ */
+export function jobsPerDatabase<T>(
+  create: (app: FastifyInstance) => { jobs: T; stop: () => void },
+): (app: FastifyInstance) => T {
+  const registries = new WeakMap<Database, T>()
+  return (app) => {
+    const known = registries.get(app.db)
+    if (known) return known
+    const { jobs, stop } = create(app)
+    registries.set(app.db, jobs)
+    app.addHook('onClose', async () => stop())
+    return jobs
+  }
+}
