@@ -1,4 +1,4 @@
-import { withEntryFields } from './entry-fields.js'
+import { choices, withEntryFields } from './entry-fields.js'
 
 /**
  * Field definitions of the seeded forms and how their demo values are made: occupational
@@ -31,9 +31,6 @@ export interface FieldSeed {
   attributes?: Record<string, unknown>
   value?: (r: RowContext) => RawValue
 }
-
-const choices = (values: readonly string[]) =>
-  values.map((v, i) => ({ choiceId: `c${i + 1}`, choiceValue: v, chosen: false }))
 
 const HAZARDS = [
   '噪声',
