@@ -236,8 +236,12 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
      */
     async getMenus(menuId: string): Promise<ProjectMenuEntry[] | null> {
       const [menus, counts] = await Promise.all([
-        callApi(base + 'mobile/menus/' + encodeURIComponent(menuId), 'GET'),
-        callApi(AppConfig.onsitePath + 'mobile/projects/findSizeByProjectState', 'GET'),
+        callApi(base + 'mobile/menus/' + encodeURIComponent(menuId), 'GET', undefined, {
+          dataRequired: true,
+        }),
+        callApi(AppConfig.onsitePath + 'mobile/projects/findSizeByProjectState', 'GET', undefined, {
+          dataRequired: true,
+        }),
       ])
       if (!isOk(menus) || !isOk(counts)) return null
       if (!Array.isArray(menus.data) || !Array.isArray(counts.data)) return null

@@ -1,7 +1,7 @@
 // Calls about a project's forms and their rows: the outline's list, columns and sorting,
 // statistics, batch copy, delete and edit, triggers, connections and history values.
 import { AppConfig } from '@/config'
-import type { callApi as CallApiFn } from './request'
+import type { CallOptions, callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
 import type {
   ConnectionFormChoice,
@@ -130,8 +130,9 @@ export function createFormDataService(callApi: CallApi) {
     path: string,
     method: 'GET' | 'POST' | 'PUT',
     body?: object,
+    options?: CallOptions,
   ): Promise<unknown> {
-    const result = await callApi(onsite(path), method, body)
+    const result = await callApi(onsite(path), method, body, options)
     return isOk(result) ? result.data : undefined
   }
 
@@ -147,12 +148,15 @@ export function createFormDataService(callApi: CallApi) {
       submitType: string,
     ): Promise<FormList | null> {
       const [statistic, tables] = await Promise.all([
-        callApi(onsite('mobile/projects/data/statistic'), 'POST', {
-          historyState,
-          projectId,
-          submitType,
+        callApi(
+          onsite('mobile/projects/data/statistic'),
+          'POST',
+          { historyState, projectId, submitType },
+          { dataRequired: true },
+        ),
+        callApi(onsite(segments`mobile/projects/tableList/${projectId}`), 'GET', undefined, {
+          dataRequired: true,
         }),
-        callApi(onsite(segments`mobile/projects/tableList/${projectId}`), 'GET'),
       ])
       if (statistic.status !== 200 || tables.status !== 200) return null
       if (!Array.isArray(statistic.data) || !Array.isArray(tables.data)) return null
@@ -265,8 +269,14 @@ export function createFormDataService(callApi: CallApi) {
 
     /** One row's fields with their values. */
     async editEcho(projectId: string, formId: string, rowId: string): Promise<RowEcho | null> {
-      const data = await dataOf(`${forms(projectId, formId)}${segments`/data/${rowId}`}`, 'GET')
-      return data === undefined || data === null ? null : toRowEcho(data)
+      // Without its values the row cannot be edited: an answer without them is a failure.
+      const result = await callApi(
+        onsite(`${forms(projectId, formId)}${segments`/data/${rowId}`}`),
+        'GET',
+        undefined,
+        { dataRequired: true },
+      )
+      return isOk(result) ? toRowEcho(result.data) : null
     },
 
     async triggerFormData(
@@ -337,14 +347,17 @@ export function createFormDataService(callApi: CallApi) {
       return isOk(result) ? 'success' : undefined
     },
 
+    /** `quiet` leaves out the request layer's toasts (a repeated question). */
     async getFormOperations(
       projectId: string,
       formId: string,
+      options: { quiet?: boolean } = {},
     ): Promise<FormOperation[] | undefined> {
       const data = await dataOf(
         segments`mobile/projects/${projectId}/${formId}/formOperations`,
         'GET',
         {},
+        options,
       )
       if (data === undefined) return undefined
       return asList(data).map((o) => ({

@@ -1,7 +1,7 @@
 // Calls about projects: lists and details, contacts and log, task assignment, the workflow
 // changes, the widget lists of the two entry screens, rows, choice options, sample plans, reuse.
 import { AppConfig } from '@/config'
-import type { callApi as CallApiFn } from './request'
+import type { CallOptions, callApi as CallApiFn } from './request'
 import {
   asRecord,
   asText,
@@ -90,8 +90,9 @@ export function createProjectService(callApi: CallApi) {
     method: 'GET' | 'POST',
     fallback: unknown,
     query?: Record<string, unknown>,
+    options?: CallOptions,
   ): Promise<unknown> {
-    const result = await callApi(onsite(path), method, query)
+    const result = await callApi(onsite(path), method, query, options)
     return isOk(result) ? result.data : fallback
   }
 
@@ -107,13 +108,18 @@ export function createProjectService(callApi: CallApi) {
       current: number,
       pageSize = 30,
     ): Promise<ProjectPage | null> {
-      const result = await callApi(onsite('mobile/projects/findAllByProjectState'), 'GET', {
-        current,
-        keyWords: keyWords.trim(),
-        pageSize,
-        projectMobileState: state,
-        sortType: 'DESC',
-      })
+      const result = await callApi(
+        onsite('mobile/projects/findAllByProjectState'),
+        'GET',
+        {
+          current,
+          keyWords: keyWords.trim(),
+          pageSize,
+          projectMobileState: state,
+          sortType: 'DESC',
+        },
+        { dataRequired: true },
+      )
       if (!isOk(result)) return null
       const content = contentOf(result.data)
       // The last page is judged by the app's general page size, not the 30 asked for.
@@ -149,12 +155,13 @@ export function createProjectService(callApi: CallApi) {
       if (!isListQuery) {
         const q = query as ConnectionQuery
         const path = segments`mobile/projects/${q.projectId}/forms/${q.formId}/${q.dataId}/${q.formRuleId}/connection`
-        result = await callApi(onsite(path), 'GET', { ...q })
+        result = await callApi(onsite(path), 'GET', { ...q }, { dataRequired: true })
       } else {
         result = await callApi(
           onsite(isPlainList ? 'mobile/projects/formDatas' : 'mobile/projects/formDatas/binding'),
           'POST',
           { ...query },
+          { dataRequired: true },
         )
       }
       if (!isOk(result)) return undefined
@@ -296,8 +303,18 @@ export function createProjectService(callApi: CallApi) {
       return isOk(result) ? result.data : ''
     },
 
-    getSamplePlanProgress(projectId: string, formId: string): Promise<unknown> {
-      return dataOr(segments`projects/${projectId}/${formId}/samplePlanData/progress`, 'GET', null)
+    getSamplePlanProgress(
+      projectId: string,
+      formId: string,
+      options: { quiet?: boolean } = {},
+    ): Promise<unknown> {
+      return dataOr(
+        segments`projects/${projectId}/${formId}/samplePlanData/progress`,
+        'GET',
+        null,
+        undefined,
+        options,
+      )
     },
 
     getaddSummary(widgetId: string, projectId: string): Promise<unknown> {
@@ -321,8 +338,15 @@ export function createProjectService(callApi: CallApi) {
       )
     },
 
-    getMultiplexStatue(projectId: string): Promise<unknown> {
-      return dataOr(segments`projects/findReuseProjectType/${projectId}`, 'GET', null)
+    /** `quiet` for a repeated question whose refusal the user has heard already. */
+    getMultiplexStatue(projectId: string, options: { quiet?: boolean } = {}): Promise<unknown> {
+      return dataOr(
+        segments`projects/findReuseProjectType/${projectId}`,
+        'GET',
+        null,
+        undefined,
+        options,
+      )
     },
 
     getProjectFormDataALL(projectId: string): Promise<unknown> {

@@ -68,6 +68,7 @@ export function createEntryCalls(callApi: CallApi) {
       AppConfig.onsitePath + segments`mobile/projects/${formId}/widgetWithRules`,
       'GET',
       { projectId },
+      { dataRequired: true },
     )
     if (result.status !== 200) return undefined
     const data = asRecord(result.data)

@@ -17,7 +17,7 @@ afterEach(() => {
 })
 
 function reuseWait(
-  stillRunning: () => Promise<boolean | undefined>,
+  stillRunning: RealtimeWaitOptions<'C5'>['stillRunning'],
   extra: Partial<RealtimeWaitOptions<'C5'>> = {},
 ) {
   return waitForRealtimeEnd({
@@ -71,6 +71,20 @@ describe('waitForRealtimeEnd', () => {
     hub.emit('C5', { updating: false })
     await vi.advanceTimersByTimeAsync(10_000)
     expect(asked).toHaveLength(4)
+  })
+
+  it('asks quietly once a round has failed, so the user hears of a refusal once per wait', async () => {
+    const answers = [true, undefined, new Error('no reply'), true, false]
+    const quiet: boolean[] = []
+    const wait = reuseWait(async (round) => {
+      quiet.push(round.quiet)
+      const answer = answers[quiet.length - 1]
+      if (answer instanceof Error) throw answer
+      return answer
+    })
+    await vi.advanceTimersByTimeAsync(15_000)
+    await expect(wait.ended).resolves.toBe('poll')
+    expect(quiet).toEqual([false, false, true, true, true])
   })
 
   it('times the next question from the answer, so a slow server is never asked twice at once', async () => {

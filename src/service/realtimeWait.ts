@@ -18,8 +18,9 @@ export interface RealtimeWaitOptions<K extends AppEventName> {
   /**
    * Asks the server whether the job still runs: true still running, false over; undefined when
    * the answer tells nothing (a refusal). A rejection (no reply) counts as undefined too.
+   * `quiet` is set once a round has failed: the user has heard of it, every 3 s is too often.
    */
-  stillRunning: () => Promise<boolean | undefined>
+  stillRunning: (round: { quiet: boolean }) => Promise<boolean | undefined>
   intervalMs?: number
   /** False while asking is pointless (offline): the round is skipped, the wait goes on. */
   canAsk?: () => boolean
@@ -44,6 +45,7 @@ export function waitForRealtimeEnd<K extends AppEventName>(
   let active = true
   let timer: ReturnType<typeof setTimeout> | undefined
   let asking = false
+  let failedBefore = false
   let settle: (how: WaitEnd) => void = () => {}
   const ended = new Promise<WaitEnd>((resolve) => (settle = resolve))
 
@@ -78,13 +80,14 @@ export function waitForRealtimeEnd<K extends AppEventName>(
     asking = true
     let running: boolean | undefined
     try {
-      running = await options.stillRunning()
+      running = await options.stillRunning({ quiet: failedBefore })
     } catch (error) {
       log('realtimeWait', 'job state not known', error)
       running = undefined
     } finally {
       asking = false
     }
+    if (running === undefined) failedBefore = true
     if (running === false) finish('poll')
     else schedule()
   }

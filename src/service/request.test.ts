@@ -160,6 +160,35 @@ describe('replies that are no usable envelope', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('fails a success envelope without data where the load needs its data, telling the user', async () => {
+    const needs = { dataRequired: true }
+    await expect(callApi('null-data', 'GET', undefined, needs)).rejects.toBeInstanceOf(
+      UnusableReplyError,
+    )
+    expect(toasts()).toEqual([failure])
+    // Data, or a refusal that the caller reads as such, pass as before.
+    expect(await callApi('with-data', 'GET', undefined, needs)).toEqual({
+      status: 200,
+      data: { ok: true },
+    })
+    expect(await callApi('envelope-500', 'GET', undefined, needs)).toEqual({
+      status: 500,
+      message: '业务校验未通过',
+    })
+    expect(toasts()).toEqual([failure])
+  })
+
+  it.each([
+    { path: 'fail-message', options: {} },
+    { path: 'bare-500', options: {} },
+    { path: 'proxy-502', options: {} },
+    { path: 'truncated', options: {} },
+    { path: 'null-data', options: { dataRequired: true } },
+  ])('a quiet call to $path fails as before without a toast', async ({ path, options }) => {
+    await callApi(path, 'GET', undefined, { ...options, quiet: true }).catch(() => undefined)
+    expect(toasts()).toEqual([])
+  })
+
   it('reports an error status without any text instead of staying silent', async () => {
     expect(await callApi('bare-500', 'POST')).toEqual({ status: 500, message: undefined })
     expect(toasts()).toEqual([failure])
@@ -256,5 +285,12 @@ describe('failure hook: no reply', () => {
     AppConfig.API_URL = await closedAddress()
     await expect(callApi('v1/auth/users/customerInfo', 'GET')).rejects.toThrow()
     expect(toasts()).toEqual([{ title: '获取数据失败', icon: 'error' }])
+  })
+  it('a quiet call stays silent without a reply too', async () => {
+    AppConfig.API_URL = await closedAddress()
+    await expect(
+      callApi('v1/auth/users/customerInfo', 'GET', undefined, { quiet: true }),
+    ).rejects.toThrow()
+    expect(toasts()).toEqual([])
   })
 })

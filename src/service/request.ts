@@ -2,7 +2,13 @@
 // base address, non-2xx reports with the forced return to login, no-reply reports). The hooks
 // are installed when this module is first loaded, before any request. A back-end reply that is
 // no envelope (a proxy's error page, a cut-off body) is treated like a missing reply.
-import { AxiosHeaders, isCancel, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import {
+  AxiosHeaders,
+  isAxiosError,
+  isCancel,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
 import { AppConfig, buildSettings } from '@/config'
 import { http } from '@/platform/http'
 import { asRecord } from '@/model/json'
@@ -40,6 +46,20 @@ export interface CallOptions {
   bareSuccess?: boolean
   /** Sent as the idempotency header: the server writes a save once however often it comes. */
   idempotencyKey?: string
+  /**
+   * A 2xx envelope without data fails like an unusable reply (the user is told): for loads whose
+   * screen would otherwise draw "no data" from it.
+   */
+  dataRequired?: boolean
+  /** No toast for this call (a repeated question whose failure was reported already). */
+  quiet?: boolean
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** See `CallOptions.quiet`: the hooks leave the toasts out. */
+    quiet?: boolean
+  }
 }
 
 /** A reply arrived but carries no usable envelope; the user has been told. */
@@ -117,7 +137,7 @@ function statusMessage(response: AxiosResponse): string | undefined {
 
 function responseHook(response: AxiosResponse): AxiosResponse {
   const message = statusMessage(response)
-  if (message) showToast({ title: message })
+  if (message && !response.config.quiet) showToast({ title: message })
   if (response.status === 401) forceLogin()
   return response
 }
@@ -125,7 +145,9 @@ function responseHook(response: AxiosResponse): AxiosResponse {
 function failureHook(error: unknown): Promise<never> {
   if (!isCancel(error)) {
     log('request', 'no reply', error instanceof Error ? error.message : String(error))
-    if (useAppStore().hasNet) {
+    if (isAxiosError(error) && error.config?.quiet) {
+      // Told already by an earlier round of the same question.
+    } else if (useAppStore().hasNet) {
       showToast({ title: FAILURE_TEXT, icon: 'error' })
     } else {
       hideLoading()
@@ -150,11 +172,18 @@ export function readEnvelope<T = unknown>(body: unknown): ApiResult<T> | undefin
 }
 
 /** A failed reply the response hook found no words for still tells the user something. */
-function reportSilentFailure(response: AxiosResponse): void {
-  if (isSuccess(response.status) && readEnvelope(response.data)) return
-  if (statusMessage(response)) return
+function reportSilentFailure(response: AxiosResponse, dataRequired: boolean): void {
+  const envelope = readEnvelope(response.data)
+  if (isSuccess(response.status) && envelope) {
+    if (!dataRequired || !isSuccess(envelope.status) || !lacksData(envelope)) return
+  } else if (statusMessage(response)) return
+  if (response.config.quiet) return
   if (SERVER_DOWN.has(response.status)) showToast({ title: SERVER_DOWN_TEXT })
   else showToast({ title: FAILURE_TEXT, icon: 'error' })
+}
+
+function lacksData(result: ApiResult): boolean {
+  return result.data === null || result.data === undefined
 }
 
 /**
@@ -176,14 +205,16 @@ export async function callApi<T = unknown>(
     ...(options.idempotencyKey
       ? { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }
       : {}),
+    ...(options.quiet ? { quiet: true } : {}),
   })
   const result = readEnvelope<T>(response.data)
   if (!result && options.bareSuccess && isSuccess(response.status)) {
     return { status: response.status }
   }
-  reportSilentFailure(response)
-  if (!result) {
-    log('request', 'reply without envelope', response.status, path.split('?')[0])
+  const dataRequired = options.dataRequired === true
+  reportSilentFailure(response, dataRequired)
+  if (!result || (dataRequired && isSuccess(result.status) && lacksData(result))) {
+    log('request', 'reply without envelope or data', response.status, path.split('?')[0])
     throw new UnusableReplyError(response.status)
   }
   return result

@@ -11,8 +11,11 @@ import { log } from '@/utils/log'
 
 export interface ReuseWaitDeps {
   performReuseProject(projectId: string, sourceProjectId: string): Promise<unknown>
-  /** True-like while a reuse into the project runs; null when the server refused to say. */
-  getMultiplexStatue(projectId: string): Promise<unknown>
+  /**
+   * True-like while a reuse into the project runs; null when the server refused to say. `quiet`
+   * leaves out the request layer's toasts.
+   */
+  getMultiplexStatue(projectId: string, options?: { quiet?: boolean }): Promise<unknown>
   /** The blocking "正在复用" indicator. */
   showWaiting(): void
   hideWaiting(): void
@@ -48,8 +51,8 @@ export function createReuseWait(projectId: () => string, deps: ReuseWaitDeps): R
       // "C5" is per organisation: a reuse ending in another project ends this wait too, and the
       // status question that follows the reload starts it again if ours still runs.
       ends: (message: ReuseProgressMessage) => message?.updating === false,
-      stillRunning: async () => {
-        const running = await deps.getMultiplexStatue(projectId())
+      stillRunning: async ({ quiet }) => {
+        const running = await deps.getMultiplexStatue(projectId(), { quiet })
         // A refusal tells nothing about the copy: keep waiting and ask again.
         return running === null || running === undefined ? undefined : Boolean(running)
       },
