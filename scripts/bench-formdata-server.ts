@@ -3,17 +3,15 @@
 // loopback for BENCH_SECONDS (5) per target, beside a trivial route on the same machine. Prints
 // requests per second, median and p99; then the time of a page built afresh, as the first
 // request after a write to the form gets it (median and p95 over BUILDS requests).
-import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app.js'
 import { SEEDED_FORMS } from '../server/db/seed/formdata.js'
 import { DEFAULT_SEED_PASSWORD } from '../server/lib/settings.js'
+import { listenSignedIn, load, type LoadFigures } from './bench/load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = 50
-const WORKERS = 2
 const LIST_PATH = '/api/v1/onsite/mobile/projects/formDatas'
 const TRIVIAL_PATH = '/api/v1/auth/noticeInfo/find0ne'
 const BUILDS = 200
@@ -39,23 +37,7 @@ async function main(): Promise<void> {
   const settings = { seedPassword: DEFAULT_SEED_PASSWORD, seedPasswordFromEnv: false }
   const app = await buildApp({ dataDir, settings })
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    const base = `http://127.0.0.1:${address.port}`
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/users/authenticate',
-      payload: {
-        userAccount: '13800000001',
-        password: DEFAULT_SEED_PASSWORD,
-        customerId: 'cust-hc',
-        code: '',
-        loginText: true,
-      },
-    })
-    const token = String(login.headers['x-auth-token'] ?? '')
-    if (!token) throw new Error(`login failed: ${login.body}`)
+    const { base, token } = await listenSignedIn(app)
     const sort = await app.inject({
       method: 'PUT',
       url: '/api/v1/onsite/projects/data/updateSort',
@@ -71,20 +53,16 @@ async function main(): Promise<void> {
     if (sort.statusCode !== 200) throw new Error(`sort not saved: ${sort.body}`)
 
     const rows: Array<Record<string, string | number>> = []
-    const trivial = await autocannon({
-      url: base + TRIVIAL_PATH,
-      headers: { 'x-auth-token': token },
-      connections: CONNECTIONS,
-      workers: WORKERS,
-      duration: SECONDS,
+    const row = (target: string, f: LoadFigures) => ({
+      target,
+      'req/s': Math.round(f.reqPerSec),
+      'p50 ms': f.p50,
+      'p99 ms': f.p99,
+      failed: f.failed,
     })
-    rows.push({
-      target: 'trivial route',
-      'req/s': Math.round(trivial.requests.average),
-      'p50 ms': trivial.latency.p50,
-      'p99 ms': trivial.latency.p99,
-      failed: trivial.errors + trivial.non2xx,
-    })
+    rows.push(
+      row('trivial route', await load({ url: base + TRIVIAL_PATH, token, seconds: SECONDS })),
+    )
     for (const current of [0, 60]) {
       const body = JSON.stringify(query(current))
       const check = await app.inject({
@@ -95,22 +73,14 @@ async function main(): Promise<void> {
       })
       const listed = (check.json() as { data: { rows: { content: unknown[] } } }).data.rows.content
       if (listed.length !== 30) throw new Error(`page ${current} holds ${listed.length} rows`)
-      const result = await autocannon({
+      const list = await load({
         url: base + LIST_PATH,
+        token,
+        seconds: SECONDS,
         method: 'POST',
         body,
-        connections: CONNECTIONS,
-        workers: WORKERS,
-        duration: SECONDS,
-        headers: { 'x-auth-token': token, 'content-type': 'application/json' },
       })
-      rows.push({
-        target: `plain list, page ${current}`,
-        'req/s': Math.round(result.requests.average),
-        'p50 ms': result.latency.p50,
-        'p99 ms': result.latency.p99,
-        failed: result.errors + result.non2xx,
-      })
+      rows.push(row(`plain list, page ${current}`, list))
     }
     console.table(rows)
     const ratio = Number(rows[2]['p50 ms']) / Math.max(Number(rows[1]['p50 ms']), 0.001)

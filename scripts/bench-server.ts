@@ -4,7 +4,6 @@
 // Two passes: "repeated" asks the same page again and again, as returning users do, so what the
 // list remembers per query serves it; "changing" changes a project of another organisation
 // before every request, so every page runs its query and count afresh.
-import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,11 +11,10 @@ import { buildApp } from '../server/app.js'
 import { openDatabase } from '../server/db/index.js'
 import { seedManyProjects } from '../server/db/seed/scale.js'
 import { DEFAULT_SEED_PASSWORD, loadSettings } from '../server/lib/settings.js'
+import { CONNECTIONS, listenSignedIn, load, type LoadFigures } from './bench/load.js'
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 10_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
-const CONNECTIONS = 50
-const WORKERS = 2
 const PROJECTS_PATH = '/api/v1/onsite/mobile/projects'
 
 const list = (state: string, current: number, keyWords = '') =>
@@ -32,24 +30,6 @@ const TARGETS: Array<{ name: string; path: string }> = [
   { name: 'list state, page 20', path: list('WAITING_SUBMIT_SCENE_DATA', 20) },
   { name: 'search, page 0', path: list('ALL_PROJECTS', 0, '精密') },
 ]
-
-interface Figures {
-  reqPerSec: number
-  p50: number
-  p99: number
-  failed: number
-}
-
-async function run(url: string, token: string, seconds: number): Promise<autocannon.Result> {
-  return autocannon({
-    url,
-    connections: CONNECTIONS,
-    // The load comes from its own threads, so the server's thread serves requests only.
-    workers: WORKERS,
-    duration: seconds,
-    headers: { 'x-auth-token': token },
-  })
-}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'))
@@ -69,23 +49,7 @@ async function main(): Promise<void> {
     if (changing) touch.run()
   })
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    const base = `http://127.0.0.1:${address.port}`
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/users/authenticate',
-      payload: {
-        userAccount: '13800000001',
-        password: DEFAULT_SEED_PASSWORD,
-        customerId: 'cust-hc',
-        code: '',
-        loginText: true,
-      },
-    })
-    const token = String(login.headers['x-auth-token'] ?? '')
-    if (!token) throw new Error(`login failed: ${login.body}`)
+    const { base, token } = await listenSignedIn(app)
 
     for (const { name, path } of TARGETS.slice(2, 4)) {
       const res = await app.inject({ method: 'GET', url: path, headers: { 'x-auth-token': token } })
@@ -93,17 +57,11 @@ async function main(): Promise<void> {
       console.log(`${name}: ${data.content.length} of ${data.totalElements}`)
     }
 
-    const measure = async (path: string): Promise<Figures> => {
-      await run(base + path, token, 1) // warm-up
-      const r = await run(base + path, token, SECONDS)
-      return {
-        reqPerSec: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        failed: r.non2xx + r.errors + r.timeouts,
-      }
+    const measure = async (path: string): Promise<LoadFigures> => {
+      await load({ url: base + path, token, seconds: 1 }) // warm-up
+      return load({ url: base + path, token, seconds: SECONDS })
     }
-    const rows: Array<{ name: string; repeated: Figures; changing: Figures }> = []
+    const rows: Array<{ name: string; repeated: LoadFigures; changing: LoadFigures }> = []
     for (const { name, path } of TARGETS) {
       changing = false
       const repeated = await measure(path)
@@ -114,7 +72,7 @@ async function main(): Promise<void> {
     console.log(
       `\n${CONNECTIONS} connections, ${SECONDS} s per target and pass, demo data + ${PROJECTS} projects`,
     )
-    const cell = (f: Figures) =>
+    const cell = (f: LoadFigures) =>
       `${f.reqPerSec.toFixed(0).padStart(7)} ${f.p50.toFixed(1).padStart(6)} ${f.p99.toFixed(1).padStart(7)}` +
       (f.failed ? ` (${f.failed} failed)` : '')
     console.log(`${''.padEnd(20)}   repeated: req/s p50 ms p99 ms   changing: req/s p50 ms p99 ms`)

@@ -36,21 +36,29 @@ export async function startTestApp(options: Partial<BuildOptions> = {}): Promise
     app,
     call,
     listen: () => app.listen({ port: 0, host: '127.0.0.1' }),
-    async login(phone, customerId, password = DEFAULT_SEED_PASSWORD) {
-      const res = await call({
-        method: 'POST',
-        url: '/api/v1/auth/users/authenticate',
-        payload: { userAccount: phone, password, customerId, code: '', loginText: true },
-      })
-      const token = res.headers['x-auth-token']
-      if (typeof token !== 'string') throw new Error(`login of ${phone} failed: ${res.body}`)
-      return token
-    },
+    login: (phone, customerId, password) => loginOn(app, phone, customerId, password),
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Password login on an app (tests, benchmarks); returns the token. */
+export async function loginOn(
+  app: FastifyInstance,
+  phone: string,
+  customerId: string,
+  password = DEFAULT_SEED_PASSWORD,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/users/authenticate',
+    payload: { userAccount: phone, password, customerId, code: '', loginText: true },
+  })
+  const token = res.headers['x-auth-token']
+  if (typeof token !== 'string') throw new Error(`login of ${phone} failed: ${res.body}`)
+  return token
 }
 
 /** The envelope of a reply (JSON body). */
