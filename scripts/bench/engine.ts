@@ -4,6 +4,9 @@
 //   (b) a full goAllRules pass, 500 fields and 300 rules of all kinds
 //   (c) one goFieldIdRules after an edit on that form
 //   (d) one basic-field edit on a grouped entry (30 basic fields, 4 groups × 25 pages × 40 fields)
+//   (e) the grouped sampling record's shape over reactive records, as the screen hands them:
+//       a basic field whose formula reaches 100 pages, beside a 50-row header grid
+import { reactive } from 'vue'
 import type { FormWidget } from '@/model/form'
 import type { FormRule, RuleExpression } from '@/model/formRule'
 import {
@@ -15,7 +18,16 @@ import {
   ruleFieldsRuleOperation,
   type RuleGroup,
 } from '@/tools/rulesTool'
-import { makeField } from '@/tools/rulesTool/fixtures'
+import {
+  calcRule,
+  chain,
+  changeRule,
+  custom,
+  displayRule,
+  makeField,
+  setData,
+  text,
+} from '@/tools/rulesTool/fixtures'
 import { formFields, instantLinkage, mixedRules, rng, threeConditions } from './fixtures'
 import { compareInterleaved, measure, ms, type Figures } from './measure'
 
@@ -187,11 +199,111 @@ async function groupedCase(label: string, ruleCount: number, note: string): Prom
   }
 }
 
+// The seeded grouped record: basic fields, a point group, a 50-row grid, 100 sample pages whose
+// volume is flow × duration (one decimal), and weather; durations differ from page to page.
+async function reactiveGroupedCase(): Promise<BenchRow> {
+  const page = (i: number) => [
+    text('sampleNo', `S${i}`),
+    text('substance', '苯'),
+    text('height', '1.5'),
+    text('duration', i % 3 === 0 ? '' : String((i % 17) + 1)),
+    text('volume'),
+    makeField({ fieldId: 'photo', checkType: 'IMAGEBOX' }),
+  ]
+  const raw: RuleGroup[] = [
+    {
+      groupName: '',
+      widgetsGroup: [
+        [
+          makeField({
+            fieldId: 'sampleKind',
+            checkType: 'SAMPLEKIND',
+            value: { stringValue: '样品' },
+          }),
+          makeField({
+            fieldId: 'samplingMode',
+            checkType: 'COMBOBOX',
+            value: { stringValue: '定点' },
+          }),
+          text('flow', '1.0'),
+          text('sampler'),
+        ],
+      ],
+    },
+    { groupName: '采样点', widgetsGroup: [[text('point'), text('workers'), text('pointTime')]] },
+    {
+      groupName: '直读测定',
+      widgetsGroup: Array.from({ length: 50 }, (_, i) => [
+        text('round', String(i + 1)),
+        text('reading'),
+      ]),
+    },
+    { groupName: '样品', widgetsGroup: Array.from({ length: 100 }, (_, i) => page(i)) },
+    { groupName: '气象条件', widgetsGroup: [[text('windDirection', '东'), text('windSpeed')]] },
+    { groupName: '', widgetsGroup: [[text('remark')]] },
+  ]
+  const rules = [
+    displayRule(
+      [chain([['samplingMode', '=', '个体']])],
+      [{ id: 'height', visible: false, fillable: false }],
+    ),
+    displayRule(
+      [chain([['samplingMode', '=', '定点']])],
+      [{ id: 'height', visible: true, fillable: true }],
+    ),
+    changeRule([chain([['sampleKind', '=', '空白样']])], [setData('flow', '0')]),
+    calcRule(
+      custom(
+        [{ id: 'flow' }, '&nbsp;*&nbsp;', { id: 'duration' }],
+        'volume',
+        'Keep_Decimal_Digits',
+        {
+          revisionRules: [
+            {
+              enabled: true,
+              ruleType: 'DECIMAL_PLACE',
+              ordinaryResultDecimalBit: 1,
+              conditions: [],
+            },
+          ],
+        },
+      ),
+    ),
+    displayRule(
+      [chain([['windDirection', '=', '静风']])],
+      [{ id: 'windSpeed', visible: false, fillable: false }],
+    ),
+    displayRule(
+      [chain([['windDirection', '!=', '静风']])],
+      [{ id: 'windSpeed', visible: true, fillable: true }],
+    ),
+  ]
+  const groups = reactive(raw) as RuleGroup[]
+  const index = handleFieldRules(
+    rules,
+    raw.flatMap((g) => g.widgetsGroup[0]),
+  )
+  const flow = groups[0].widgetsGroup[0][2]
+  let k = 0
+  const figures = await measure(async () => {
+    flow.params.formValue.stringValue = String((k++ % 9) + 1) + '.5'
+    await goBaseFieldIdRules(flow, groups, index)
+  }, 500)
+  // What the last run wrote, so that figures before and after a change can be told to agree.
+  const volumes = groups[3].widgetsGroup.map((p) => String(p[4].params.formValue.stringValue))
+  return {
+    name: '(e) goBaseFieldIdRules over reactive records: 100 sample pages + 50 grid rows (flow × duration)',
+    figures,
+    note: `volumes of pages 1–4: ${volumes.slice(0, 4).join(', ')}`,
+  }
+}
+
 export async function engineBench(): Promise<BenchRow[]> {
   return [
     conditionsCase(),
     ...(await fullPassCases()),
     await groupedCase('(d)', 42, 'target < 4 ms'),
     await groupedCase('(d, dense: 120 rules on 70 ids)', 120, 'no target'),
+    await reactiveGroupedCase(),
   ]
 }

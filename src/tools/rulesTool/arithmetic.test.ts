@@ -1,6 +1,12 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { evaluateArithmetic } from './arithmetic'
+import {
+  compileTemplate,
+  evaluateArithmetic,
+  runArithmetic,
+  SLOT_MARK as S,
+  slotNumber,
+} from './arithmetic'
 
 describe('evaluateArithmetic', () => {
   it.each([
@@ -135,5 +141,83 @@ describe('evaluateArithmetic properties', () => {
       ),
       { numRuns: 2000 },
     )
+  })
+})
+
+describe('templates with slots', () => {
+  it.each([
+    ['a number before', `2${S}`],
+    ['a number after', `${S}5`],
+    ['an exponent after', `${S}e5`],
+    ['an exponent sign before', `1e-${S}`],
+    ['a closing bracket before (a signed value would subtract)', `(1)${S}`],
+    ['another slot', `${S} ${S}`],
+  ])('a slot with %s is refused: the values go into the text', (_n, template) => {
+    expect(compileTemplate(template)).toBeUndefined()
+  })
+
+  it.each([
+    [`${S}*${S}`, ['3', '-2'], -6],
+    [`5-${S}`, ['-3'], 8],
+    [`-(${S} + 1)`, ['.5'], -1.5],
+    [`${S} / 0`, ['1e2'], Infinity],
+    [`${S}*`, ['3'], undefined],
+  ])('%s with %j', (template, values, expected) => {
+    expect(
+      runArithmetic(
+        compileTemplate(template)!,
+        values.map((v) => slotNumber(v)!),
+      ),
+    ).toBe(expected)
+  })
+
+  it.each(['', ' 3', '3 ', '--3', '1+2', '3kg', '1e', '.'])('the value %j is no slot number', (v) =>
+    expect(slotNumber(v)).toBeUndefined(),
+  )
+
+  it('a template run with its values gives what the text with the values put in gives', () => {
+    const piece = fc.constantFrom(
+      ...[
+        '1',
+        '2.5',
+        '.5',
+        'e',
+        '1e',
+        '1E-',
+        '+',
+        '-',
+        '*',
+        '/',
+        '(',
+        ')',
+        '(1)',
+        ' ',
+        '\u00a0',
+        'x',
+      ],
+    )
+    const value = fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom('3', '-3', '+3', '0.5', '.5', '3.', '1e2', '-1E-2') },
+      { weight: 1, arbitrary: fc.constantFrom('', ' 3', '1e', 'abc', '-', '--3', '1+2', '0') },
+    )
+    let compared = 0
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(piece, fc.constant(S)), { maxLength: 8 }),
+        fc.array(value, { minLength: 12, maxLength: 12 }),
+        (pieces, values) => {
+          let k = 0
+          const text = pieces.map((p) => (p === S ? values[k++] : p)).join('')
+          const program = compileTemplate(pieces.join(''))
+          const numbers = values.slice(0, k).map(slotNumber)
+          if (!program || numbers.some((n) => n === undefined)) return
+          compared++
+          const viaSlots = runArithmetic(program, numbers as number[])
+          expect(Object.is(viaSlots, evaluateArithmetic(text))).toBe(true)
+        },
+      ),
+      { numRuns: 5000 },
+    )
+    expect(compared).toBeGreaterThan(500)
   })
 })

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { DataFormulaRule, RevisionRule } from '@/model/formRule'
 import type { FormWidget } from '@/model/form'
 import { timeToInstant } from '@/model/form'
+import { customFormulaOf } from './customFormula'
 import { dataFormulaRulesResult } from './formula'
 import { revisionItemFormulaRule, revisionRulesFormulaRule } from './revision'
-import { basic, custom, makeField, sv, text, timeField } from './fixtures'
+import { basic, custom, customHtml, makeField, sv, text, timeField } from './fixtures'
 
 const inputs = (...values: string[]) => values.map((v, i) => text(`in${i}`, v))
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `in${i}`)
@@ -314,6 +315,10 @@ describe('formula edge cases', () => {
     ['unparsable text gives 0', '3', [{ id: 'in0' }, '*x'], '0'],
     ['division by zero writes empty', '3', [{ id: 'in0' }, '/0'], ''],
     ['a field not in the list contributes nothing', '3', [{ id: 'ghost' }, '+1'], '1'],
+    ['a signed value after a minus', '-3', ['5-', { id: 'in0' }], '8'],
+    ['an empty value leaves the operator dangling', '', [{ id: 'in0' }, '*2'], '0'],
+    ['a value with a unit is no number', '3kg', [{ id: 'in0' }, '*2'], '0'],
+    ['a value after a closing bracket', '-3', ['(1)', { id: 'in0' }], '-2'],
   ])('custom: %s', (_name, value, pieces, expected) => {
     expect(written(custom(pieces as never, 'out'), [text('in0', value)])).toBe(expected)
   })
@@ -333,5 +338,28 @@ describe('formula edge cases', () => {
     expect(dataFormulaRulesResult([basic('MAX', ids(1), 'nowhere')], fields)).toEqual([])
     expect(dataFormulaRulesResult([], fields)).toEqual([])
     expect(sv(fields[0])).toBe('1')
+  })
+})
+
+describe('parsed custom formulas', () => {
+  it('a formula edited in place, or replaced, gives the new result', () => {
+    const formula = custom([{ id: 'in0' }, '*2'], 'out')
+    const fields = [text('in0', '3')]
+    expect(written(formula, fields)).toBe('6')
+    formula.customFormula!.formulaExpression = customHtml([{ id: 'in0' }, '+1'])
+    expect(written(formula, fields)).toBe('4')
+    expect(written(custom(['10-', { id: 'in0' }], 'out'), fields)).toBe('7')
+  })
+
+  it('two rules of one text share the parse but not the values', () => {
+    const pieces = [{ id: 'in0' }, '*', { id: 'in1' }]
+    const [a, b] = [custom(pieces, 'out'), custom(pieces, 'out')]
+    expect(customFormulaOf(a.customFormula!.formulaExpression)).toBe(
+      customFormulaOf(b.customFormula!.formulaExpression),
+    )
+    expect(Object.isFrozen(customFormulaOf(a.customFormula!.formulaExpression).parts)).toBe(true)
+    expect(written(a, [text('in0', '2'), text('in1', '3')])).toBe('6')
+    expect(written(b, [text('in0', '4'), text('in1', '')])).toBe('0')
+    expect(written(a, [text('in0', '1.5'), text('in1', '4')])).toBe('6')
   })
 })

@@ -3,8 +3,8 @@
 import type { FormWidget } from '@/model/form'
 import type { DataFormulaRule } from '@/model/formRule'
 import { kindSpec } from '@/model/fieldKinds'
-import { evaluateArithmetic } from './arithmetic'
-import { formulaParts } from './customFormula'
+import { evaluateArithmetic, runArithmetic, slotNumber } from './arithmetic'
+import { customFormulaOf, type CustomFormula } from './customFormula'
 import { fixed, leadingNumber, shortest, wholeNumber } from './numbers'
 import { revisionRulesFormulaRule } from './revision'
 import { scopeOf, type FieldScope, type FieldsLike } from './scope'
@@ -119,19 +119,47 @@ function basic(rule: DataFormulaRule, scope: FieldScope, out: FormWidget): FormW
   return []
 }
 
-/** The expression text of a custom formula, with field values put in as they stand. */
-export function customExpressionText(rule: DataFormulaRule, fields: FieldsLike): string {
-  const scope = scopeOf(fields)
+function expressionText(formula: CustomFormula, values: readonly string[]): string {
   let text = ''
-  for (const part of formulaParts(rule.customFormula?.formulaExpression)) {
-    text += typeof part === 'string' ? part : textOf(scope.first(part.fieldId))
-  }
+  let k = 0
+  for (const part of formula.parts) text += typeof part === 'string' ? part : values[k++]
   return text
 }
 
+const fieldValues = (formula: CustomFormula, scope: FieldScope): string[] =>
+  formula.fieldIds.map((id) => textOf(scope.first(id)))
+
+/** The expression text of a custom formula, with field values put in as they stand. */
+export function customExpressionText(rule: DataFormulaRule, fields: FieldsLike): string {
+  const formula = customFormulaOf(rule.customFormula?.formulaExpression)
+  return expressionText(formula, fieldValues(formula, scopeOf(fields)))
+}
+
+// Each value is read once. Values that are plain numbers go into the parsed template's slots;
+// otherwise (an empty field, a unit, a blank) they are put into the text, which is parsed as
+// a whole (and kept per text), so both ways give the same number.
+function customValue(rule: DataFormulaRule, scope: FieldScope): number {
+  const formula = customFormulaOf(rule.customFormula?.formulaExpression)
+  const values = fieldValues(formula, scope)
+  let evaluated: number | undefined
+  const numbers = formula.template ? slotNumbers(values) : undefined
+  if (formula.template && numbers) evaluated = runArithmetic(formula.template, numbers)
+  else evaluated = evaluateArithmetic(expressionText(formula, values))
+  return evaluated === undefined ? 0 : evaluated
+}
+
+function slotNumbers(values: readonly string[]): number[] | undefined {
+  const numbers: number[] = []
+  for (const v of values) {
+    const n = slotNumber(v)
+    if (n === undefined) return undefined
+    numbers.push(n)
+  }
+  return numbers
+}
+
 function custom(rule: DataFormulaRule, scope: FieldScope, out: FormWidget): FormWidget[] {
-  const evaluated = evaluateArithmetic(customExpressionText(rule, scope))
-  const value = evaluated === undefined ? 0 : evaluated
+  const value = customValue(rule, scope)
   if (rule.resultRevisionType === 'HIGHEST_ACCURACY') {
     // An infinite result (division by zero) is written like one that is no number.
     write(out, Number.isFinite(value) ? shortest(value) : '')

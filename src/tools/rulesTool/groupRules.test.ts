@@ -89,4 +89,18 @@ describe('group rule bridge', () => {
     await tick()
     expect(e.requests.map((r) => r.p)).toEqual(['G1-0', 'replaced'])
   })
+
+  it('a basic field replaced between edits is seen on every page', async () => {
+    const e = entry([{ name: 'G1', pages: 2 }])
+    await goBaseFieldIdRules(e.basic[0], e.groups, e.index)
+    e.basic[0] = text('b1', 'C')
+    await goBaseFieldIdRules(e.basic[0], e.groups, e.index)
+    await tick()
+    expect(e.requests.map((r) => `${r.b1} ${r.p}`)).toEqual([
+      'B G1-0',
+      'B G1-1',
+      'C G1-0',
+      'C G1-1',
+    ])
+  })
 })

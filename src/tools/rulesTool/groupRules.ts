@@ -23,38 +23,50 @@ function start(changed: FormWidget, state: IndexState, scope: FieldScope): void 
 }
 
 // Scopes (with their field lookup) are kept per page and reused while the page and the basic
-// fields hold the same field objects, so repeated edits cost no rebuilds.
+// fields hold the same field objects, so repeated edits cost no rebuilds. The basic fields are
+// checked once per bridge call (`baseOf`), not once per page: a page's scope is still good when
+// it was built on the same basic fields and the page holds the same fields.
 interface PageScope {
-  fields: FormWidget[]
+  page: FormWidget[]
+  base: BaseFields
   scope: FieldScope
 }
 
+/** The basic fields, one after the other; the same object while they are the same fields. */
+type BaseFields = readonly FormWidget[]
+
 const scopes = new WeakMap<readonly FormWidget[], PageScope>()
+const bases = new WeakMap<readonly FormWidget[], BaseFields>()
 const NO_PAGE: FormWidget[] = []
 
-function holds(
-  fields: readonly FormWidget[],
-  page: readonly FormWidget[],
-  base: readonly (readonly FormWidget[])[],
-): boolean {
-  let k = 0
-  for (let i = 0; i < page.length; i++) if (fields[k++] !== page[i]) return false
-  for (const b of base) for (let i = 0; i < b.length; i++) if (fields[k++] !== b[i]) return false
-  return k === fields.length
+function sameItems(list: readonly FormWidget[], snapshot: readonly FormWidget[]): boolean {
+  const n = list.length
+  if (n !== snapshot.length) return false
+  for (let i = 0; i < n; i++) if (list[i] !== snapshot[i]) return false
+  return true
 }
 
-function concatScope(
-  page: readonly FormWidget[],
-  base: readonly (readonly FormWidget[])[],
-): FieldScope {
+function baseOf(lists: readonly (readonly FormWidget[])[]): BaseFields {
+  const fields: FormWidget[] = []
+  for (const b of lists) for (let i = 0, n = b.length; i < n; i++) fields.push(b[i])
+  const key = lists[0] ?? NO_PAGE
+  const kept = bases.get(key)
+  if (kept && sameItems(fields, kept)) return kept
+  bases.set(key, fields)
+  return fields
+}
+
+function pageScope(page: readonly FormWidget[], base: BaseFields): FieldScope {
   const hit = scopes.get(page)
-  if (hit && holds(hit.fields, page, base)) return hit.scope
-  const fields = page.slice()
-  for (const b of base) for (const f of b) fields.push(f)
-  const scope = new FieldScope(fields)
-  scopes.set(page, { fields, scope })
+  if (hit && hit.base === base && sameItems(page, hit.page)) return hit.scope
+  const items = page.slice()
+  const scope = new FieldScope(items.concat(base))
+  scopes.set(page, { page: items, base, scope })
   return scope
 }
+
+const concatScope = (page: readonly FormWidget[], lists: readonly (readonly FormWidget[])[]) =>
+  pageScope(page, baseOf(lists))
 
 /** A header-grid cell or paged-group field changed: one run over its row plus the basic fields. */
 export async function goGroupFieldIdRules(
@@ -79,17 +91,17 @@ export async function goBaseFieldIdRules(
   groups: readonly RuleGroup[],
   fieldIdRules: readonly FieldRuleEntry[],
 ): Promise<void> {
-  const base = basicFieldsOf(groups)
+  const base = baseOf(basicFieldsOf(groups))
   const state = indexState(fieldIdRules)
   let pages = 0
   for (const g of groups) {
     if (!g.groupName) continue
     for (const page of g.widgetsGroup ?? []) {
       pages++
-      start(changed, state, concatScope(page, base))
+      start(changed, state, pageScope(page, base))
     }
   }
-  if (pages === 0) start(changed, state, concatScope(NO_PAGE, base))
+  if (pages === 0) start(changed, state, pageScope(NO_PAGE, base))
 }
 
 /** Before a row or page is added: replay every basic field's rules on the new page. */
