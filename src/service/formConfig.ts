@@ -41,9 +41,15 @@ export function createFormConfigService(callApi: CallApi) {
   const config = (rest: string) => AppConfig.configPath + rest
 
   return {
-    async getEditFields(formId: string): Promise<ChangeableWidget[]> {
-      const result = await callApi(config(segments`forms/${formId}/batch/changeableWidgets`), 'GET')
-      if (result.status !== 200 || !Array.isArray(result.data)) return []
+    /** Undefined when the server refused or sent no list: the chooser offers to ask again. */
+    async getEditFields(formId: string): Promise<ChangeableWidget[] | undefined> {
+      const result = await callApi(
+        config(segments`forms/${formId}/batch/changeableWidgets`),
+        'GET',
+        undefined,
+        { dataRequired: true },
+      )
+      if (result.status !== 200 || !Array.isArray(result.data)) return undefined
       return result.data.map(toChangeableWidget)
     },
 

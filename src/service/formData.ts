@@ -173,8 +173,12 @@ export function createFormDataService(callApi: CallApi) {
         onsite(segments`mobile/projects/validateFormData/${projectId}`),
         'GET',
         { needContinueToEnterData, submitType },
+        // An empty list means "submitted": a reply without the list must not read as one.
+        { dataRequired: true },
       )
-      return isOk(result) ? asList(result.data).map(toValidationItem) : null
+      return isOk(result) && Array.isArray(result.data)
+        ? asList(result.data).map(toValidationItem)
+        : null
     },
 
     /** The form's sort settings in server order (without `weight`). */
@@ -246,7 +250,9 @@ export function createFormDataService(callApi: CallApi) {
     async getStatistics(
       query: StatisticsQuery,
     ): Promise<(ServerRecord & { noMore: boolean }) | null> {
-      const result = await callApi(onsite('mobile/projects/dataCount'), 'POST', query)
+      const result = await callApi(onsite('mobile/projects/dataCount'), 'POST', query, {
+        dataRequired: true,
+      })
       if (!isOk(result)) return null
       const data = asRecord(result.data)
       const content = asRecord(data.rows).content

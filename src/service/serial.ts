@@ -11,12 +11,22 @@ export function createSerialService(callApi: CallApi) {
   const onsite = (rest: string) => AppConfig.onsitePath + rest
 
   return {
-    async getSerial(projectId: string, formId: string): Promise<SerialColumn[]> {
+    /** Undefined when the server refused: the page offers to ask again instead of "no table". */
+    async getSerial(projectId: string, formId: string): Promise<SerialColumn[] | undefined> {
       const [serial, fields] = await Promise.all([
-        callApi(onsite(segments`serial/${projectId}/${formId}/serial`), 'GET'),
-        callApi(AppConfig.configPath + segments`forms/${formId}/widgetWithField`, 'GET'),
+        callApi(onsite(segments`serial/${projectId}/${formId}/serial`), 'GET', undefined, {
+          dataRequired: true,
+        }),
+        callApi(
+          AppConfig.configPath + segments`forms/${formId}/widgetWithField`,
+          'GET',
+          undefined,
+          {
+            dataRequired: true,
+          },
+        ),
       ])
-      if (serial.status !== 200 || fields.status !== 200) return []
+      if (serial.status !== 200 || fields.status !== 200) return undefined
       return buildSerialTable(serial.data, fields.data)
     },
 
