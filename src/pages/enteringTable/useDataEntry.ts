@@ -40,11 +40,11 @@ import {
   pageBelow,
   setTitle,
 } from '@/platform/pages'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { formatInstant } from '@/utils/time'
 import { newIdempotencyKey } from '@/service/idempotency'
 import { log } from '@/utils/log'
+import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
 import { createEntryBackend } from './entryBackend'
 import { createDraftKeeper } from './entryDraft'
 import { MULTIPLE_ROUTE } from './enteringTable'
@@ -172,12 +172,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       void drafts.delete(key)
       return
     }
-    const restore = await showModal({
-      title: '恢复未保存的内容',
-      content: `${formatInstant(found.savedAt, 'MM-DD HH:mm')} 填写的内容尚未保存，是否恢复？`,
-      confirmText: '恢复',
-      cancelText: '不恢复',
-    })
+    const restore = await askRestoreDraft(found.savedAt)
     if (run !== loadRun) return
     if (!restore) {
       void drafts.delete(key)
@@ -229,7 +224,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
     }
     // Without a reply the row may or may not be stored: everything stays, and saving again
     // sends the same key, which the server answers without writing twice.
-    if (!answered) showToast({ title: '保存未确认，请检查网络后再次点击“下一步”' })
+    if (!answered) tellSaveUnconfirmed()
     if (saved) afterSave()
   }
 
@@ -264,25 +259,11 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
 
   // Leaving ------------------------------------------------------------------------------
 
-  let leaving = false
-  async function askToLeave(): Promise<void> {
-    if (leaving) return
-    leaving = true
-    try {
-      const discard = await showModal({
-        title: '提示',
-        content: '填写的内容尚未保存，确定放弃并离开吗？',
-        confirmText: '放弃',
-        cancelText: '继续填写',
-      })
-      if (!discard) return
-      touched = false
-      await draft.drop()
-      void navigateBack()
-    } finally {
-      leaving = false
-    }
-  }
+  const askToLeave = createLeaveGuard(async () => {
+    touched = false
+    await draft.drop()
+    void navigateBack()
+  })
 
   // Page ---------------------------------------------------------------------------------
 

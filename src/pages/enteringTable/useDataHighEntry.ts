@@ -35,10 +35,10 @@ import {
   onUnload,
   setTitle,
 } from '@/platform/pages'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { formatInstant } from '@/utils/time'
 import { log } from '@/utils/log'
+import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
 import { createEntryBackend } from './entryBackend'
 import { createDraftKeeper } from './entryDraft'
 
@@ -134,12 +134,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
       void drafts.delete(key)
       return
     }
-    const restore = await showModal({
-      title: '恢复未保存的内容',
-      content: `${formatInstant(found.savedAt, 'MM-DD HH:mm')} 填写的内容尚未保存，是否恢复？`,
-      confirmText: '恢复',
-      cancelText: '不恢复',
-    })
+    const restore = await askRestoreDraft(found.savedAt)
     if (run !== loadRun) return
     if (!restore || !restoreGroups(groups.value, found.values)) {
       void drafts.delete(key)
@@ -196,7 +191,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
     }
     // Without a reply the rows may be on their way: everything stays, and "下一步" again sends
     // the same key, which the server answers without generating the rows twice.
-    if (!answered) showToast({ title: '保存未确认，请检查网络后再次点击“下一步”' })
+    if (!answered) tellSaveUnconfirmed()
     if (!saved) return
     touched = false
     await draft.drop()
@@ -205,25 +200,11 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
 
   // Leaving ------------------------------------------------------------------------------
 
-  let leaving = false
-  async function askToLeave(): Promise<void> {
-    if (leaving) return
-    leaving = true
-    try {
-      const discard = await showModal({
-        title: '提示',
-        content: '填写的内容尚未保存，确定放弃并离开吗？',
-        confirmText: '放弃',
-        cancelText: '继续填写',
-      })
-      if (!discard) return
-      touched = false
-      await draft.drop()
-      void navigateBack()
-    } finally {
-      leaving = false
-    }
-  }
+  const askToLeave = createLeaveGuard(async () => {
+    touched = false
+    await draft.drop()
+    void navigateBack()
+  })
 
   // Page ---------------------------------------------------------------------------------
 

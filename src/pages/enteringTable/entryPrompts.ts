@@ -1,0 +1,42 @@
+// What the two entry screens (one row, grouped) ask and say about unsaved work, in one place so
+// both speak alike.
+import { showModal, showToast } from '@/platform/ui'
+import { formatInstant } from '@/utils/time'
+
+/** Asks whether the draft kept at `savedAt` should be put back. */
+export function askRestoreDraft(savedAt: number): Promise<boolean> {
+  return showModal({
+    title: '恢复未保存的内容',
+    content: `${formatInstant(savedAt, 'MM-DD HH:mm')} 填写的内容尚未保存，是否恢复？`,
+    confirmText: '恢复',
+    cancelText: '不恢复',
+  })
+}
+
+/** A save whose reply never came: the data stays, and another tap resends the same attempt. */
+export function tellSaveUnconfirmed(): void {
+  showToast({ title: '保存未确认，请检查网络后再次点击“下一步”' })
+}
+
+/**
+ * Asking before unsaved work is left behind: `discard` runs when the user gives it up. A second
+ * back press while the question is open asks nothing more.
+ */
+export function createLeaveGuard(discard: () => Promise<void>) {
+  let leaving = false
+  return async function askToLeave(): Promise<void> {
+    if (leaving) return
+    leaving = true
+    try {
+      const giveUp = await showModal({
+        title: '提示',
+        content: '填写的内容尚未保存，确定放弃并离开吗？',
+        confirmText: '放弃',
+        cancelText: '继续填写',
+      })
+      if (giveUp) await discard()
+    } finally {
+      leaving = false
+    }
+  }
+}
