@@ -127,7 +127,7 @@ function expressionText(formula: CustomFormula, values: readonly string[]): stri
 }
 
 const fieldValues = (formula: CustomFormula, scope: FieldScope): string[] =>
-  formula.fieldIds.map((id) => textOf(scope.first(id)))
+  formula.fieldIds.map((id) => textOf(scope.peek(id)))
 
 /** The expression text of a custom formula, with field values put in as they stand. */
 export function customExpressionText(rule: DataFormulaRule, fields: FieldsLike): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive, watch } from 'vue'
 import type { FormWidget } from '@/model/form'
 import type { LinkageRequest } from '@/model/formRule'
 import {
@@ -8,7 +9,7 @@ import {
   type RuleGroup,
 } from './groupRules'
 import { handleFieldRules } from './ruleIndex'
-import { chain, displayRule, linkageRule, text } from './fixtures'
+import { calcRule, chain, custom, displayRule, linkageRule, sv, text } from './fixtures'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -102,5 +103,41 @@ describe('group rule bridge', () => {
       'C G1-0',
       'C G1-1',
     ])
+  })
+
+  it("over the screen's reactive records, every page's result reaches a watcher", async () => {
+    const groups = reactive<RuleGroup[]>([
+      { groupName: '', widgetsGroup: [[text('flow', '2')]] },
+      {
+        groupName: 'G',
+        widgetsGroup: ['3', '4'].map((d) => [text('duration', d), text('volume')]),
+      },
+    ])
+    const oneDecimal = {
+      revisionRules: [
+        { enabled: true, ruleType: 'DECIMAL_PLACE', ordinaryResultDecimalBit: 1, conditions: [] },
+      ],
+    }
+    const volume = calcRule(
+      custom(
+        [{ id: 'flow' }, '*', { id: 'duration' }],
+        'volume',
+        'Keep_Decimal_Digits',
+        oneDecimal,
+      ),
+    )
+    const index = handleFieldRules([volume], [text('flow'), text('duration'), text('volume')])
+    const seen: string[] = []
+    const volumes = () => groups[1].widgetsGroup.map((p) => sv(p[1])).join(' ')
+    watch(volumes, (v) => seen.push(v), { flush: 'sync' })
+    const flow = groups[0].widgetsGroup[0][0]
+    flow.params.formValue.stringValue = '5'
+    await goBaseFieldIdRules(flow, groups, index)
+    expect(seen.at(-1)).toBe('15.0 20.0')
+    // A field replaced through the reactive list, and a value typed into it, are read next time.
+    groups[1].widgetsGroup[1][0] = text('duration', '1')
+    groups[1].widgetsGroup[0][0].params.formValue.stringValue = ''
+    await goBaseFieldIdRules(flow, groups, index)
+    expect(seen.at(-1)).toBe('0.0 5.0')
   })
 })

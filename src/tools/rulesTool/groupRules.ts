@@ -1,6 +1,7 @@
 // The group bridge of the advanced entry: the same field id occurs once per header-grid row and
 // once per page, so each run gets the right scope (one row or page plus the basic fields).
 // Runs are started in order and not awaited.
+import { toRaw } from 'vue'
 import type { FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { log } from '@/utils/log'
@@ -25,9 +26,10 @@ function start(changed: FormWidget, state: IndexState, scope: FieldScope): void 
 // Scopes (with their field lookup) are kept per page and reused while the page and the basic
 // fields hold the same field objects, so repeated edits cost no rebuilds. The basic fields are
 // checked once per bridge call (`baseOf`), not once per page: a page's scope is still good when
-// it was built on the same basic fields and the page holds the same fields.
+// it was built on the same basic fields and the page holds the same fields. The page check
+// reads the plain array under the screen's reactive one (`toRaw`): it only compares.
 interface PageScope {
-  page: FormWidget[]
+  plain: readonly FormWidget[]
   base: BaseFields
   scope: FieldScope
 }
@@ -57,11 +59,12 @@ function baseOf(lists: readonly (readonly FormWidget[])[]): BaseFields {
 }
 
 function pageScope(page: readonly FormWidget[], base: BaseFields): FieldScope {
-  const hit = scopes.get(page)
-  if (hit && hit.base === base && sameItems(page, hit.page)) return hit.scope
-  const items = page.slice()
-  const scope = new FieldScope(items.concat(base))
-  scopes.set(page, { page: items, base, scope })
+  const plain = toRaw(page)
+  const hit = scopes.get(plain)
+  if (hit && hit.base === base && sameItems(plain, hit.plain)) return hit.scope
+  // The scope holds the screen's records, which rules write through.
+  const scope = new FieldScope(page.slice().concat(base))
+  scopes.set(plain, { plain: plain.slice(), base, scope })
   return scope
 }
 

@@ -247,14 +247,14 @@ function evaluateExpression(x: Expression, scope: FieldScope, roleText: string):
     const r = refs[k]
     if (r.column) columns = true
     else {
-      const v = r.field.params?.formValue
+      const v = r.plain.params?.formValue
       result = holds(x, v ? r.kind.text(v) : '')
     }
   }
   if (columns) {
     for (let k = 0; k < refs.length; k++) {
       const r = refs[k]
-      if (r.column) result = holds(x, columnText(r.field, x.leftSide))
+      if (r.column) result = holds(x, columnText(r.plain, x.leftSide))
     }
   }
   e.isExpressionOkResult = result

@@ -138,11 +138,14 @@ export function revisionRulesFormulaRule(
   outputFieldId: string | undefined,
   fields: FieldsLike,
 ): FormWidget | undefined {
-  const out = scopeOf(fields).first(outputFieldId)
+  const scope = scopeOf(fields)
+  const out = scope.first(outputFieldId)
   if (!out || !Array.isArray(rules)) return undefined
-  for (const rule of rules) {
-    if (rule && revisionItemFormulaRule(rule, value))
-      out.params.formValue.stringValue = revisionText(rule, value)
-  }
+  let text: string | undefined
+  for (const rule of rules)
+    if (rule && revisionItemFormulaRule(rule, value)) text = revisionText(rule, value)
+  // Only a change is written (through the screen's record); the same text changes nothing.
+  if (text !== undefined && scope.peek(outputFieldId)?.params.formValue.stringValue !== text)
+    out.params.formValue.stringValue = text
   return out
 }

@@ -1,11 +1,18 @@
 // Lookup of the fields a rule run works on. Rules name fields by `fieldId`; a "DATABINDING"
 // field also answers for each of its bound columns. Built once per field list and reused while
 // the list holds the same field objects, so an edit costs map lookups, not scans.
+//
+// The screen hands its reactive records. A rule writes through them (so the screen sees it),
+// but reads go to the plain record under the wrapper (`toRaw`): a rule run reads many values
+// and each read through the wrapper costs a lookup of its own.
+import { toRaw } from 'vue'
 import type { FormWidget } from '@/model/form'
 import { boundColumnIds, kindSpec, type FieldKindSpec } from '@/model/fieldKinds'
 
 export interface FieldRef {
   field: FormWidget
+  /** The plain record under `field`: for reading only, every write goes to `field`. */
+  plain: FormWidget
   /** True when the field answers as the "DATABINDING" holder of a bound column. */
   column: boolean
   /** The field's kind, looked up once per scope (a field keeps its kind). */
@@ -19,19 +26,22 @@ export class FieldScope {
   readonly fields: readonly FormWidget[]
   private readonly byFieldId = new Map<string, FormWidget[]>()
   private readonly refsById = new Map<string, FieldRef[]>()
+  private readonly plainById = new Map<string, FormWidget>()
 
   constructor(fields: readonly FormWidget[]) {
     this.fields = fields
     for (const field of fields) {
       const id = field.fieldId
       const kind = kindSpec(field.checkType)
+      const plain = toRaw(field)
       // A field without an id is found by no rule (the look-ups below pass undefined through).
       if (id !== undefined && id !== null) {
         push(this.byFieldId, id, field)
-        push(this.refsById, id, { field, column: false, kind })
+        push(this.refsById, id, { field, plain, column: false, kind })
+        if (!this.plainById.has(id)) this.plainById.set(id, plain)
       }
       for (const column of boundColumnIds(field))
-        push(this.refsById, column, { field, column: true, kind })
+        push(this.refsById, column, { field, plain, column: true, kind })
     }
   }
 
@@ -42,6 +52,11 @@ export class FieldScope {
 
   first(id: string | undefined | null): FormWidget | undefined {
     return this.byId(id)[0]
+  }
+
+  /** The plain record of `first(id)`, for reading its values; never write to it. */
+  peek(id: string | undefined | null): FormWidget | undefined {
+    return this.plainById.get(id as string)
   }
 
   /** Fields and bound columns that answer for `id`, in list order. */
