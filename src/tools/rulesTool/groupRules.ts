@@ -7,7 +7,7 @@ import type { FieldRuleEntry } from '@/model/formRule'
 import { log } from '@/utils/log'
 import { startFieldIdRules } from './engine'
 import { indexState, type IndexState } from './ruleIndex'
-import { FieldScope } from './scope'
+import { FieldScope, sameItems } from './scope'
 
 /** The part of a `WidgetGroup` the bridge reads. */
 export interface RuleGroup {
@@ -40,13 +40,6 @@ type BaseFields = readonly FormWidget[]
 const scopes = new WeakMap<readonly FormWidget[], PageScope>()
 const bases = new WeakMap<readonly FormWidget[], BaseFields>()
 const NO_PAGE: FormWidget[] = []
-
-function sameItems(list: readonly FormWidget[], snapshot: readonly FormWidget[]): boolean {
-  const n = list.length
-  if (n !== snapshot.length) return false
-  for (let i = 0; i < n; i++) if (list[i] !== snapshot[i]) return false
-  return true
-}
 
 function baseOf(lists: readonly (readonly FormWidget[])[]): BaseFields {
   const fields: FormWidget[] = []

@@ -78,7 +78,8 @@ interface CacheEntry {
 
 const cache = new WeakMap<readonly FormWidget[], CacheEntry>()
 
-function sameItems(list: readonly FormWidget[], snapshot: readonly FormWidget[]): boolean {
+/** Whether a list still holds exactly the objects of an earlier copy. */
+export function sameItems(list: readonly FormWidget[], snapshot: readonly FormWidget[]): boolean {
   if (list.length !== snapshot.length) return false
   for (let i = 0; i < snapshot.length; i++) if (list[i] !== snapshot[i]) return false
   return true
