@@ -67,6 +67,27 @@ const SURVEY_QUERY = {
   identifier: PROJECT_ID,
 }
 
+// The binding field of the survey form (server/db/seed/entry-fields.ts) over the noise record.
+const BINDING_QUERY = {
+  fieldId: 'noisePoints',
+  formId: SURVEY_ID,
+  bindingFormIdentifier: 'noise_record',
+  projectId: PROJECT_ID,
+  keyWord: '',
+  fields: ['sampleNo', 'level'],
+  dataBindingRowIds: [],
+  lineData: [],
+}
+const STATISTICS_QUERY = { ...SURVEY_QUERY, current: 0, pageSize: 30, state: 'ALL_UNSUBMIT' }
+const GROUPED_QUERY = {
+  identifier: PROJECT_ID,
+  tableId: 'form-hc-grouped',
+  name: '作业场所空气采样记录(分组录入)',
+}
+// Projects of their own (server/db/seed/serial.ts, validate.ts): a serial table, and findings.
+const SERIAL_PROJECT = 'prj-hc-serial-1'
+const WITH_FINDINGS = 'prj-hc-check-1'
+
 const goTo = (page: Page, url: string) =>
   page.evaluate((u) => {
     location.hash = '#' + u
@@ -136,6 +157,66 @@ const SCREENS: Record<string, Screen> = {
       ),
     content: (page) => lines(page).first(),
   },
+  'multipleSelect (binding)': {
+    calls: '**/mobile/projects/formDatas/binding',
+    before: async () => {},
+    open: (page) =>
+      goTo(
+        page,
+        `/pages/enteringTable/multipleSelect?isRelation=relation&relationParams=${encodeURIComponent(JSON.stringify(BINDING_QUERY))}`,
+      ),
+    content: (page) => lines(page).first(),
+  },
+  'serial numbers': {
+    calls: `**/serial/${SERIAL_PROJECT}/form-hc-air/serial`,
+    before: async () => {},
+    open: (page) =>
+      goTo(
+        page,
+        `/pages/enteringTable/serialSetting?projectId=${SERIAL_PROJECT}&formId=form-hc-air`,
+      ),
+    content: (page) => on(page).locator('.serial__head').first(),
+  },
+  statistics: {
+    calls: '**/mobile/projects/dataCount',
+    before: async () => {},
+    open: (page) =>
+      goTo(
+        page,
+        `/pages/enteringTable/dataStatistics?params=${encodeURIComponent(JSON.stringify(STATISTICS_QUERY))}`,
+      ),
+    content: (page) => on(page).locator('.statistics__box').first(),
+  },
+  'batch edit field chooser': {
+    calls: '**/batch/changeableWidgets',
+    before: async () => {},
+    open: (page) => goTo(page, `/pages/enteringTable/editFields?tableId=${SURVEY_ID}`),
+    content: (page) => on(page).locator('.edit-fields__line').first(),
+  },
+  'data confirmation': {
+    calls: `**/validateFormData/${WITH_FINDINGS}**`,
+    // The card sets the state and data kind the check is asked for.
+    before: async (page) => {
+      await page.locator('[aria-label="待修改现场记录"]').click()
+      await expect(on(page).locator('.van-toast--loading')).toBeHidden()
+    },
+    open: (page) =>
+      goTo(
+        page,
+        `/pages/dataConfirm/listData?identifier=${WITH_FINDINGS}&needContinueToEnterData=0&projectName=x`,
+      ),
+    content: (page) => on(page).locator('.list-data__item').first(),
+  },
+  'grouped entry': {
+    calls: '**/widgetWithRules**',
+    before: async () => {},
+    open: (page) =>
+      goTo(
+        page,
+        `/pages/enteringTable/dataHighEntry?obj=${encodeURIComponent(JSON.stringify(GROUPED_QUERY))}`,
+      ),
+    content: (page) => on(page).locator('.high-entry__groups'),
+  },
 }
 
 async function homeSettled(page: Page): Promise<void> {
@@ -202,6 +283,45 @@ test.describe('a reload of a screen that shows data', () => {
       await expect(on(page).locator('.entering__total')).toHaveText(total ?? '')
       await expectNoFalseCalm(page)
     })
+  }
+})
+
+// Screens that load again on their own (shown again, a search): what they showed stays.
+const shownAgain = async (page: Page) => {
+  await goTo(page, '/pages/tabbar/mine/feedback')
+  await expect(on(page).getByPlaceholder(/您的意见/)).toBeVisible()
+  await page.goBack()
+}
+const RELOADS: Array<[screen: string, reload: (page: Page) => Promise<void>, items: string]> = [
+  ['statistics', shownAgain, '.statistics__box'],
+  ['batch edit field chooser', shownAgain, '.edit-fields__line'],
+  ['data confirmation', shownAgain, '.list-data__item'],
+  [
+    'multipleSelect (binding)',
+    (page) => on(page).locator('.multiple input').first().press('Enter'),
+    '.data-grid__row',
+  ],
+]
+
+test.describe('a reload of a screen that shows data, further screens', () => {
+  for (const [screenName, reload, items] of RELOADS) {
+    const screen = SCREENS[screenName]
+    for (const [caseName, answer, message] of CASES) {
+      test(`${screenName}, ${caseName}: what it showed stays`, async ({ page, backend }) => {
+        await signIn(page, backend)
+        await homeSettled(page)
+        await screen.before(page)
+        await screen.open(page)
+        await expect(screen.content(page)).toBeVisible()
+        await expect(page.locator('.van-toast--loading')).toBeHidden()
+        const held = await on(page).locator(items).count()
+        await page.route(screen.calls, answer)
+        await reload(page)
+        await expect(toast(page, message).first()).toBeVisible()
+        await expect(on(page).locator(items)).toHaveCount(held)
+        await expectNoFalseCalm(page)
+      })
+    }
   }
 })
 
