@@ -18,12 +18,32 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null'
 }
 
+/**
+ * A copy of plain JSON data as a JSON round trip would give it (keys holding undefined or a
+ * function are left out, those in a list and numbers JSON cannot hold become null, -0 is 0),
+ * without writing it out as text: a draft copies every field of every page.
+ */
+export function copyJson<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => copyJson(v) ?? null) as T
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) {
+      const c = copyJson(v)
+      if (c !== undefined) out[k] = c
+    }
+    return out as T
+  }
+  if (typeof value === 'function' || typeof value === 'symbol') return undefined as T
+  if (typeof value === 'number') return (Number.isFinite(value) ? value + 0 : null) as T
+  return value
+}
+
 /** A plain copy of every field's value, by fieldId (fields without one are left out). */
 export function snapshotValues(fields: readonly FormWidget[]): DraftValues {
   const out: DraftValues = {}
   for (const f of fields) {
     const v = f.params?.formValue
-    if (f.fieldId && v && !(f.fieldId in out)) out[f.fieldId] = JSON.parse(JSON.stringify(v))
+    if (f.fieldId && v && !(f.fieldId in out)) out[f.fieldId] = copyJson(v)
   }
   return out
 }

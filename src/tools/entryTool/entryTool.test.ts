@@ -15,6 +15,7 @@ import {
   snapshotValues,
   topBandLines,
 } from '.'
+import { copyJson } from './drafts'
 
 const query = (obj: Record<string, string>) => parseEntryQuery(JSON.stringify(obj))
 
@@ -272,6 +273,18 @@ describe('draft snapshots', () => {
     const snap = snapshotValues([a])
     a.params.formValue.stringListValue.push('y')
     expect(snap.a.stringListValue).toEqual(['x'])
+  })
+
+  it.each<[string, unknown]>([
+    ['a field value', { ...blankFormValue(), stringValue: 3, imageValue: [{ url: 'u' }] }],
+    ['undefined and functions', { a: undefined, f: () => 1, list: [undefined, () => 1, 1] }],
+    ['numbers JSON cannot hold', { n: NaN, list: [Infinity, -0] }],
+    ['nested lists', [[['x']], { deep: { deeper: [null, true, ''] } }]],
+    ['a primitive', 'text'],
+  ])('copies %s as a JSON round trip would', (_name, value) => {
+    const copy = copyJson(value)
+    expect(copy).toEqual(JSON.parse(JSON.stringify(value)))
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(value))
   })
 
   it('restores in place, fills missing keys, ignores unknown ids and malformed values', () => {

@@ -1,6 +1,9 @@
 // Drafts of a grouped entry: every page of every group with the fields it holds, their values
 // and whether they were shown, as plain JSON; and the rebuild of those pages on a later opening
 // (rows added to a header grid hold only some of the fields, so each page names its own).
+// Snapshots read the plain records under the screen's reactive ones: going through the proxies
+// for every field of a hundred pages costs far more than the copy itself.
+import { toRaw } from 'vue'
 import { asRecord } from '@/model/json'
 import type { FormWidget } from '@/model/form'
 import { canonicalJson, restoreValues, snapshotValues, type DraftValues } from './drafts'
@@ -18,19 +21,46 @@ export interface GroupedDraft {
 }
 
 function pageDraft(page: readonly FormWidget[]): PageDraft {
+  const fields = toRaw(page).map((f) => toRaw(f))
   const shown: PageDraft['shown'] = {}
-  for (const f of page) shown[f.fieldId] = [f.visible, f.fillable]
-  return { fields: page.map((f) => f.fieldId), values: snapshotValues(page), shown }
+  for (const f of fields) shown[f.fieldId] = [f.visible, f.fillable]
+  return { fields: fields.map((f) => f.fieldId), values: snapshotValues(fields), shown }
 }
 
+/** A plain copy of every page; read-only on the groups, which may be reactive. */
 export function snapshotGroups(groups: readonly EntryGroup[]): GroupedDraft {
   return {
-    groups: groups.map((g) => ({ name: g.groupName, pages: g.widgetsGroup.map(pageDraft) })),
+    groups: toRaw(groups).map((group) => {
+      const g = toRaw(group)
+      return { name: g.groupName, pages: toRaw(g.widgetsGroup).map(pageDraft) }
+    }),
   }
 }
 
+/**
+ * Whether two plain JSON values are equal as `canonicalJson` would tell (key order and keys
+ * holding undefined do not count), walked in place and stopped at the first difference rather
+ * than writing both out as text.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object')
+    return canonicalJson(a) === canonicalJson(b)
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((v, i) => sameJson(v, b[i]))
+  const ra = a as Record<string, unknown>
+  const rb = b as Record<string, unknown>
+  const keysA = Object.keys(ra).filter((k) => ra[k] !== undefined)
+  const keysB = Object.keys(rb).filter((k) => rb[k] !== undefined)
+  return (
+    keysA.length === keysB.length &&
+    keysA.every((k) => rb[k] !== undefined && sameJson(ra[k], rb[k]))
+  )
+}
+
 export function sameGroups(a: GroupedDraft, b: GroupedDraft): boolean {
-  return canonicalJson(a) === canonicalJson(b)
+  return sameJson(a, b)
 }
 
 function isPageDraft(v: unknown): v is PageDraft {

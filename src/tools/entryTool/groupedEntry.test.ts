@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isProxy, reactive } from 'vue'
 import { makeField, text } from '@/tools/rulesTool/fixtures'
 import type { FormWidget } from '@/model/form'
 import {
@@ -14,7 +15,7 @@ import {
   rowLabel,
   type EntryGroup,
 } from './groupedEntry'
-import { restoreGroups, snapshotGroups } from './groupedDrafts'
+import { restoreGroups, sameGroups, snapshotGroups, type GroupedDraft } from './groupedDrafts'
 
 const group = (groupName: string, groupHeader: boolean, ...pages: FormWidget[][]): EntryGroup => ({
   groupName,
@@ -189,6 +190,61 @@ describe('grouped drafts', () => {
     expect(snapshotGroups(after)).toEqual(stored)
     expect(after[1].widgetsGroup[1].map((f) => f.fieldId)).toEqual(['no', 'x'])
     expect(after[0].widgetsGroup[0][1].visible).toBe(false)
+  })
+
+  it('snapshots reactive groups as plain data a store can clone, leaving them as they were', () => {
+    const groups = reactive(fresh()) as EntryGroup[]
+    groups[2].widgetsGroup.push([text('p', 'page 2')])
+    const before = JSON.stringify(groups)
+    const snap = snapshotGroups(groups)
+    expect(isProxy(snap.groups[2].pages[1].values.p)).toBe(false)
+    expect(structuredClone(snap)).toEqual(snap)
+    expect(snap.groups[2].pages[1].values.p.stringValue).toBe('page 2')
+    // The copy is its own: a later edit on the screen does not reach a kept snapshot.
+    groups[2].widgetsGroup[1][0].params.formValue.stringValue = 'edited'
+    expect(snap.groups[2].pages[1].values.p.stringValue).toBe('page 2')
+    groups[2].widgetsGroup[1][0].params.formValue.stringValue = 'page 2'
+    expect(JSON.stringify(groups)).toBe(before)
+  })
+
+  // Two copies of one snapshot, the second (the draft) edited; `now` may be edited as well.
+  type Edit = (draft: GroupedDraft, now: GroupedDraft) => void
+  const lastValue = (d: GroupedDraft) => d.groups[2].pages[1].values.p as unknown as Json
+  type Json = Record<string, unknown>
+
+  it.each<[string, Edit, boolean]>([
+    ['nothing', () => {}, true],
+    [
+      'keys in another order, or holding undefined',
+      (d) => {
+        const v = lastValue(d)
+        d.groups[2].pages[1].values.p = {
+          ...Object.fromEntries(Object.entries(v).reverse()),
+          extra: undefined,
+        } as unknown as GroupedDraft['groups'][0]['pages'][0]['values'][string]
+      },
+      true,
+    ],
+    ['a value on the last page', (d) => void (lastValue(d).stringValue = 'page 3'), false],
+    ['a value in a list', (d) => void (lastValue(d).stringListValue = ['x']), false],
+    ['a field hidden', (d) => void (d.groups[0].pages[0].shown.b = [false, true]), false],
+    ['a page more', (d) => void d.groups[2].pages.push(d.groups[2].pages[1]), false],
+    [
+      'a null key against one holding undefined, and a key more',
+      (d, now) => {
+        lastValue(now).other = null
+        Object.assign(lastValue(d), { other: undefined, more: 'x' })
+      },
+      false,
+    ],
+  ])('compares a draft with %s changed (same: %s)', (_name, edit, same) => {
+    const groups = fresh()
+    groups[2].widgetsGroup.push([text('p', 'page 2')])
+    const copy = (): GroupedDraft => JSON.parse(JSON.stringify(snapshotGroups(groups)))
+    const [now, draft] = [copy(), copy()]
+    edit(draft, now)
+    expect(sameGroups(now, draft)).toBe(same)
+    expect(sameGroups(draft, now)).toBe(same)
   })
 
   it.each([
