@@ -181,6 +181,24 @@ describe('dataPicker', () => {
     },
   )
 
+  it.each([
+    ['YEAR', dayInstant(2026)],
+    ['YEAR_MONTH', dayInstant(2026, 12)],
+  ])("%s: a pick on a 31st names the first day, not today's day", async (dateType, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-31T04:00:00Z'))
+    try {
+      const m = await mounted(dateType, '')
+      await m.wrapper.find('.vt-date').trigger('click')
+      await flushPromises()
+      confirm()
+      await flushPromises()
+      expect(m.events()[0]).toEqual(['gaveValue', expected])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the date-with-time days follow the year and month', async () => {
     const m = await mounted('YEAR_MONTH_DAY_TIME', wallTimeInstant(2023, 1, 31, 9, 0))
     await m.wrapper.find('.vt-date').trigger('click')
