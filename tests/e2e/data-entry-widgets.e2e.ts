@@ -1,7 +1,7 @@
 // Every entry widget of the site survey operated by hand at phone size: a new row filled through
 // them all, what the server stored, and the row opened again for edit and for view.
 import type { Page } from '@playwright/test'
-import { expect, snap, test } from './fixtures'
+import { expect, snap, test, type Backend } from './fixtures'
 import { on } from './account-helpers'
 import { readData } from './backend-db'
 import { DEMO_PROJECT, SURVEY, openTable, signIn } from './entering-table-helpers'
@@ -31,7 +31,7 @@ interface StoredParam {
 }
 
 /** The FieldParams of a stored survey row, by field id. */
-function storedParams(backend: Parameters<typeof readData>[0], rowId: string) {
+function storedParams(backend: Backend, rowId: string) {
   const json = readData(backend, (db) => {
     const row = db
       .prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
@@ -44,6 +44,7 @@ function storedParams(backend: Parameters<typeof readData>[0], rowId: string) {
   return (id: string) => params.find((p) => p.fieldId === id)?.formValue ?? {}
 }
 
+/** A wall time of the organisation (UTC+8) as an instant. */
 const shanghai = (y: number, mo: number, d: number, h = 0, mi = 0) =>
   Date.UTC(y, mo - 1, d, h - 8, mi)
 
