@@ -7,7 +7,7 @@ import type { Database, Statement } from 'better-sqlite3'
  * directions), never on its values, which are bound; statements are prepared once per shape.
  */
 
-export interface ListSpec {
+export interface RowListRequest {
   projectId: string
   formId: string
   /** Only rows of this data kind; null for every kind. */
@@ -44,35 +44,35 @@ function likeAnywhere(keyword: string): string {
 // Values that look like numbers sort as numbers, before the texts.
 const NUMERIC = (col: string) => `(${col} <> '' AND ${col} NOT GLOB '*[^0-9.+-]*')`
 
-function shapeOf(spec: ListSpec): Shape {
-  const params: Record<string, unknown> = { projectId: spec.projectId, formId: spec.formId }
+function shapeOf(request: RowListRequest): Shape {
+  const params: Record<string, unknown> = { projectId: request.projectId, formId: request.formId }
   const joins: string[] = []
   const columns: string[] = ['r.id AS id', 'r.created_at AS created_at']
   const where = ['r.project_id = @projectId', 'r.form_id = @formId']
-  if (spec.submitType !== null) {
+  if (request.submitType !== null) {
     where.push('r.submit_type = @submitType')
-    params.submitType = spec.submitType
+    params.submitType = request.submitType
   }
-  if (spec.createdBy !== null) {
+  if (request.createdBy !== null) {
     where.push('r.created_by = @createdBy')
-    params.createdBy = spec.createdBy
+    params.createdBy = request.createdBy
   }
-  if (spec.unsubmittedOnly) where.push('r.submitted = 0')
-  const conditions = spec.filters.map((f, i) => {
+  if (request.unsubmittedOnly) where.push('r.submitted = 0')
+  const conditions = request.filters.map((f, i) => {
     params[`cf${i}`] = f.fieldId
     params[`cv${i}`] = f.value
     return `r.id IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i} AND value_text = @cv${i})`
   })
   if (conditions.length > 0)
-    where.push(`(${conditions.join(spec.separator === 'OR' ? ' OR ' : ' AND ')})`)
-  if (spec.keyword !== '') {
+    where.push(`(${conditions.join(request.separator === 'OR' ? ' OR ' : ' AND ')})`)
+  if (request.keyword !== '') {
     where.push(
       "EXISTS (SELECT 1 FROM form_row_values k WHERE k.row_id = r.id AND k.value_text LIKE @keyword ESCAPE '\\')",
     )
-    params.keyword = likeAnywhere(spec.keyword)
+    params.keyword = likeAnywhere(request.keyword)
   }
   const order: string[] = []
-  spec.sort.forEach((s, i) => {
+  request.sort.forEach((s, i) => {
     params[`sf${i}`] = s.fieldId
     joins.push(
       `LEFT JOIN form_row_values s${i} ON s${i}.row_id = r.id AND s${i}.field_id = @sf${i}`,
@@ -86,7 +86,7 @@ function shapeOf(spec: ListSpec): Shape {
   order.push('created_at DESC', 'id DESC')
   const orderBy = order.join(', ')
 
-  const distinct = spec.distinctFields ?? []
+  const distinct = request.distinctFields ?? []
   distinct.forEach((fieldId, i) => {
     params[`df${i}`] = fieldId
     joins.push(
@@ -126,16 +126,16 @@ export class RowListQuery {
     )
   }
 
-  run(spec: ListSpec, offset: number, limit: number): ListPage {
-    const ids = this.order(spec)
+  run(request: RowListRequest, offset: number, limit: number): ListPage {
+    const ids = this.order(request)
     return { ids: ids.slice(offset, offset + limit), total: ids.length }
   }
 
-  private order(spec: ListSpec): string[] {
+  private order(request: RowListRequest): string[] {
     const version =
-      (this.version.get(spec.projectId, spec.formId) as { version: number } | undefined)?.version ??
-      0
-    const key = JSON.stringify(spec)
+      (this.version.get(request.projectId, request.formId) as { version: number } | undefined)
+        ?.version ?? 0
+    const key = JSON.stringify(request)
     const known = this.orders.get(key)
     if (known && known.version === version) {
       // Most recently used last, so the oldest is dropped first.
@@ -143,7 +143,7 @@ export class RowListQuery {
       this.orders.set(key, known)
       return known.ids
     }
-    const shape = shapeOf(spec)
+    const shape = shapeOf(request)
     let statement = this.statements.get(shape.sql)
     if (!statement) {
       if (this.statements.size >= MAX_SHAPES) this.statements.clear()

@@ -3,7 +3,7 @@ import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { listPageCacheOf, type ListPageCache } from './formdata-list-cache.js'
 import { pageOf } from './projects-store.js'
-import type { ListSpec } from './formdata-query.js'
+import type { RowListRequest } from './formdata-query.js'
 import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './formdata-store.js'
 import {
   formDataQuery,
@@ -41,7 +41,7 @@ interface ConnectionParams {
 
 export function filtersOf(
   filter: DataFilterBody | undefined,
-): Pick<ListSpec, 'filters' | 'separator'> {
+): Pick<RowListRequest, 'filters' | 'separator'> {
   const filters = (filter?.filters ?? [])
     .filter((f) => (f.columnEname ?? '') !== '')
     .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))
@@ -95,7 +95,7 @@ export function plainList(store: FormDataStore, user: SessionUser, body: FormDat
   const form = store.formOf(user, body.identifier, body.tableId)
   const header = store.columns(user.userId, form.id)
   const distinct = body.distinct === true || body.distinct === 1
-  const spec: ListSpec = {
+  const listRequest: RowListRequest = {
     projectId: body.identifier,
     formId: form.id,
     submitType: kindOf(body.submitType),
@@ -106,7 +106,7 @@ export function plainList(store: FormDataStore, user: SessionUser, body: FormDat
     distinctFields: distinct ? header.map((h) => h.field_id) : null,
     keyword: '',
   }
-  const page = store.list.run(spec, body.current * body.pageSize, body.pageSize)
+  const page = store.list.run(listRequest, body.current * body.pageSize, body.pageSize)
   return listReply(store, form, header, page, body, 'plain')
 }
 
@@ -136,7 +136,7 @@ export function plainListBody(
   return pages.body(form.id, key, () => JSON.stringify(ok(plainList(store, user, body))))
 }
 
-function choiceSpec(projectId: string, formId: string, keyword: string): ListSpec {
+function choiceQuery(projectId: string, formId: string, keyword: string): RowListRequest {
   return {
     projectId,
     formId,
@@ -202,7 +202,7 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
       const chosen = fields.filter((f) => wanted.has(f.field_id))
       const header = chosen.length > 0 ? chosen : store.columns(user.userId, bound.id)
       const page = store.list.run(
-        choiceSpec(body.projectId, bound.id, body.keyWord ?? ''),
+        choiceQuery(body.projectId, bound.id, body.keyWord ?? ''),
         0,
         CHOICE_LIMIT,
       )
@@ -259,7 +259,7 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
         (choicesOf.all(dataId, formRuleId) as { id: string }[]).map((r) => r.id),
       )
       const header = store.columns(user.userId, form.id)
-      const page = store.list.run(choiceSpec(projectId, form.id, keyWord), 0, CHOICE_LIMIT)
+      const page = store.list.run(choiceQuery(projectId, form.id, keyWord), 0, CHOICE_LIMIT)
       return ok(
         listReply(
           store,

@@ -7,7 +7,7 @@ import {
   fieldText,
   isEmptyValue,
   isFieldKind,
-  kindSpec,
+  kindTraits,
   valueSlotOf,
   type FieldKind,
   type ValueSlot,
@@ -103,14 +103,14 @@ describe('field kinds table', () => {
   it.each(cases)(
     '$kind writes $slots and reads back as "$text"',
     ({ kind, slots, value, text }) => {
-      const spec = FIELD_KINDS[kind]
-      expect([spec.slot, ...spec.alsoWrites]).toEqual(slots)
+      const traits = FIELD_KINDS[kind]
+      expect([traits.slot, ...traits.alsoWrites]).toEqual(slots)
       const blank = blankFormValue()
       const filled = { ...blank, ...value }
-      expect(spec.isEmpty(blank)).toBe(true)
-      expect(spec.isEmpty(filled)).toBe(false)
-      expect(spec.text(filled)).toBe(text)
-      expect(spec.text(blank)).toBe('')
+      expect(traits.isEmpty(blank)).toBe(true)
+      expect(traits.isEmpty(filled)).toBe(false)
+      expect(traits.text(filled)).toBe(text)
+      expect(traits.text(blank)).toBe('')
     },
   )
 
@@ -173,10 +173,10 @@ describe('kind look-ups on a field', () => {
   it('handles a kind it does not know as an unread text field', () => {
     expect(isFieldKind('HOLOGRAM')).toBe(false)
     expect(isFieldKind('TEXTBOX')).toBe(true)
-    expect(kindSpec('HOLOGRAM')).toBe(UNKNOWN_KIND)
-    expect(kindSpec(undefined)).toBe(UNKNOWN_KIND)
+    expect(kindTraits('HOLOGRAM')).toBe(UNKNOWN_KIND)
+    expect(kindTraits(undefined)).toBe(UNKNOWN_KIND)
     // Inherited object keys are no kinds either.
-    expect(kindSpec('toString')).toBe(UNKNOWN_KIND)
+    expect(kindTraits('toString')).toBe(UNKNOWN_KIND)
     expect(fieldText(field('HOLOGRAM', { stringValue: 'x' }))).toBe('')
     expect(isEmptyValue(field('HOLOGRAM', { stringValue: 'x' }))).toBe(false)
   })

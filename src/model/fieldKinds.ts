@@ -28,7 +28,7 @@ export type CheckType = FieldKind | (string & {})
 /** The keys of `FormValue` a widget writes (`otherValues` is carried, never written). */
 export type ValueSlot = Exclude<keyof FormValue, 'otherValues'>
 
-export interface FieldKindSpec {
+export interface FieldKindTraits {
   /** The slot that holds the field's value. */
   slot: ValueSlot
   /** Further slots its widget writes beside `slot` (the chosen option ids, bound rows). */
@@ -155,7 +155,7 @@ const ROWS = {
   VIDEO: FILES,
 } satisfies Record<FieldKind, Row>
 
-function spec(row: Row): FieldKindSpec {
+function traitsOf(row: Row): FieldKindTraits {
   return Object.freeze({
     slot: row.slot,
     alsoWrites: row.alsoWrites ?? [],
@@ -167,27 +167,26 @@ function spec(row: Row): FieldKindSpec {
   })
 }
 
-export const FIELD_KINDS: Readonly<Record<FieldKind, FieldKindSpec>> = Object.freeze(
-  Object.fromEntries(Object.entries(ROWS).map(([kind, row]) => [kind, spec(row as Row)])) as Record<
-    FieldKind,
-    FieldKindSpec
-  >,
+export const FIELD_KINDS: Readonly<Record<FieldKind, FieldKindTraits>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(ROWS).map(([kind, row]) => [kind, traitsOf(row as Row)]),
+  ) as Record<FieldKind, FieldKindTraits>,
 )
 
 /**
  * What the client does with a kind it does not know: its value is read from `stringValue`,
  * the rules read no text from it and write nothing into it.
  */
-export const UNKNOWN_KIND: FieldKindSpec = spec({ slot: 'stringValue', isEmpty: emptyString })
+export const UNKNOWN_KIND: FieldKindTraits = traitsOf({ slot: 'stringValue', isEmpty: emptyString })
 
-const BY_NAME = new Map<string, FieldKindSpec>(Object.entries(FIELD_KINDS))
+const BY_NAME = new Map<string, FieldKindTraits>(Object.entries(FIELD_KINDS))
 
 export function isFieldKind(kind: unknown): kind is FieldKind {
   return typeof kind === 'string' && BY_NAME.has(kind)
 }
 
 /** The table row of a `checkType`; `UNKNOWN_KIND` for anything else. */
-export function kindSpec(kind: string | null | undefined): FieldKindSpec {
+export function kindTraits(kind: string | null | undefined): FieldKindTraits {
   return (kind !== null && kind !== undefined && BY_NAME.get(kind)) || UNKNOWN_KIND
 }
 
@@ -198,7 +197,7 @@ export function isCascade(w: Pick<FormWidget, 'optionHierarchy'>): boolean {
 
 /** The slot a field's widget writes: a cascade writes its chosen path, whatever its kind. */
 export function valueSlotOf(w: Pick<FormWidget, 'checkType' | 'optionHierarchy'>): ValueSlot {
-  return isCascade(w) ? 'stringListValue' : kindSpec(w.checkType).slot
+  return isCascade(w) ? 'stringListValue' : kindTraits(w.checkType).slot
 }
 
 /** Whether a field holds no value in the slot its widget writes. */
@@ -207,13 +206,13 @@ export function isEmptyValue(
 ): boolean {
   const v = w.params?.formValue
   if (!v) return true
-  return isCascade(w) ? emptyStringList(v) : kindSpec(w.checkType).isEmpty(v)
+  return isCascade(w) ? emptyStringList(v) : kindTraits(w.checkType).isEmpty(v)
 }
 
 /** What a rule comparison reads from a field, by its kind. */
 export function fieldText(field: Pick<FormWidget, 'checkType' | 'params'>): string {
   const v = field.params?.formValue
-  return v ? kindSpec(field.checkType).text(v) : ''
+  return v ? kindTraits(field.checkType).text(v) : ''
 }
 
 /**
@@ -221,7 +220,7 @@ export function fieldText(field: Pick<FormWidget, 'checkType' | 'params'>): stri
  * for every other kind.
  */
 export function boundColumnIds(w: Pick<FormWidget, 'checkType' | 'connectedFields'>): string[] {
-  if (kindSpec(w.checkType) !== FIELD_KINDS.DATABINDING || !Array.isArray(w.connectedFields))
+  if (kindTraits(w.checkType) !== FIELD_KINDS.DATABINDING || !Array.isArray(w.connectedFields))
     return []
   const ids: string[] = []
   for (const c of w.connectedFields) if (c && c.id) ids.push(c.id)

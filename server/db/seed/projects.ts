@@ -23,7 +23,7 @@ import { seededRandom } from '../../../src/utils/seededRandom.js'
 
 export type AddressKind = 'one' | 'none' | 'many' | 'blank-and-one' | 'two-blanks'
 
-export interface ProjectSpec {
+export interface ProjectSeed {
   id: string
   customerId: 'cust-hc' | 'cust-jl'
   members: string[]
@@ -65,19 +65,19 @@ const REUSE_COMPANY = '苏州恒达精密机械有限公司'
 export const ZHANG = 'u-hc-zhang'
 export const LI = 'u-hc-li'
 
-function specs(): ProjectSpec[] {
+function seedProjectList(): ProjectSeed[] {
   const hc = (
     id: string,
     states: WorkflowState[],
-    extra: Partial<ProjectSpec> = {},
-  ): ProjectSpec => ({
+    extra: Partial<ProjectSeed> = {},
+  ): ProjectSeed => ({
     id,
     customerId: 'cust-hc',
     members: [ZHANG, LI],
     states,
     ...extra,
   })
-  const list: ProjectSpec[] = [
+  const list: ProjectSeed[] = [
     // Its site survey was filled in at the office before the visit, so the outline shows counts.
     hc('prj-hc-exec-1', ['WAITING_EXECUTION']),
     hc('prj-hc-exec-2', ['WAITING_EXECUTION'], { rows: 'none', address: 'many' }),
@@ -148,8 +148,8 @@ function specs(): ProjectSpec[] {
   const jl = (
     id: string,
     states: WorkflowState[],
-    extra: Partial<ProjectSpec> = {},
-  ): ProjectSpec => ({
+    extra: Partial<ProjectSeed> = {},
+  ): ProjectSeed => ({
     id,
     customerId: 'cust-jl',
     members: ['u-jl-zhang', 'u-jl-sun'],
@@ -231,7 +231,7 @@ export function projectInserter(
   db: Database,
   random: () => number,
   now: number,
-): (p: ProjectSpec, k: number) => void {
+): (p: ProjectSeed, k: number) => void {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
 
   const insertPlace = db.prepare(
@@ -411,5 +411,5 @@ export function seed(db: Database, _settings: Settings): void {
     'INSERT INTO forms (id, customer_id, table_ename, table_cname, data_kind) VALUES (?, ?, ?, ?, ?)',
   )
   for (const f of FORMS) insertForm.run(f.id, f.customerId, f.ename, f.cname, f.kind)
-  specs().forEach(projectInserter(db, seededRandom(20261223), Date.now()))
+  seedProjectList().forEach(projectInserter(db, seededRandom(20261223), Date.now()))
 }

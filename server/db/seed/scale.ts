@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { seededRandom } from '../../../src/utils/seededRandom.js'
 import { WORKFLOW_STATES, type WorkflowState } from '../../routes/projects-states.js'
-import { LI, ZHANG, projectInserter, type AddressKind, type ProjectSpec } from './projects.js'
+import { LI, ZHANG, projectInserter, type AddressKind, type ProjectSeed } from './projects.js'
 
 /**
  * Adds `count` projects of cust-hc, older than the demo ones, for measuring lists at scale
@@ -12,11 +12,11 @@ export function seedManyProjects(db: Database, count: number, seed = 20260101): 
   const { n: already } = db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }
   const insert = projectInserter(db, seededRandom(seed), Date.now())
   db.transaction(() => {
-    for (let i = 0; i < count; i++) insert(bulkSpec(i), already + i)
+    for (let i = 0; i < count; i++) insert(bulkProject(i), already + i)
   })()
 }
 
-function bulkSpec(i: number): ProjectSpec {
+function bulkProject(i: number): ProjectSeed {
   const states: WorkflowState[] =
     i % 50 === 7
       ? ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_SUBMIT_TEST_RESULT']

@@ -2,7 +2,7 @@
 // through `spread`, which decides how their own rules are set off.
 import type { FormWidget } from '@/model/form'
 import type { DataChangeTarget, DisplayTarget, FormRule, LinkageAnswer } from '@/model/formRule'
-import { FIELD_KINDS, kindSpec } from '@/model/fieldKinds'
+import { FIELD_KINDS, kindTraits } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
 import { columnText } from './conditions'
 import type { FieldScope } from './scope'
@@ -51,7 +51,7 @@ export function applyDataChange(
       if (!v) continue
       const fixedValue = t.valueSourceType === 'DATA'
       const source = fixedValue ? undefined : scope.first(t.widgetFieldId)?.params?.formValue
-      const writes = kindSpec(field.checkType).dataChange
+      const writes = kindTraits(field.checkType).dataChange
       if (writes === 'text') {
         if (fixedValue) {
           v.stringValue = t.value ?? ''
@@ -123,7 +123,7 @@ export function applyLinkageAnswer(
     for (const field of scope.byId(a.linkageFieldId)) {
       const v = field.params?.formValue
       if (!v) continue
-      const writes = kindSpec(field.checkType).linkage
+      const writes = kindTraits(field.checkType).linkage
       if (writes === 'text') {
         if (chosen.length === 0) v.stringValue = ''
         for (const r of chosen) v.stringValue = r.choiceValue

@@ -4,7 +4,7 @@
 // once (`visited`), so rules that feed each other in a circle still come to an end.
 import type { FormWidget } from '@/model/form'
 import type { DisplayTarget, FieldRuleEntry, FormRule } from '@/model/formRule'
-import { boundColumnIds, FIELD_KINDS, kindSpec } from '@/model/fieldKinds'
+import { boundColumnIds, FIELD_KINDS, kindTraits } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
 import { applyDataChange, applyDisplay, applyLinkage, type Spread } from './apply'
 import {
@@ -33,7 +33,7 @@ function idsToRun(field: FormWidget, state: IndexState): string[] {
 /** A binding field's change also runs the rules of its bound columns, which may wait. */
 function bindsColumns(field: FormWidget): boolean {
   return (
-    kindSpec(field.checkType) === FIELD_KINDS.DATABINDING &&
+    kindTraits(field.checkType) === FIELD_KINDS.DATABINDING &&
     Array.isArray(field.connectedFields) &&
     field.connectedFields.length > 0
   )

@@ -2,7 +2,7 @@
 // custom arithmetic formulas. The result goes into the output field's `stringValue`.
 import type { FormWidget } from '@/model/form'
 import type { DataFormulaRule } from '@/model/formRule'
-import { kindSpec } from '@/model/fieldKinds'
+import { kindTraits } from '@/model/fieldKinds'
 import { evaluateArithmetic, runArithmetic, slotNumber } from './arithmetic'
 import { customFormulaOf, type CustomFormula } from './customFormula'
 import { fixed, leadingNumber, shortest, wholeNumber } from './numbers'
@@ -36,7 +36,7 @@ function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggr
   if (Array.isArray(params)) {
     for (const p of params) {
       for (const f of scope.byId(p?.calcParam)) {
-        const v = kindSpec(f.checkType).formulaInput === 'number' ? textOf(f) : ''
+        const v = kindTraits(f.checkType).formulaInput === 'number' ? textOf(f) : ''
         if (v.includes('.')) decimals = Math.max(decimals, decimalsOf(v))
         if (type === 'AVG') {
           sum += v === '' ? 0 : leadingNumber(v)
@@ -56,7 +56,7 @@ function aggregate(rule: DataFormulaRule, scope: FieldScope, type: string): Aggr
 function timeValue(f: FormWidget | undefined, dateTypes: readonly string[]): number | undefined {
   if (
     !f ||
-    kindSpec(f.checkType).formulaInput !== 'instant' ||
+    kindTraits(f.checkType).formulaInput !== 'instant' ||
     !dateTypes.includes(String(f.dateType))
   )
     return undefined

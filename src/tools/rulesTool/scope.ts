@@ -7,7 +7,7 @@
 // and each read through the wrapper costs a lookup of its own.
 import { toRaw } from 'vue'
 import type { FormWidget } from '@/model/form'
-import { boundColumnIds, kindSpec, type FieldKindSpec } from '@/model/fieldKinds'
+import { boundColumnIds, kindTraits, type FieldKindTraits } from '@/model/fieldKinds'
 
 export interface FieldRef {
   field: FormWidget
@@ -16,7 +16,7 @@ export interface FieldRef {
   /** True when the field answers as the "DATABINDING" holder of a bound column. */
   column: boolean
   /** The field's kind, looked up once per scope (a field keeps its kind). */
-  kind: FieldKindSpec
+  kind: FieldKindTraits
 }
 
 const NO_FIELDS: readonly FormWidget[] = Object.freeze([])
@@ -32,7 +32,7 @@ export class FieldScope {
     this.fields = fields
     for (const field of fields) {
       const id = field.fieldId
-      const kind = kindSpec(field.checkType)
+      const kind = kindTraits(field.checkType)
       const plain = toRaw(field)
       // A field without an id is found by no rule (the look-ups below pass undefined through).
       if (id !== undefined && id !== null) {
