@@ -10,16 +10,14 @@
 //             until the computed fields show the result, laid out.
 // Prints median and p95 over the runs. BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 reuses the build,
 // BENCH_TRACE=<file.json> records a Chromium trace (timeline and CPU profile) of the first run.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../tests/e2e/chromium'
+import { quantiles, signedInSession, startBenchServer } from './bench/browserBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const DIST = 'dist-bench-entry'
-const PASSWORD = process.env.SEED_PASSWORD || 'Vantrel2026'
 const PROJECT = 'prj-hc-site-012'
 const FORM = 'form-hc-large'
 /** A reading of measuring point 10: its maximum, minimum, average, sum and note follow it. */
@@ -27,53 +25,6 @@ const READING = 'p10a'
 const MAXIMUM = 'p10max'
 /** Fields that fill the first screen (the entry screen draws them before the rest). */
 const FIRST_SCREEN = 24
-
-function quantiles(values: number[]) {
-  const s = values.slice().sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-  return { median: at(0.5), p95: at(0.95), n: s.length }
-}
-
-async function startServer(): Promise<{ url: string; proc: ChildProcess; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-entry-'))
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('back-end did not start:\n' + out)), 60_000)
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
-      }
-    }
-    proc.stdout?.on('data', onData)
-    proc.stderr?.on('data', onData)
-  })
-  return { url, proc, dataDir }
-}
-
-async function session(url: string) {
-  const api = `${url}yun/api/v1/auth/`
-  const reply = await fetch(`${api}users/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userAccount: '13800000001',
-      password: PASSWORD,
-      customerId: 'cust-hc',
-      code: '',
-      loginText: true,
-    }),
-  })
-  const token = reply.headers.get('x-auth-token') ?? ''
-  const info = await fetch(`${api}users/customerInfo`, { headers: { 'x-auth-token': token } })
-  return { token, info: ((await info.json()) as { data: unknown }).data }
-}
 
 const ENTRY_HASH =
   '#/pages/enteringTable/dataEntry?obj=' +
@@ -275,9 +226,9 @@ async function main() {
       { stdio: 'inherit' },
     )
   }
-  const server = await startServer()
+  const server = await startBenchServer(DIST)
   try {
-    const auth = await session(server.url)
+    const auth = await signedInSession(server.url)
     const { widgets } = (await run(server.url, auth)) as { widgets: number }
     const cold: number[] = []
     const warm: number[] = []

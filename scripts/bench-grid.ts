@@ -4,10 +4,8 @@
 // frames of a 3-second fling. Prints median and p95 over the runs.
 //   BENCH_RUNS (default 5), BENCH_SKIP_BUILD=1 to reuse the build, DIST_DIR
 // (default dist-bench-grid) for its folder.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import {
   chromium,
   type APIResponse,
@@ -16,59 +14,12 @@ import {
   type Route,
 } from '@playwright/test'
 import { findChromium } from '../tests/e2e/chromium'
+import { quantiles, signedInSession, startBenchServer } from './bench/browserBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const DIST = process.env.DIST_DIR || 'dist-bench-grid'
-const PASSWORD = process.env.SEED_PASSWORD || 'Vantrel2026'
 const SCALE_PROJECT = 'prj-hc-site-012'
 const SCALE_FORM = 'form-hc-air'
-
-function quantiles(values: number[]) {
-  const s = values.slice().sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-  return { median: at(0.5), p95: at(0.95), n: s.length }
-}
-
-async function startServer(): Promise<{ url: string; proc: ChildProcess; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-grid-'))
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('back-end did not start:\n' + out)), 60_000)
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
-      }
-    }
-    proc.stdout?.on('data', onData)
-    proc.stderr?.on('data', onData)
-  })
-  return { url, proc, dataDir }
-}
-
-async function session(url: string) {
-  const api = `${url}yun/api/v1/auth/`
-  const reply = await fetch(`${api}users/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userAccount: '13800000001',
-      password: PASSWORD,
-      customerId: 'cust-hc',
-      code: '',
-      loginText: true,
-    }),
-  })
-  const token = reply.headers.get('x-auth-token') ?? ''
-  const info = await fetch(`${api}users/customerInfo`, { headers: { 'x-auth-token': token } })
-  return { token, info: ((await info.json()) as { data: unknown }).data }
-}
 
 const metricsOf = async (cdp: CDPSession) => {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -244,9 +195,9 @@ async function main() {
       stdio: 'ignore',
     })
   }
-  const server = await startServer()
+  const server = await startBenchServer(DIST)
   try {
-    const auth = await session(server.url)
+    const auth = await signedInSession(server.url)
     const appends: { held: number; ms: number; script: number; layout: number }[] = []
     const nodes: number[] = []
     const longFrames: number[] = []

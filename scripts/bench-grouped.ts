@@ -14,16 +14,14 @@
 // Prints median and p95 over the runs. BENCH_RUNS (default 3), BENCH_SKIP_BUILD=1 reuses the build,
 // DIST_DIR the build's folder, BENCH_TRACE=<file.json> records a Chromium trace (timeline and CPU
 // profile) of the first run's keystrokes at 100 pages.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../tests/e2e/chromium'
+import { quantiles, signedInSession, startBenchServer } from './bench/browserBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const DIST = process.env.DIST_DIR || 'dist-bench-grouped'
-const PASSWORD = process.env.SEED_PASSWORD || 'Vantrel2026'
 const PAGES = 100
 const ROWS = 50
 const EDITS = 7
@@ -40,53 +38,6 @@ const HASH =
       id: '',
     }),
   )
-
-function quantiles(values: number[]) {
-  const s = values.slice().sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-  return { median: at(0.5), p95: at(0.95), n: s.length }
-}
-
-async function startServer(): Promise<{ url: string; proc: ChildProcess; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-grouped-'))
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('back-end did not start:\n' + out)), 60_000)
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
-      }
-    }
-    proc.stdout?.on('data', onData)
-    proc.stderr?.on('data', onData)
-  })
-  return { url, proc, dataDir }
-}
-
-async function session(url: string) {
-  const api = `${url}yun/api/v1/auth/`
-  const reply = await fetch(`${api}users/authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userAccount: '13800000001',
-      password: PASSWORD,
-      customerId: 'cust-hc',
-      code: '',
-      loginText: true,
-    }),
-  })
-  const token = reply.headers.get('x-auth-token') ?? ''
-  const info = await fetch(`${api}users/customerInfo`, { headers: { 'x-auth-token': token } })
-  return { token, info: ((await info.json()) as { data: unknown }).data }
-}
 
 const nodeCount = (page: Page) =>
   page.evaluate(() => {
@@ -285,9 +236,9 @@ async function main() {
     execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', DIST], {
       stdio: 'inherit',
     })
-  const server = await startServer()
+  const server = await startBenchServer(DIST)
   try {
-    const auth = await session(server.url)
+    const auth = await signedInSession(server.url)
     const adds: number[] = []
     const small: EditTimes[] = []
     const basic: EditTimes[] = []
