@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../../lib/passwords.js'
-import type { Settings } from '../../lib/settings.js'
+import { hashPassword } from '../lib/passwords.js'
+import type { Settings } from '../lib/settings.js'
 
 // Fixed ids: every area's seed and tests refer to these.
 export const CUSTOMERS = [

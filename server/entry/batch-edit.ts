@@ -2,20 +2,20 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { idempotencyOf } from '../lib/idempotency.js'
-import { projectOfMember } from './projects-store.js'
-import { formDataStoreOf } from './formdata-store.js'
-import { blankValue, type ServerFieldParams } from './formdata-values.js'
-import { entryStoreOf, type WidgetRow } from './entry-store.js'
-import { checkRecords } from './entry-validate.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from '../formdata/store.js'
+import { blankValue, type ServerFieldParams } from '../formdata/values.js'
+import { entryStoreOf, type WidgetRow } from './store.js'
+import { checkRecords } from './validate.js'
 import { widgetRecord } from './entry.js'
-import { rowWriterOf, type PreparedRow } from './entry-save.js'
+import { rowWriterOf, type PreparedRow } from './save.js'
 import {
   id,
   idList,
   projectFormParams,
   SUBMIT_TYPES,
   type ProjectFormParams,
-} from './formdata-schemas.js'
+} from '../formdata/schemas.js'
 
 /**
  * Batch edit: the fields a form lets the user change on many rows at once, and the save that

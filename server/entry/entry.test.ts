@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
-import { SEEDED_FORMS } from '../db/seed/formdata.js'
-import { LARGE_ITEMS } from '../db/seed/entry-big.js'
-import { blankValue } from './formdata-values.js'
+import { SEEDED_FORMS } from '../formdata/seed.js'
+import { LARGE_ITEMS } from './seed-big.js'
+import { blankValue } from '../formdata/values.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, scaleProject, survey, air, large } = SEEDED_FORMS

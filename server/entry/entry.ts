@@ -1,22 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from './projects-store.js'
-import { formDataStoreOf } from './formdata-store.js'
-import { blankValue, type ServerFormValue } from './formdata-values.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from '../formdata/store.js'
+import { blankValue, type ServerFormValue } from '../formdata/values.js'
 import {
   attributesOf,
   entryStoreOf,
   optionsOf,
   type ChoiceOption,
   type WidgetRow,
-} from './entry-store.js'
-import { id } from './formdata-schemas.js'
+} from './store.js'
+import { id } from '../formdata/schemas.js'
 
 /**
  * Data entry: a form's widgets with its rules, the options of choice fields (searched and
  * paged) and the users' own values, multiple-choice summaries, a text field's history, and
- * the answers to linkage rules. Saving a row is `entry-save.ts`.
+ * the answers to linkage rules. Saving a row is `save.ts`.
  */
 
 const MOBILE = '/v1/onsite/mobile/projects'

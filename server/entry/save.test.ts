@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
-import { SEEDED_FORMS } from '../db/seed/formdata.js'
-import type { ServerFieldParams, ServerFormValue } from './formdata-values.js'
+import { SEEDED_FORMS } from '../formdata/seed.js'
+import type { ServerFieldParams, ServerFormValue } from '../formdata/values.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, survey, noise, air } = SEEDED_FORMS

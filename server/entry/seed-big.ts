@@ -1,6 +1,6 @@
-import { seededRandom } from '../../../src/utils/seededRandom.js'
-import type { FieldSeed } from './formdata-fields.js'
-import { AREA_NODES, choices } from './entry-fields.js'
+import { seededRandom } from '../../src/utils/seededRandom.js'
+import type { FieldSeed } from '../formdata/seed-fields.js'
+import { AREA_NODES, choices } from './seed-fields.js'
 import {
   basic,
   calc,
@@ -12,7 +12,7 @@ import {
   linkage,
   type LinkageResult,
   type SeededRule,
-} from './entry-rules.js'
+} from './seed-rules.js'
 
 /**
  * The large form (for measuring the entry screen): a few heading fields and many measuring

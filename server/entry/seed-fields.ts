@@ -1,4 +1,4 @@
-import type { FieldSeed } from './formdata-fields.js'
+import type { FieldSeed } from '../formdata/seed-fields.js'
 
 /**
  * What the entry screen of the seeded forms needs beyond their table columns: the survey's

@@ -5,8 +5,8 @@ import type {
   DisplayTarget,
   FormRule,
   RevisionRule,
-} from '../../../src/model/formRule.js'
-import { MAIN_HAZARDS } from './entry-fields.js'
+} from '../../src/model/formRule.js'
+import { MAIN_HAZARDS } from './seed-fields.js'
 
 /**
  * The rules sent with the seeded forms' widgets, in the records the phone's rules engine reads,

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import { largeForm, LARGE_FORM } from './entry-big.js'
-import { FORM_RULES } from './entry-rules.js'
-import { SEEDED_FORMS } from './formdata.js'
-import { addProjectForm, addRules } from './project-form.js'
+import type { Settings } from '../lib/settings.js'
+import { largeForm, LARGE_FORM } from './seed-big.js'
+import { FORM_RULES } from './seed-rules.js'
+import { SEEDED_FORMS } from '../formdata/seed.js'
+import { addProjectForm, addRules } from '../projects/seed-form.js'
 
 /**
  * Data entry: the rules of the seeded forms, and the large form of the scale project with its

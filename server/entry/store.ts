@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { notFound } from '../lib/envelope.js'
-import type { FieldRow } from './formdata-store.js'
-import { projectOfOrganisation } from './projects-store.js'
-import type { LinkageTable } from '../db/seed/entry-rules.js'
+import type { FieldRow } from '../formdata/store.js'
+import { projectOfOrganisation } from '../projects/store.js'
+import type { LinkageTable } from './seed-rules.js'
 
 /** Reading a form's widgets and rules for data entry; statements prepared once per database. */
 

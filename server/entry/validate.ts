@@ -1,7 +1,7 @@
 import { badRequest } from '../lib/envelope.js'
-import { blankValue, type ServerFieldParams, type ServerFormValue } from './formdata-values.js'
-import { attributesOf, type WidgetRow } from './entry-store.js'
-import { ID_PATTERN } from './projects-schemas.js'
+import { blankValue, type ServerFieldParams, type ServerFormValue } from '../formdata/values.js'
+import { attributesOf, type WidgetRow } from './store.js'
+import { ID_PATTERN } from '../projects/schemas.js'
 
 /**
  * Checks a saved row's field records against the form's fields: every record names a field of

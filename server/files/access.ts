@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream, statSync } from 'node:fs'
 import { verifyToken, tokenOf, type SessionUser } from '../lib/auth.js'
-import { findFile, type StoredFile } from '../lib/fileStore.js'
+import { findFile, type StoredFile } from './fileStore.js'
 import { ApiError } from '../lib/envelope.js'
 
 export const FILE_COOKIE = 'vt_file_token'

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
-import { filesDir } from '../lib/fileStore.js'
+import { filesDir } from './fileStore.js'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
 import { MAX_FILE_BYTES } from './files.js'
-import { EXECUTABLE, MARKUP, UNSUPPORTED } from './files-types.js'
+import { EXECUTABLE, MARKUP, UNSUPPORTED } from './types.js'
 
 const UPLOAD = '/api/v1/auth/files/multipleFile'
 const DOWNLOAD = '/api/v1/auth/files/download'

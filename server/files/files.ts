@@ -2,10 +2,10 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { safeDisplayName, storeFile } from '../lib/fileStore.js'
+import { safeDisplayName, storeFile } from './fileStore.js'
 import { noBody } from '../lib/validation.js'
-import { readableFile, sendStored } from './files-access.js'
-import { RefusedFile, detectKind } from './files-types.js'
+import { readableFile, sendStored } from './access.js'
+import { RefusedFile, detectKind } from './types.js'
 
 /** Uploads into the organisation's file store and downloads from it. */
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/envelope.js'
-import { findFile } from '../lib/fileStore.js'
-import { fileReader, sendStored } from './files-access.js'
+import { findFile } from './fileStore.js'
+import { fileReader, sendStored } from './access.js'
 
 /**
  * A local stand-in for the object store of "minIO" organisations: "/<organisation id in lower

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { seedDocument } from '../../lib/fileStore.js'
+import { seedDocument } from './fileStore.js'
 
 /** The documents the seeded messages link to, so that their links open in the demo. */
 export function seed(db: Database): void {

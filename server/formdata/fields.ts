@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { formDataStoreOf, UNSHOWN_KINDS } from './formdata-store.js'
+import { formDataStoreOf, UNSHOWN_KINDS } from './store.js'
 import {
   formDataQuery,
   id,
   projectFormParams,
   type FormDataQueryBody,
   type ProjectFormParams,
-} from './formdata-schemas.js'
+} from './schemas.js'
 
 /** A form's fields as the table screens choose them: columns, column values, sort settings. */
 

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
 import { ok } from '../lib/envelope.js'
 import { verifyToken } from '../lib/auth.js'
-import { SEEDED_FORMS } from '../db/seed/formdata.js'
-import { formDataStoreOf } from './formdata-store.js'
-import { plainList } from './formdata.js'
-import type { FormDataQueryBody } from './formdata-schemas.js'
-import type { ServerFieldParams, ServerFormValue } from './formdata-values.js'
+import { SEEDED_FORMS } from './seed.js'
+import { formDataStoreOf } from './store.js'
+import { plainList } from './lists.js'
+import type { FormDataQueryBody } from './schemas.js'
+import type { ServerFieldParams, ServerFormValue } from './values.js'
 
 // Pages of the plain list are kept between requests: every write, by a route or by any other
 // writer of the database, must show on the very next request, exactly as a page built afresh.

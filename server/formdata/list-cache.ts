@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3'
 
 /**
  * Whole reply bodies of the plain row list, per user and query, kept while the form's page
- * version stands still. Triggers (`db/schema/25-formdata-lists.sql`) raise the version on every
+ * version stands still. Triggers (`25-formdata-lists.sql`) raise the version on every
  * change to what the list shows, whoever writes, so a write is seen by the very next request;
  * asking a page again (every return to the table, every page of a scroll) then costs one
  * version read instead of the list query, the values of its rows, the JSON text and its UTF-8.

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import { SEEDED_FORMS } from '../db/seed/formdata.js'
-import {
-  GENERATED_DESTINATION,
-  PROGRESS_DESTINATION,
-  samplePlanJobsOf,
-} from '../jobs/samplePlan.js'
+import { SEEDED_FORMS } from './seed.js'
+import { GENERATED_DESTINATION, PROGRESS_DESTINATION, samplePlanJobsOf } from './sample-plan-job.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, scaleProject, air, survey, noise } = SEEDED_FORMS

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
-import { listPageCacheOf, type ListPageCache } from './formdata-list-cache.js'
-import { pageOf } from './projects-store.js'
-import type { RowListRequest } from './formdata-query.js'
-import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './formdata-store.js'
+import { listPageCacheOf, type ListPageCache } from './list-cache.js'
+import { pageOf } from '../projects/store.js'
+import type { RowListRequest } from './query.js'
+import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './store.js'
 import {
   formDataQuery,
   id,
   shortText,
   type DataFilterBody,
   type FormDataQueryBody,
-} from './formdata-schemas.js'
+} from './schemas.js'
 
 /** The three row lists of a form: the plain table, the binding choice and the connection choice. */
 

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
-import { projectOfMember, projectOfOrganisation } from './projects-store.js'
-import { formDataStoreOf, type RowMeta } from './formdata-store.js'
-import { blankValue, type ServerFieldParams } from './formdata-values.js'
+import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
+import { formDataStoreOf, type RowMeta } from './store.js'
+import { blankValue, type ServerFieldParams } from './values.js'
 import {
   id,
   projectFormParams,
@@ -16,7 +16,7 @@ import {
   type ProjectFormParams,
   type RowBatchBody,
   type RowParams,
-} from './formdata-schemas.js'
+} from './schemas.js'
 
 /** One form's rows: copy, delete, echo, trigger, connections, the bound form, operations. */
 

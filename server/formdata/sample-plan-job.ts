@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { jobTimers, jobsPerDatabase } from './plumbing.js'
+import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
 
 /**
  * Sample-plan generation: the rows of one form are worked through one after the other on

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { samplePlanJobsOf } from '../jobs/samplePlan.js'
-import { projectOfMember } from './projects-store.js'
-import { formDataStoreOf } from './formdata-store.js'
-import { idList, projectFormParams, type ProjectFormParams } from './formdata-schemas.js'
+import { samplePlanJobsOf } from './sample-plan-job.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from './store.js'
+import { idList, projectFormParams, type ProjectFormParams } from './schemas.js'
 
 /** Sample plans of a form's rows: starting the generation and reading its progress. */
 

@@ -1,4 +1,4 @@
-import { ID_PATTERN } from './projects-schemas.js'
+import { ID_PATTERN } from '../projects/schemas.js'
 
 /** JSON schemas shared by the form data route modules. */
 

@@ -1,4 +1,4 @@
-import { choices, withEntryFields } from './entry-fields.js'
+import { choices, withEntryFields } from '../entry/seed-fields.js'
 
 /**
  * Field definitions of the seeded forms and how their demo values are made: occupational

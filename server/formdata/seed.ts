@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import { seededRandom } from '../../../src/utils/seededRandom.js'
-import { blankValue, columnText, type ServerFieldParams } from '../../routes/formdata-values.js'
-import { GIVEN_NAMES, SURNAMES } from './projects-data.js'
-import { LI, ZHANG } from './projects.js'
+import type { Settings } from '../lib/settings.js'
+import { seededRandom } from '../../src/utils/seededRandom.js'
+import { blankValue, columnText, type ServerFieldParams } from './values.js'
+import { GIVEN_NAMES, SURNAMES } from '../projects/seed-data.js'
+import { LI, ZHANG } from '../projects/seed.js'
 import {
   CONNECTION_RULES,
   COUNT_RULE_FORMS,
@@ -14,7 +14,7 @@ import {
   type FieldSeed,
   type RawValue,
   type RowContext,
-} from './formdata-fields.js'
+} from './seed-fields.js'
 
 /**
  * Form data: field definitions and rules of every seeded form, full field records for every
@@ -34,9 +34,9 @@ export const SEEDED_FORMS = {
   air: 'form-hc-air',
   noise: 'form-hc-noise',
   handover: 'form-hc-handover',
-  /** The scale project's large form: over 150 fields and 200 rules (`db/seed/entry-big.ts`). */
+  /** The scale project's large form: over 150 fields and 200 rules (`entry/seed-big.ts`). */
   large: 'form-hc-large',
-  /** The demo project's grouped sampling record (`db/seed/grouped-fields.ts`): no rows yet. */
+  /** The demo project's grouped sampling record (`grouped/seed-fields.ts`): no rows yet. */
   grouped: 'form-hc-grouped',
   /** Demo survey rows connected to noise rows (the others are not). */
   connectedSurveyRows: ['prj-hc-site-011-form-hc-survey-d1', 'prj-hc-site-011-form-hc-survey-d3'],

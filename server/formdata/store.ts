@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { badRequest, notFound } from '../lib/envelope.js'
-import { projectOfOrganisation } from './projects-store.js'
-import { RowListQuery } from './formdata-query.js'
+import { projectOfOrganisation } from '../projects/store.js'
+import { RowListQuery } from './query.js'
 
 /** Reading one project's forms, their fields and rows; statements prepared once per database. */
 

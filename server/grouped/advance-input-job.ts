@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { rowWriterOf, type PreparedRow } from '../routes/entry-save.js'
-import { jobTimers, jobsPerDatabase } from './plumbing.js'
+import { rowWriterOf, type PreparedRow } from '../entry/save.js'
+import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
 
 /**
  * Grouped entry: an accepted save becomes a job record (in the transaction that stores the

@@ -1,5 +1,5 @@
-import type { FieldSeed } from './formdata-fields.js'
-import { choices } from './entry-fields.js'
+import type { FieldSeed } from '../formdata/seed-fields.js'
+import { choices } from '../entry/seed-fields.js'
 import {
   calc,
   change,
@@ -8,7 +8,7 @@ import {
   display,
   group,
   type SeededRule,
-} from './entry-rules.js'
+} from '../entry/seed-rules.js'
 
 /**
  * The grouped sampling record: basic fields entered once per save, a header grid labelled by

@@ -1,13 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import { SEEDED_FORMS } from './formdata.js'
-import {
-  GROUPED_FIELDS,
-  GROUPED_FORM,
-  GROUPED_PERMISSIONS,
-  GROUPED_RULES,
-} from './grouped-fields.js'
-import { addProjectForm, addRules } from './project-form.js'
+import type { Settings } from '../lib/settings.js'
+import { SEEDED_FORMS } from '../formdata/seed.js'
+import { GROUPED_FIELDS, GROUPED_FORM, GROUPED_PERMISSIONS, GROUPED_RULES } from './seed-fields.js'
+import { addProjectForm, addRules } from '../projects/seed-form.js'
 
 /**
  * The grouped sampling record of the demo project: its fields with their groups, the four

@@ -1,7 +1,7 @@
 import { ApiError, badRequest } from '../lib/envelope.js'
-import type { ServerFieldParams } from './formdata-values.js'
-import { attributesOf, type WidgetRow } from './entry-store.js'
-import { checkRecords } from './entry-validate.js'
+import type { ServerFieldParams } from '../formdata/values.js'
+import { attributesOf, type WidgetRow } from '../entry/store.js'
+import { checkRecords } from '../entry/validate.js'
 
 /**
  * Checks a grouped entry's save against the form: the group names, which fields each group

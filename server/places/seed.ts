@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { areaList } from '@vant/area-data'
-import { INDUSTRY_SECTIONS } from './places-industries.js'
+import { INDUSTRY_SECTIONS } from './seed-industries.js'
 
 /**
  * Regions from the administrative-code data of @vant/area-data: every province, its cities and

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import { REUSE_DESTINATION } from '../jobs/reuse.js'
+import { REUSE_DESTINATION } from './reuse-job.js'
 
 const M = '/api/v1/onsite/mobile/projects'
 const O = '/api/v1/onsite/projects'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
-import { reuseJobsOf } from '../jobs/reuse.js'
+import { reuseJobsOf } from './reuse-job.js'
 import { noBody } from '../lib/validation.js'
-import { MOBILE_STATES } from './projects-states.js'
+import { MOBILE_STATES } from './states.js'
 import {
   addLog,
   likePattern,
@@ -11,8 +11,8 @@ import {
   projectOfOrganisation,
   statesOf,
   type ProjectRow,
-} from './projects-store.js'
-import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './projects-schemas.js'
+} from './store.js'
+import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './schemas.js'
 
 /** The forms of a project for its outline, their involvement, and project reuse. */
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../lib/test-app.js'
 import { DEFAULT_MAP_KEY } from '../lib/settings.js'
-import { GEOCODE_PATH } from './geocode.js'
+import { GEOCODE_PATH } from '../standins/geocode.js'
 
 interface GeoReply {
   status: string

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedManyProjects } from '../db/seed/scale.js'
+import { seedManyProjects } from './seed-scale.js'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import { createProjectLister, listStatements, type ListQuery } from './projects-list.js'
-import type { Page, ProjectListItem } from './projects-store.js'
+import { createProjectLister, listStatements, type ListQuery } from './list.js'
+import type { Page, ProjectListItem } from './store.js'
 
 const P = '/api/v1/onsite/mobile/projects'
 const ZHANG = { userId: 'u-hc-zhang', customerId: 'cust-hc', realName: '张伟' }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
-import type { MobileState } from './projects-states.js'
+import type { MobileState } from './states.js'
 import {
   jsonList,
   likePattern,
@@ -10,7 +10,7 @@ import {
   type ListColumns,
   type Page,
   type ProjectListItem,
-} from './projects-store.js'
+} from './store.js'
 
 /**
  * The paged project list and search of a user. Pages walk the `projects_listing` index in the

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import { MOBILE_STATES } from './projects-states.js'
-import type { Page, ProjectDetail, ProjectListItem } from './projects-store.js'
+import { MOBILE_STATES } from './states.js'
+import type { Page, ProjectDetail, ProjectListItem } from './store.js'
 
 const P = '/api/v1/onsite/mobile/projects'
 let t: TestApp

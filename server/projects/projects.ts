@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, ok } from '../lib/envelope.js'
-import { MOBILE_STATES } from './projects-states.js'
-import { createProjectLister, type ListQuery } from './projects-list.js'
+import { MOBILE_STATES } from './states.js'
+import { createProjectLister, type ListQuery } from './list.js'
 import {
   addLog,
   logPage,
@@ -11,7 +11,7 @@ import {
   projectOfMember,
   projectOfOrganisation,
   toDetail,
-} from './projects-store.js'
+} from './store.js'
 import {
   ID_PATTERN,
   pagingFields,
@@ -19,7 +19,7 @@ import {
   projectIdParams,
   type Paging,
   type ProjectIdParams,
-} from './projects-schemas.js'
+} from './schemas.js'
 
 /** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
 

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { addLog } from '../routes/projects-store.js'
-import { jobTimers, jobsPerDatabase } from './plumbing.js'
+import { addLog } from './store.js'
+import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
 
 /**
  * Project reuse: copies the form data of a source project into a target project in the

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { SeededRule } from './entry-rules.js'
-import type { FieldSeed } from './formdata-fields.js'
+import type { SeededRule } from '../entry/seed-rules.js'
+import type { FieldSeed } from '../formdata/seed-fields.js'
 
 export interface SeededForm {
   id: string

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { seededRandom } from '../../../src/utils/seededRandom.js'
-import { WORKFLOW_STATES, type WorkflowState } from '../../routes/projects-states.js'
-import { LI, ZHANG, projectInserter, type AddressKind, type ProjectSeed } from './projects.js'
+import { seededRandom } from '../../src/utils/seededRandom.js'
+import { WORKFLOW_STATES, type WorkflowState } from './states.js'
+import { LI, ZHANG, projectInserter, type AddressKind, type ProjectSeed } from './seed.js'
 
 /**
  * Adds `count` projects of cust-hc, older than the demo ones, for measuring lists at scale

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import type { WorkflowState } from '../../routes/projects-states.js'
+import type { Settings } from '../lib/settings.js'
+import type { WorkflowState } from './states.js'
 import {
   COMPANY_CITIES,
   COMPANY_CORES,
@@ -13,8 +13,8 @@ import {
   PROJECT_KINDS,
   STREETS,
   SURNAMES,
-} from './projects-data.js'
-import { seededRandom } from '../../../src/utils/seededRandom.js'
+} from './seed-data.js'
+import { seededRandom } from '../../src/utils/seededRandom.js'
 
 /**
  * Demo projects: cust-hc's projects of 张伟 (u-hc-zhang) in every state, a few of 李娜 alone and of

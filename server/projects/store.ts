@@ -1,12 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { ApiError, forbidden, notFound } from '../lib/envelope.js'
-import {
-  STATE_NAMES,
-  byWorkflowOrder,
-  isWorkflowState,
-  type WorkflowState,
-} from './projects-states.js'
+import { STATE_NAMES, byWorkflowOrder, isWorkflowState, type WorkflowState } from './states.js'
 
 /**
  * Reading and changing projects: shared by the project route modules and the reuse job.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import type { ProjectDetail } from './projects-store.js'
+import type { ProjectDetail } from './store.js'
 
 const P = '/api/v1/onsite/mobile/projects'
 let t: TestApp

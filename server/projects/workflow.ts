@@ -3,14 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
-import { SUBMIT_TYPES, type DataKind } from './projects-states.js'
-import { moveProject, projectOfMember, type StateMove } from './projects-store.js'
-import {
-  ID_PATTERN,
-  projectIdParams,
-  reasonText,
-  type ProjectIdParams,
-} from './projects-schemas.js'
+import { SUBMIT_TYPES, type DataKind } from './states.js'
+import { moveProject, projectOfMember, type StateMove } from './store.js'
+import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './schemas.js'
 
 /**
  * The workflow actions of the phone. Each moves the project from the state it belongs to into

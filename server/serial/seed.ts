@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import { seededRandom } from '../../../src/utils/seededRandom.js'
-import { blankValue, type ServerFieldParams } from '../../routes/formdata-values.js'
-import type { WorkflowState } from '../../routes/projects-states.js'
-import { FORM_FIELDS } from './formdata-fields.js'
-import { LI, ZHANG, projectInserter } from './projects.js'
+import type { Settings } from '../lib/settings.js'
+import { seededRandom } from '../../src/utils/seededRandom.js'
+import { blankValue, type ServerFieldParams } from '../formdata/values.js'
+import type { WorkflowState } from '../projects/states.js'
+import { FORM_FIELDS } from '../formdata/seed-fields.js'
+import { LI, ZHANG, projectInserter } from '../projects/seed.js'
 
 /**
  * Serial numbers: the air-sampling form numbers its workshops ("车间编号") and, inside each

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import { SERIAL_SEED, insertFormRows } from '../db/seed/serial.js'
-import type { SerialReply } from './serial-store.js'
+import { SERIAL_SEED, insertFormRows } from './seed.js'
+import type { SerialReply } from './store.js'
 
 const { project, form } = SERIAL_SEED
 let t: TestApp

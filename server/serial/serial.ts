@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from './projects-store.js'
-import { formDataStoreOf } from './formdata-store.js'
-import { id } from './formdata-schemas.js'
-import { serialStoreOf, type SavedSerialRow } from './serial-store.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from '../formdata/store.js'
+import { id } from '../formdata/schemas.js'
+import { serialStoreOf, type SavedSerialRow } from './store.js'
 
 /**
  * Serial numbers of a project's form: the groups with their rows and saved numbers, saving them,

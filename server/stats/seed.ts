@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import { COUNT_RULE_FORMS } from './formdata-fields.js'
+import type { Settings } from '../lib/settings.js'
+import { COUNT_RULE_FORMS } from '../formdata/seed-fields.js'
 
 /**
  * Statistics rules of the forms that offer "统计": the survey counts the workshops of each shift

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
-import { SEEDED_FORMS } from '../db/seed/formdata.js'
+import { SEEDED_FORMS } from '../formdata/seed.js'
 import type { CountColumn } from './stats.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'

@@ -2,11 +2,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
-import { pageOf } from './projects-store.js'
-import { filtersOf } from './formdata.js'
-import { formDataStoreOf, kindOf, type FieldRow } from './formdata-store.js'
-import { attributesOf, optionsOf } from './entry-store.js'
-import { formDataQuery, id, type FormDataQueryBody } from './formdata-schemas.js'
+import { pageOf } from '../projects/store.js'
+import { filtersOf } from '../formdata/lists.js'
+import { formDataStoreOf, kindOf, type FieldRow } from '../formdata/store.js'
+import { attributesOf, optionsOf } from '../entry/store.js'
+import { formDataQuery, id, type FormDataQueryBody } from '../formdata/schemas.js'
 
 /**
  * Statistics of a form's rows (`dataCount`): the rows the table's query lists (scope, filter,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../../lib/settings.js'
-import { insertFormRows, insertProjects } from './serial.js'
+import type { Settings } from '../lib/settings.js'
+import { insertFormRows, insertProjects } from '../serial/seed.js'
 
 /**
  * What the check before a submission looks for, and three projects waiting with changed site

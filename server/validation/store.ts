@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { DataKind } from './projects-states.js'
+import type { DataKind } from '../projects/states.js'
 
 /**
  * The check before a submission: for every form of the project that takes part and collects

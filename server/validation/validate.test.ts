@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
-import { CHECK_SEED } from '../db/seed/validate.js'
-import type { ProjectDetail } from './projects-store.js'
-import type { FormValidationItem } from './validate-store.js'
+import { CHECK_SEED } from './seed.js'
+import type { ProjectDetail } from '../projects/store.js'
+import type { FormValidationItem } from './store.js'
 
 const P = '/api/v1/onsite/mobile/projects'
 let t: TestApp

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ok } from '../lib/envelope.js'
-import { SUBMIT_TYPES, type DataKind } from './projects-states.js'
-import { moveProject, projectOfMember, stateToMoveFrom } from './projects-store.js'
-import { projectIdParams, type ProjectIdParams } from './projects-schemas.js'
-import { submissionMove } from './projects-workflow.js'
-import { validateStoreOf } from './validate-store.js'
+import { SUBMIT_TYPES, type DataKind } from '../projects/states.js'
+import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
+import { projectIdParams, type ProjectIdParams } from '../projects/schemas.js'
+import { submissionMove } from '../projects/workflow.js'
+import { validateStoreOf } from './store.js'
 
 /**
  * The check before a submission. Its findings go back to the phone; when there are none the
