@@ -13,8 +13,8 @@ import {
   type Page,
   type Route,
 } from '@playwright/test'
-import { findChromium } from '../tests/e2e/chromium'
-import { quantiles, signedInSession, startBenchServer } from './bench/browserBench'
+import { findChromium } from '../../tests/e2e/chromium'
+import { quantiles, signedInSession, startBenchServer } from './browserBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const DIST = process.env.DIST_DIR || 'dist-bench-grid'

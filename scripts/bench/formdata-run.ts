@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/app.js'
-import { SEEDED_FORMS } from '../server/db/seed/formdata.js'
-import { DEFAULT_SEED_PASSWORD } from '../server/lib/settings.js'
-import { listenSignedIn, load, type LoadFigures } from './bench/load.js'
+import { buildApp } from '../../server/app.js'
+import { SEEDED_FORMS } from '../../server/db/seed/formdata.js'
+import { DEFAULT_SEED_PASSWORD } from '../../server/lib/settings.js'
+import { listenSignedIn, load, type LoadFigures } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const LIST_PATH = '/api/v1/onsite/mobile/projects/formDatas'

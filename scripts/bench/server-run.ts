@@ -7,11 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/app.js'
-import { openDatabase } from '../server/db/index.js'
-import { seedManyProjects } from '../server/db/seed/scale.js'
-import { DEFAULT_SEED_PASSWORD, loadSettings } from '../server/lib/settings.js'
-import { CONNECTIONS, listenSignedIn, load, type LoadFigures } from './bench/load.js'
+import { buildApp } from '../../server/app.js'
+import { openDatabase } from '../../server/db/index.js'
+import { seedManyProjects } from '../../server/db/seed/scale.js'
+import { DEFAULT_SEED_PASSWORD, loadSettings } from '../../server/lib/settings.js'
+import { CONNECTIONS, listenSignedIn, load, type LoadFigures } from './load.js'
 
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 10_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)

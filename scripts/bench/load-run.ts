@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chromium, type Browser } from '@playwright/test'
-import { buildApp } from '../server/app'
-import { registerClient, sendIndexHtml } from '../server/lib/static'
-import { findChromium } from '../tests/e2e/chromium'
+import { buildApp } from '../../server/app'
+import { registerClient, sendIndexHtml } from '../../server/lib/static'
+import { findChromium } from '../../tests/e2e/chromium'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const FIELD = 'input[placeholder="手机号码"]'

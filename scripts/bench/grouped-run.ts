@@ -17,8 +17,8 @@
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { chromium, type Page } from '@playwright/test'
-import { findChromium } from '../tests/e2e/chromium'
-import { quantiles, signedInSession, startBenchServer } from './bench/browserBench'
+import { findChromium } from '../../tests/e2e/chromium'
+import { quantiles, signedInSession, startBenchServer } from './browserBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const DIST = process.env.DIST_DIR || 'dist-bench-grouped'

@@ -1,7 +1,7 @@
-// npm run bench: figures of the field rules engine (scripts/bench/engine.ts), median / p95.
+// npm run bench:engine: figures of the field rules engine (engine.ts beside this file), median / p95.
 import { setLogSink } from '@/utils/log'
-import { engineBench } from './bench/engine'
-import { ms } from './bench/measure'
+import { engineBench } from './engine'
+import { ms } from './measure'
 
 setLogSink(null)
 
