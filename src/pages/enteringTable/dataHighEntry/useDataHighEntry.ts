@@ -38,9 +38,9 @@ import {
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
-import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
-import { createEntryBackend } from './entryBackend'
-import { createDraftKeeper } from './entryDraft'
+import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from '../shared/entryPrompts'
+import { createEntryBackend } from '../shared/entryBackend'
+import { createDraftKeeper } from '../shared/entryDraft'
 
 const ROUTE = '/pages/enteringTable/dataHighEntry'
 

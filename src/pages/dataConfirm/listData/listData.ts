@@ -1,7 +1,7 @@
 // The check before a submission as the page shows it: one line per finding, whether any finding
 // stops the submission, and the pages a finding leads to.
 import type { FormValidationItem } from '@/model/formData'
-import { pageUrl } from '@/pages/enteringTable/enteringTable'
+import { pageUrl } from '@/pages/enteringTable/shared/enteringTable'
 
 const STATE_TEXTS: Record<string, string> = {
   NOT_FILLED: '未填任何数据',
