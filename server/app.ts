@@ -17,6 +17,7 @@ import { API_PREFIX, apiUrlOf } from './lib/mounts.js'
 import { openDatabase } from './db/index.js'
 import { MAX_MESSAGE_BYTES, handleProtocols, realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes.js'
+import { decorateJobs, decorateRepositories } from './repositories.js'
 import standins from './standins/standins.js'
 import geocode from './standins/geocode.js'
 import objectStore from './files/objectStore.js'
@@ -123,6 +124,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   // Before the routes: background work in route handlers publishes through `app.realtime`.
   await app.register(realtimePlugin)
+  decorateRepositories(app)
+  decorateJobs(app)
 
   await app.register(
     async (api) => {

@@ -2,15 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from '../formdata/store.js'
 import { blankValue, type ServerFormValue } from '../formdata/values.js'
-import {
-  attributesOf,
-  entryStoreOf,
-  optionsOf,
-  type ChoiceOption,
-  type WidgetRow,
-} from './store.js'
+import { attributesOf, optionsOf, type ChoiceOption, type WidgetRow } from './store.js'
 import { id } from '../formdata/schemas.js'
 
 /**
@@ -98,8 +91,8 @@ interface OtherValueBody {
 
 export default async function entryRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
+  const forms = app.formData
+  const entry = app.entry
   const othersOf = db.prepare(
     `SELECT value FROM choice_other_values WHERE widget_id = ? AND project_id = ?
       ORDER BY added_at DESC, value`,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
-import { listPageCacheOf, type ListPageCache } from './list-cache.js'
+import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
 import type { RowListRequest } from './query.js'
-import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './store.js'
+import { kindOf, type FormDataStore, type FormRow } from './store.js'
 import {
   formDataQuery,
   id,
@@ -152,8 +152,8 @@ function choiceQuery(projectId: string, formId: string, keyword: string): RowLis
 }
 
 export default async function formDataListRoutes(app: FastifyInstance): Promise<void> {
-  const store = formDataStoreOf(app.db)
-  const pages = listPageCacheOf(app.db)
+  const store = app.formData
+  const pages = app.listPages
   const db = app.db
   const ruleOf = db.prepare('SELECT * FROM form_connection_rules WHERE id = ?')
   const choicesOf = db.prepare(
