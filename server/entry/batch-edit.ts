@@ -5,7 +5,7 @@ import { projectOfMember } from '../projects/store.js'
 import { blankValue, type ServerFieldParams } from '../formdata/values.js'
 import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
-import { widgetRecord } from './entry.js'
+import { widgetRecord } from './widgets.js'
 import type { PreparedRow } from './row-writer.js'
 import {
   id,

@@ -3,15 +3,9 @@ import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
-import type { RowListRequest } from './query.js'
+import { filtersOf, type RowListRequest } from './query.js'
 import { kindOf, type FormDataStore, type FormRow } from './store.js'
-import {
-  formDataQuery,
-  id,
-  shortText,
-  type DataFilterBody,
-  type FormDataQueryBody,
-} from './schemas.js'
+import { formDataQuery, id, shortText, type FormDataQueryBody } from './schemas.js'
 
 /** The three row lists of a form: the plain table, the binding choice and the connection choice. */
 
@@ -37,15 +31,6 @@ interface ConnectionParams {
   formId: string
   dataId: string
   formRuleId: string
-}
-
-export function filtersOf(
-  filter: DataFilterBody | undefined,
-): Pick<RowListRequest, 'filters' | 'separator'> {
-  const filters = (filter?.filters ?? [])
-    .filter((f) => (f.columnEname ?? '') !== '')
-    .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))
-  return { filters, separator: filter?.separator === 'OR' ? 'OR' : 'AND' }
 }
 
 /** The list reply: columns, the page's rows with their column values, permissions and flags. */

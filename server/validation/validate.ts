@@ -4,7 +4,7 @@ import { ok } from '../lib/envelope.js'
 import { SUBMIT_TYPES, type DataKind } from '../projects/states.js'
 import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
 import { projectIdParams, type ProjectIdParams } from '../projects/schemas.js'
-import { submissionMove } from '../projects/workflow.js'
+import { submissionMove } from '../projects/submission.js'
 
 /**
  * The check before a submission. Its findings go back to the phone; when there are none the
