@@ -4,7 +4,7 @@ import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
 import { filtersOf, type RowListRequest } from './query.js'
-import { kindOf, type FormDataStore, type FormRow } from './store.js'
+import { kindOf, tableListRequest, type FormDataStore, type FormRow } from './store.js'
 import { formDataQuery, id, shortText, type FormDataQueryBody } from './schemas.js'
 
 /** The three row lists of a form: the plain table, the binding choice and the connection choice. */
@@ -79,18 +79,7 @@ function listReply(
 export function plainList(store: FormDataStore, user: SessionUser, body: FormDataQueryBody) {
   const form = store.formOf(user, body.identifier, body.tableId)
   const header = store.columns(user.userId, form.id)
-  const distinct = body.distinct === true || body.distinct === 1
-  const listRequest: RowListRequest = {
-    projectId: body.identifier,
-    formId: form.id,
-    submitType: kindOf(body.submitType),
-    createdBy: body.state.startsWith('USER') ? user.userId : null,
-    unsubmittedOnly: body.state.endsWith('_UNSUBMIT'),
-    ...filtersOf(body.filter),
-    sort: store.sortOf(user.userId, form.id),
-    distinctFields: distinct ? header.map((h) => h.field_id) : null,
-    keyword: '',
-  }
+  const listRequest = tableListRequest(store, user, body.identifier, form.id, body, header)
   const page = store.list.run(listRequest, body.current * body.pageSize, body.pageSize)
   return listReply(store, form, header, page, body, 'plain')
 }
