@@ -75,6 +75,19 @@ function listReply(
   }
 }
 
+/** A choice list's reply: every row it found (up to `CHOICE_LIMIT`) on one page. */
+function choiceReply(
+  store: FormDataStore,
+  form: FormRow,
+  header: { field_id: string; tag: string }[],
+  ids: string[],
+  kind: 'binding' | 'connection',
+  choices?: Set<string>,
+) {
+  const paging = { current: 0, pageSize: CHOICE_LIMIT }
+  return listReply(store, form, header, { ids, total: ids.length }, paging, kind, choices)
+}
+
 /** The plain table of one form for one user (shared with the benchmark through the route). */
 export function plainList(store: FormDataStore, user: SessionUser, body: FormDataQueryBody) {
   const form = store.formOf(user, body.identifier, body.tableId)
@@ -180,16 +193,7 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
         0,
         CHOICE_LIMIT,
       )
-      return ok(
-        listReply(
-          store,
-          bound,
-          header,
-          { ids: page.ids, total: page.ids.length },
-          { current: 0, pageSize: CHOICE_LIMIT },
-          'binding',
-        ),
-      )
+      return ok(choiceReply(store, bound, header, page.ids, 'binding'))
     },
   )
 
@@ -234,17 +238,7 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
       )
       const header = store.columns(user.userId, form.id)
       const page = store.list.run(choiceQuery(projectId, form.id, keyWord), 0, CHOICE_LIMIT)
-      return ok(
-        listReply(
-          store,
-          form,
-          header,
-          { ids: page.ids, total: page.ids.length },
-          { current: 0, pageSize: CHOICE_LIMIT },
-          'connection',
-          choices,
-        ),
-      )
+      return ok(choiceReply(store, form, header, page.ids, 'connection', choices))
     },
   )
 }

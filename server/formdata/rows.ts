@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
@@ -92,6 +92,14 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       })
     })()
 
+  /** The signed-in user, a member of the path's project whose form it names. */
+  function memberOfForm(request: FastifyRequest, params: ProjectFormParams): SessionUser {
+    const user = sessionOf(request)
+    projectOfMember(db, user, params.projectId)
+    store.formOf(user, params.projectId, params.formId)
+    return user
+  }
+
   app.post<{ Params: RowParams; Querystring: { submitType?: string } }>(
     `${MOBILE}/:projectId/forms/:formId/data/:rowId/copy`,
     {
@@ -105,10 +113,8 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const user = sessionOf(request)
+      const user = memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       const [newId] = copyRows(user, store.rowsOfForm(projectId, formId, [rowId]))
       return ok({ id: newId })
     },
@@ -118,10 +124,8 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     `${MOBILE}/:projectId/forms/:formId/data/batch/copy`,
     { schema: { params: projectFormParams, body: rowBatch } },
     async (request) => {
-      const user = sessionOf(request)
+      const user = memberOfForm(request, request.params)
       const { projectId, formId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       return ok(copyRows(user, store.rowsOfForm(projectId, formId, request.body.ids)))
     },
   )
@@ -130,10 +134,8 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     `${MOBILE}/:projectId/forms/:formId/formData/batch`,
     { schema: { params: projectFormParams, body: rowBatch } },
     async (request) => {
-      const user = sessionOf(request)
+      memberOfForm(request, request.params)
       const { projectId, formId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       const deleted = db.transaction(() => {
         const rows = store.rowsOfForm(projectId, formId, request.body.ids)
         return deleteRows.run(JSON.stringify(rows.map((r) => r.id))).changes
@@ -330,10 +332,8 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const user = sessionOf(request)
+      memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       store.rowsOfForm(projectId, formId, [rowId])
       const rules = new Map(
         (rulesOf.all(projectId, formId) as { id: string; target_form_id: string }[]).map((r) => [
