@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
@@ -13,7 +14,6 @@ import {
   SUBMIT_TYPES,
   valueText,
   type ProjectFormParams,
-  type RowBatchBody,
   type RowParams,
 } from './schemas.js'
 
@@ -34,6 +34,7 @@ interface ConnectionBody {
 }
 
 export default async function formDataRowRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const store = app.formData
   const insertCopy = db.prepare(
@@ -120,7 +121,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Params: ProjectFormParams; Body: RowBatchBody }>(
+  api.post(
     `${MOBILE}/:projectId/forms/:formId/data/batch/copy`,
     { schema: { params: projectFormParams, body: rowBatch } },
     async (request) => {
@@ -130,7 +131,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.delete<{ Params: ProjectFormParams; Body: RowBatchBody }>(
+  api.delete(
     `${MOBILE}/:projectId/forms/:formId/formData/batch`,
     { schema: { params: projectFormParams, body: rowBatch } },
     async (request) => {
@@ -144,7 +145,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: RowParams }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/data/:rowId`,
     { schema: { params: rowParams } },
     async (request) => {
@@ -280,7 +281,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: RowParams }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/:rowId/connection/forms`,
     { schema: { params: rowParams } },
     async (request) => {
@@ -389,7 +390,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     `${MOBILE}/:projectId/:formId/formOperations`,
     { schema: { params: projectFormParams } },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
@@ -49,6 +50,7 @@ const formsOfProject = `
    WHERE pf.project_id = ? ORDER BY pf.position`
 
 export default async function projectFormRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const reuse = app.reuseJobs
   const formsStatement = db.prepare(formsOfProject)
@@ -97,7 +99,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(
+  api.get(
     `${MOBILE}/tableList/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
@@ -248,7 +250,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(
+  api.get(
     `${ONSITE}/findReuseProjectType/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
@@ -257,7 +259,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(
+  api.get(
     `${ONSITE}/projectFormDataALL/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
