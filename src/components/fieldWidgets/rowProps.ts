@@ -3,7 +3,7 @@
 import type { FormWidget } from '@/model/form'
 import type { EntryWidgetProps } from './contract'
 
-type RowInputs = Pick<EntryWidgetProps, 'name' | 'widgetShow' | 'isForm'> & {
+export type RowInputs = Pick<EntryWidgetProps, 'name' | 'widgetShow' | 'isForm'> & {
   componentItem?: FormWidget | null
 }
 
