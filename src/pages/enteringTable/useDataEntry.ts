@@ -45,7 +45,7 @@ import { useAppStore } from '@/store'
 import { newIdempotencyKey } from '@/service/idempotency'
 import { log } from '@/utils/log'
 import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
-import { createEntryBackend } from './entryBackend'
+import { createEntryBackend, createPhotoContext } from './entryBackend'
 import { createDraftKeeper } from './entryDraft'
 import { MULTIPLE_ROUTE } from './enteringTable'
 
@@ -77,7 +77,13 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const { backend, binding } = createEntryBackend()
   provide(ENTRY_BACKEND, backend)
   // Image, file and signature fields upload through the shared overlay.
-  provide(MEDIA_BACKEND, mediaServices(accountApi.upload))
+  provide(MEDIA_BACKEND, {
+    ...mediaServices(accountApi.upload),
+    photoContext: createPhotoContext(
+      () => query.value.identifier,
+      () => query.value.name || query.value.tableName,
+    ),
+  })
 
   const query = ref(parseEntryQuery(undefined))
   const viewOnly = ref(false)

@@ -39,7 +39,7 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
 import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
-import { createEntryBackend } from './entryBackend'
+import { createEntryBackend, createPhotoContext } from './entryBackend'
 import { createDraftKeeper } from './entryDraft'
 
 const ROUTE = '/pages/enteringTable/dataHighEntry'
@@ -61,7 +61,13 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
   const store = useAppStore()
   const { backend, binding } = createEntryBackend()
   provide(ENTRY_BACKEND, backend)
-  provide(MEDIA_BACKEND, mediaServices(accountApi.upload))
+  provide(MEDIA_BACKEND, {
+    ...mediaServices(accountApi.upload),
+    photoContext: createPhotoContext(
+      () => query.value.identifier,
+      () => query.value.name || query.value.tableName,
+    ),
+  })
 
   const query = ref(parseHighEntryQuery(undefined))
   /** The groups: reactive, holding the records the rules engine changes in place. */
