@@ -21,7 +21,7 @@ const FIRST_SCREEN_CHUNKS = [
     name: 'login',
     test: new RegExp(
       [
-        '/src/pages/login/(index\\.vue|useSmsCode\\.ts)',
+        '/src/pages/login/(index\\.vue|shared/useSmsCode\\.ts)',
         '/src/components/codeLink/',
         '/src/static/images/logo\\.svg',
         '/vant/es/(field|cell|composables/use-id|button/style|popup/style)/',
