@@ -318,6 +318,23 @@ describe('a save sent again', () => {
     expect(rowCount()).toBe(before + 1)
   })
 
+  it('answers a repeat under the deployment path with the first reply', async () => {
+    const before = rowCount()
+    const payload = record({ samplingPoint: { stringValue: '换路径岗' } })
+    const first = await save(payload, key('mount'))
+    const again = await t.call({
+      method: 'POST',
+      url: `/yun${MOBILE}/formData`,
+      token,
+      payload,
+      headers: key('mount'),
+    })
+    expect(again.statusCode).toBe(200)
+    expect(again.body).toBe(first.body)
+    expect(again.headers['idempotency-replayed']).toBe('true')
+    expect(rowCount()).toBe(before + 1)
+  })
+
   it('writes once when duplicates arrive together', async () => {
     const before = rowCount()
     const body = record({ samplingPoint: { stringValue: '并发岗' } })
