@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { formDataStoreOf, UNSHOWN_KINDS } from './store.js'
+import { UNSHOWN_KINDS } from './store.js'
 import {
   formDataQuery,
   id,
@@ -25,7 +25,7 @@ interface SortConfigBody {
 
 export default async function formDataFieldRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const store = formDataStoreOf(db)
+  const store = app.formData
   const columnValues = db.prepare(
     `SELECT DISTINCT v.value_text AS value FROM form_rows r
        JOIN form_row_values v ON v.row_id = r.id AND v.field_id = ?

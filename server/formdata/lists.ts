@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
-import { listPageCacheOf, type ListPageCache } from './list-cache.js'
+import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
-import type { RowListRequest } from './query.js'
-import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './store.js'
-import {
-  formDataQuery,
-  id,
-  shortText,
-  type DataFilterBody,
-  type FormDataQueryBody,
-} from './schemas.js'
+import { filtersOf, type RowListRequest } from './query.js'
+import { kindOf, type FormDataStore, type FormRow } from './store.js'
+import { formDataQuery, id, shortText, type FormDataQueryBody } from './schemas.js'
 
 /** The three row lists of a form: the plain table, the binding choice and the connection choice. */
 
@@ -37,15 +31,6 @@ interface ConnectionParams {
   formId: string
   dataId: string
   formRuleId: string
-}
-
-export function filtersOf(
-  filter: DataFilterBody | undefined,
-): Pick<RowListRequest, 'filters' | 'separator'> {
-  const filters = (filter?.filters ?? [])
-    .filter((f) => (f.columnEname ?? '') !== '')
-    .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))
-  return { filters, separator: filter?.separator === 'OR' ? 'OR' : 'AND' }
 }
 
 /** The list reply: columns, the page's rows with their column values, permissions and flags. */
@@ -152,8 +137,8 @@ function choiceQuery(projectId: string, formId: string, keyword: string): RowLis
 }
 
 export default async function formDataListRoutes(app: FastifyInstance): Promise<void> {
-  const store = formDataStoreOf(app.db)
-  const pages = listPageCacheOf(app.db)
+  const store = app.formData
+  const pages = app.listPages
   const db = app.db
   const ruleOf = db.prepare('SELECT * FROM form_connection_rules WHERE id = ?')
   const choicesOf = db.prepare(

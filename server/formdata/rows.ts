@@ -1,10 +1,9 @@
-import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
-import { formDataStoreOf, type RowMeta } from './store.js'
+import { newRowId, type RowMeta } from './store.js'
 import { blankValue, type ServerFieldParams } from './values.js'
 import {
   id,
@@ -34,11 +33,9 @@ interface ConnectionBody {
   listData: { fieldId: string; columnValue: string }[][]
 }
 
-export const newRowId = () => `row-${randomUUID()}`
-
 export default async function formDataRowRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const store = formDataStoreOf(db)
+  const store = app.formData
   const insertCopy = db.prepare(
     `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
      SELECT @newId, project_id, form_id, submit_type, data_json, @userId, @now, 0 FROM form_rows WHERE id = @id`,

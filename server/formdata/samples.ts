@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { samplePlanJobsOf } from './sample-plan-job.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from './store.js'
 import { idList, projectFormParams, type ProjectFormParams } from './schemas.js'
 
 /** Sample plans of a form's rows: starting the generation and reading its progress. */
@@ -14,8 +12,8 @@ export const UNCONFIG_SERIAL_NUMBER = 'UNCONFIG_SERIAL_NUMBER'
 
 export default async function formDataSampleRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const store = formDataStoreOf(db)
-  const jobs = samplePlanJobsOf(app)
+  const store = app.formData
+  const jobs = app.samplePlanJobs
   const progressOf = db.prepare(
     'SELECT row_id, percentage FROM sample_plan_progress WHERE project_id = ? AND form_id = ?',
   )

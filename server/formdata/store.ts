@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { badRequest, notFound } from '../lib/envelope.js'
 import { projectOfOrganisation } from '../projects/store.js'
 import { RowListQuery } from './query.js'
 
-/** Reading one project's forms, their fields and rows; statements prepared once per database. */
+/** Reading one project's forms, their fields and rows; statements prepared once, when the app starts. */
 
 export interface FormRow {
   id: string
@@ -51,6 +52,8 @@ const json = (ids: readonly string[]) => JSON.stringify(ids)
 export function kindOf(submitType: string | undefined): string | null {
   return submitType === 'SITE_DATA' || submitType === 'DETECTION_DATA' ? submitType : null
 }
+
+export const newRowId = () => `row-${randomUUID()}`
 
 export function createFormDataStore(db: Database) {
   const s = {
@@ -222,12 +225,3 @@ export function createFormDataStore(db: Database) {
 }
 
 export type FormDataStore = ReturnType<typeof createFormDataStore>
-
-const stores = new WeakMap<Database, FormDataStore>()
-
-/** One store per database: the routes are mounted under several prefixes but share it. */
-export function formDataStoreOf(db: Database): FormDataStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = createFormDataStore(db)))
-  return store
-}

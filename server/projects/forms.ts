@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
-import { reuseJobsOf } from './reuse-job.js'
 import { noBody } from '../lib/validation.js'
 import { MOBILE_STATES } from './states.js'
 import {
@@ -51,7 +50,7 @@ const formsOfProject = `
 
 export default async function projectFormRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const reuse = reuseJobsOf(app)
+  const reuse = app.reuseJobs
 
   app.post<{ Body: StatisticBody }>(
     `${MOBILE}/data/statistic`,

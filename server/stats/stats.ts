@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { pageOf } from '../projects/store.js'
-import { filtersOf } from '../formdata/lists.js'
-import { formDataStoreOf, kindOf, type FieldRow } from '../formdata/store.js'
+import { filtersOf } from '../formdata/query.js'
+import { kindOf, type FieldRow } from '../formdata/store.js'
 import { attributesOf, optionsOf } from '../entry/store.js'
 import { formDataQuery, id, type FormDataQueryBody } from '../formdata/schemas.js'
 
@@ -76,7 +76,7 @@ function statementsFor(db: Database, groups: number) {
 
 export default async function statsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const store = formDataStoreOf(db)
+  const store = app.formData
   const ruleOf = db.prepare(
     `SELECT c.role, f.* FROM form_count_fields c
        JOIN form_fields f ON f.form_id = c.form_id AND f.field_id = c.field_id

@@ -27,7 +27,7 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
 import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
-import { createEntryBackend } from './entryBackend'
+import { createEntryBackend, createPhotoContext } from './entryBackend'
 import { createDraftKeeper } from './entryDraft'
 
 export type LoadState = 'loading' | 'ready' | 'failed'
@@ -71,11 +71,17 @@ export interface EntryPageOptions<Q extends EntryQuery, D> {
 export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<Q, D>) {
   const store = useAppStore()
   const { backend, binding } = createEntryBackend()
+  const query = ref(options.parseQuery(undefined)) as Ref<Q>
   provide(ENTRY_BACKEND, backend)
   // Image, file and signature fields upload through the shared overlay.
-  provide(MEDIA_BACKEND, mediaServices(accountApi.upload))
+  provide(MEDIA_BACKEND, {
+    ...mediaServices(accountApi.upload),
+    photoContext: createPhotoContext(
+      () => query.value.identifier,
+      () => query.value.name || query.value.tableName,
+    ),
+  })
 
-  const query = ref(options.parseQuery(undefined)) as Ref<Q>
   const state = ref<LoadState>('loading')
   const saving = ref(false)
   const viewOnly = () => options.viewOnly?.value ?? false
