@@ -24,4 +24,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
   readonly VITE_DEBUG_RULES?: string
+  readonly VITE_POSITION_ACCURACY_WARNING_M?: string
 }

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app.js'
-import { SEEDED_FORMS } from '../../server/db/seed/formdata.js'
+import { SEEDED_FORMS } from '../../server/formdata/seed.js'
 import { DEFAULT_SEED_PASSWORD } from '../../server/lib/settings.js'
 import { listenSignedIn, load, type LoadFigures } from './load.js'
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app.js'
 import { openDatabase } from '../../server/db/index.js'
-import { seedManyProjects } from '../../server/db/seed/scale.js'
+import { seedManyProjects } from '../../server/projects/seed-scale.js'
 import { DEFAULT_SEED_PASSWORD, loadSettings } from '../../server/lib/settings.js'
 import { CONNECTIONS, listenSignedIn, load, type LoadFigures } from './load.js'
 

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { projectOfMember } from '../projects/store.js'
+import { kindOf } from '../formdata/store.js'
+import type { ServerFieldParams } from '../formdata/values.js'
+import { checkRecords } from './validate.js'
+import type { PreparedRow } from './row-writer.js'
+import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
+
+/**
+ * Saving one row from the entry screen: a new row (POST) or an edit (PUT) of `formData`. The
+ * records are checked against the form's fields, stored whole with the list texts and the
+ * bound rows in one transaction, and a repeat of a save (same `Idempotency-Key`) is answered
+ * with its first reply without writing again.
+ */
+
+const MOBILE = '/v1/onsite/mobile/projects'
+
+interface SaveBody {
+  data: unknown[]
+  tableId: string
+  tableName?: string
+  projectId: string
+  submitType?: string
+  rowId?: string
+}
+
+const saveBody = (edit: boolean) =>
+  ({
+    type: 'object',
+    required: ['data', 'tableId', 'projectId', ...(edit ? ['rowId'] : [])],
+    properties: {
+      data: { type: 'array', maxItems: 1000, items: { type: 'object' } },
+      tableId: id,
+      tableName: { type: 'string', maxLength: 100 },
+      projectId: id,
+      submitType: { type: 'string', enum: SUBMIT_TYPES },
+      rowId: id,
+    },
+  }) as const
+
+export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
+  const storedParams = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+
+  /** Everything a save writes, worked out before the transaction starts. */
+  function prepare(body: SaveBody, edit: boolean): PreparedRow {
+    const fields = entry.widgets(body.tableId)
+    const sent = checkRecords(fields, body.data)
+    let previous = new Map<string, ServerFieldParams>()
+    if (edit) {
+      const stored = storedParams.get(body.rowId) as { params_json: string } | undefined
+      const list = stored ? (JSON.parse(stored.params_json) as ServerFieldParams[]) : []
+      previous = new Map(list.map((p) => [p.fieldId, p]))
+    }
+    // Fields the record leaves out keep what the row held (a new row: blank).
+    return rows.prepare(body.projectId, fields, sent, previous)
+  }
+
+  const guarded = { preHandler: once.preHandler, onSend: once.onSend }
+
+  app.post<{ Body: SaveBody }>(
+    `${MOBILE}/formData`,
+    { schema: { body: saveBody(false) }, ...guarded },
+    async (request) => {
+      const user = sessionOf(request)
+      const body = request.body
+      projectOfMember(db, user, body.projectId)
+      const form = forms.formOf(user, body.projectId, body.tableId)
+      if (body.tableName && body.tableName !== form.table_ename)
+        throw badRequest('表单标识与表单不符')
+      const prepared = prepare(body, false)
+      return once.commit(request, () => {
+        const row = {
+          projectId: body.projectId,
+          formId: form.id,
+          submitType: kindOf(body.submitType) ?? form.data_kind,
+          userId: user.userId,
+        }
+        rows.insert(row, prepared, Date.now())
+        return ok('success')
+      })
+    },
+  )
+
+  app.put<{ Body: SaveBody }>(
+    `${MOBILE}/formData`,
+    { schema: { body: saveBody(true) }, ...guarded },
+    async (request) => {
+      const user = sessionOf(request)
+      const body = request.body
+      const rowId = body.rowId!
+      projectOfMember(db, user, body.projectId)
+      const form = forms.formOf(user, body.projectId, body.tableId)
+      if (body.tableName && body.tableName !== form.table_ename)
+        throw badRequest('表单标识与表单不符')
+      forms.rowsOfForm(body.projectId, form.id, [rowId])
+      const prepared = prepare(body, true)
+      return once.commit(request, () => {
+        rows.update(rowId, prepared, Date.now())
+        return ok('success')
+      })
+    },
+  )
+}

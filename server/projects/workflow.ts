@@ -1,0 +1,219 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { noBody } from '../lib/validation.js'
+import { SUBMIT_TYPES, type DataKind } from './states.js'
+import { moveProject, projectOfMember } from './store.js'
+import { changeContentsOf, setChangeContents, submissionMove } from './submission.js'
+import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './schemas.js'
+
+/**
+ * The workflow actions of the phone. Each moves the project from the state it belongs to into
+ * the next one and logs it; from any other state it is refused with the project's current state.
+ */
+
+const BASE = '/v1/onsite/mobile/projects'
+
+interface ReturnBody {
+  returnTime: 'SITE' | 'DETECTION'
+  remark: string
+}
+interface SiteReviewBody {
+  reviewResult: 'PASSED' | 'REJECTED'
+  intoLaboratory?: boolean
+  remark?: string
+}
+interface DetectReviewBody {
+  reviewResult: 'PASSED' | 'REJECTED'
+  remark?: string
+}
+interface SubmitBody {
+  identifier: string
+  submitType: DataKind
+}
+
+const reviewResult = { type: 'string', enum: ['PASSED', 'REJECTED'] } as const
+
+function requiredReason(remark: string | undefined): string {
+  const reason = (remark ?? '').trim()
+  if (!reason) throw badRequest('请输入原因')
+  return reason
+}
+
+export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const db = app.db
+  api.put(
+    `${BASE}/:projectId/execution`,
+    // The phone sends an empty record, or no body at all: nothing in it is read.
+    { schema: { params: projectIdParams, body: noBody } },
+    async (request) => {
+      const states = moveProject(db, sessionOf(request), request.params.projectId, {
+        from: ['WAITING_EXECUTION'],
+        to: 'WAITING_SUBMIT_SCENE_DATA',
+        content: '开始执行',
+      })
+      return ok(states)
+    },
+  )
+
+  // Returning the execution hands the task back to the dispatcher; returning the test-result
+  // task sends the site data back for changes.
+  const returnTask = (user: ReturnType<typeof sessionOf>, projectId: string, body: ReturnBody) =>
+    body.returnTime === 'SITE'
+      ? moveProject(db, user, projectId, {
+          from: ['WAITING_EXECUTION'],
+          to: 'RETURNED',
+          content: '退回任务',
+          reason: requiredReason(body.remark),
+        })
+      : moveProject(db, user, projectId, {
+          from: ['WAITING_SUBMIT_TEST_RESULT'],
+          to: 'WAITING_EDIT_SCENE_DATA',
+          content: '退回检测任务',
+          reason: requiredReason(body.remark),
+        })
+
+  app.put<{ Params: ProjectIdParams; Body: ReturnBody }>(
+    `${BASE}/:projectId/task/return`,
+    {
+      schema: {
+        params: projectIdParams,
+        body: {
+          type: 'object',
+          required: ['returnTime', 'remark'],
+          properties: {
+            returnTime: { type: 'string', enum: ['SITE', 'DETECTION'] },
+            remark: reasonText,
+          },
+        },
+      },
+    },
+    async (request) => ok(returnTask(sessionOf(request), request.params.projectId, request.body)),
+  )
+
+  app.put<{ Params: ProjectIdParams; Body: ReturnBody }>(
+    `${BASE}/:projectId/rejected`,
+    {
+      schema: {
+        params: projectIdParams,
+        body: {
+          type: 'object',
+          required: ['returnTime', 'remark'],
+          properties: { returnTime: { type: 'string', enum: ['DETECTION'] }, remark: reasonText },
+        },
+      },
+    },
+    async (request) => ok(returnTask(sessionOf(request), request.params.projectId, request.body)),
+  )
+
+  app.put<{ Params: ProjectIdParams; Body: SiteReviewBody }>(
+    `${BASE}/:projectId/site/data/reviewed`,
+    {
+      schema: {
+        params: projectIdParams,
+        body: {
+          type: 'object',
+          required: ['reviewResult'],
+          properties: {
+            reviewResult,
+            intoLaboratory: { type: 'boolean', default: false },
+            remark: reasonText,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId } = request.params
+      const { reviewResult: result, intoLaboratory = false } = request.body
+      const remark = (request.body.remark ?? '').trim()
+      const user = sessionOf(request)
+      if (result === 'REJECTED') {
+        return ok(
+          moveProject(db, user, projectId, {
+            from: ['WAITING_SCENE_REVIEW'],
+            to: 'WAITING_EDIT_SCENE_DATA',
+            content: '现场复核不通过',
+            reason: requiredReason(remark),
+          }),
+        )
+      }
+      // Changed test results fix where a pass goes: they must be reviewed by the laboratory;
+      // changes of site data alone go straight to the report.
+      projectOfMember(db, user, projectId)
+      const changed = changeContentsOf(db, projectId)
+      if (changed.length > 0 && changed.includes('DETECTION_DATA') !== intoLaboratory) {
+        throw badRequest(
+          intoLaboratory
+            ? '本次变更不涉及检测数据，请选择去生成报告'
+            : '本次变更涉及检测数据，请选择去实验室',
+        )
+      }
+      const to = !intoLaboratory
+        ? 'WAITING_REPORT'
+        : changed.length > 0
+          ? 'WAITING_LABORATORY_REVIEW'
+          : 'WAITING_SUBMIT_TEST_RESULT'
+      return ok(
+        moveProject(db, user, projectId, {
+          from: ['WAITING_SCENE_REVIEW'],
+          to,
+          content: intoLaboratory ? '现场复核通过，去实验室' : '现场复核通过，去生成报告',
+          reason: remark,
+          alsoDo: () => setChangeContents(db, projectId, []),
+        }),
+      )
+    },
+  )
+
+  app.put<{ Params: ProjectIdParams; Body: DetectReviewBody }>(
+    `${BASE}/:projectId/detect/data/reviewed`,
+    {
+      schema: {
+        params: projectIdParams,
+        body: {
+          type: 'object',
+          required: ['reviewResult'],
+          properties: { reviewResult, remark: reasonText },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId } = request.params
+      const passed = request.body.reviewResult === 'PASSED'
+      const remark = (request.body.remark ?? '').trim()
+      return ok(
+        moveProject(db, sessionOf(request), projectId, {
+          from: ['WAITING_LABORATORY_REVIEW'],
+          to: passed ? 'WAITING_REPORT' : 'WAITING_EDIT_TEST_RESULT',
+          content: passed ? '实验室复核通过' : '实验室复核不通过',
+          // A pass needs no reason; a rejection tells what to change.
+          reason: passed ? remark : requiredReason(remark),
+        }),
+      )
+    },
+  )
+
+  app.put<{ Body: SubmitBody }>(
+    `${BASE}/update/state`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['identifier', 'submitType'],
+          properties: {
+            identifier: { type: 'string', pattern: ID_PATTERN },
+            submitType: { type: 'string', enum: SUBMIT_TYPES },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { identifier, submitType } = request.body
+      return ok(
+        moveProject(db, sessionOf(request), identifier, submissionMove(db, identifier, submitType)),
+      )
+    },
+  )
+}

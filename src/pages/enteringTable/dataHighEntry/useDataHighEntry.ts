@@ -1,0 +1,115 @@
+// The grouped entry's own part: load the groups (rules already started on the very records the
+// groups hold), add and remove pages, and save everything in one request. Opening, drafts of
+// every page, the leave guard and the save attempts are the entry page's (shared/useEntryPage).
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { FieldRuleEntry } from '@/model/formRule'
+import type { FormWidget } from '@/model/form'
+import {
+  buildAdvanceRequest,
+  labelHeaderGrids,
+  parseHighEntryQuery,
+  readOnlyFieldsOf,
+  type EntryGroup,
+} from '@/tools/entryTool/groupedEntry'
+import { restoreGroups, sameGroups, snapshotGroups } from '@/tools/entryTool/groupedDrafts'
+import { projectApi } from '@/service'
+import { useAppStore } from '@/store'
+import { useEntryPage } from '../shared/useEntryPage'
+
+export type { LoadState } from '../shared/useEntryPage'
+
+/** Sends the request under its key: the reply's data (null when refused); throws without reply. */
+export type SaveGroups = (
+  request: ReturnType<typeof buildAdvanceRequest>,
+  key: string,
+) => Promise<unknown>
+
+const defaultSave: SaveGroups = (request, idempotencyKey) =>
+  projectApi.advanceInputSave(request, { idempotencyKey })
+
+const carriesValue = (reply: unknown) => reply !== null && reply !== undefined && reply !== ''
+
+export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
+  const store = useAppStore()
+  /** The groups: reactive, holding the records the rules engine changes in place. */
+  const groups = shallowRef<EntryGroup[]>([])
+  const fieldIdRules = shallowRef<readonly FieldRuleEntry[]>([])
+  const mainView = ref(true)
+  const readOnly = computed(() => readOnlyFieldsOf(groups.value))
+
+  const page = useEntryPage({
+    route: '/pages/enteringTable/dataHighEntry',
+    logTag: 'dataHighEntry',
+    parseQuery: parseHighEntryQuery,
+    // A sample entry fixes the sample kind, so its draft is kept apart from the "+" one.
+    draftRow: (q) => (q.sample ? `grouped:${q.sample}` : 'grouped'),
+    values: {
+      snapshot: () => snapshotGroups(groups.value),
+      same: sameGroups,
+      restore: (values) => restoreGroups(groups.value, values),
+    },
+    holdWhileSaving: true,
+    loading() {
+      mainView.value = true
+    },
+    async fetch(q, current) {
+      const entry = await projectApi.initialDataHighEntry(
+        q.tableId,
+        q.identifier,
+        q.sample || undefined,
+        page.backend.rulesContext,
+      )
+      if (!entry || !current()) return false
+      const list = reactive(entry.highGroup) as EntryGroup[]
+      labelHeaderGrids(list)
+      groups.value = list
+      fieldIdRules.value = entry.fieldIdRules
+      return true
+    },
+  })
+
+  // Changes ------------------------------------------------------------------------------
+
+  const changed = page.changed
+
+  function append(group: EntryGroup, page: FormWidget[]): void {
+    group.widgetsGroup.push(page)
+    changed()
+  }
+
+  function removeLast(group: EntryGroup): void {
+    if (group.widgetsGroup.length > 1) group.widgetsGroup.pop()
+    changed()
+  }
+
+  // Saving -------------------------------------------------------------------------------
+
+  async function save(): Promise<void> {
+    const saved = await page.save(
+      () =>
+        buildAdvanceRequest(groups.value, {
+          projectId: page.query.value.identifier,
+          tableId: page.query.value.tableId,
+          submitType: store.SUBMIT_TYPE,
+        }),
+      async (request, key) => carriesValue(await saveGroups(request, key)),
+    )
+    // The rows are generated: nothing is left to keep.
+    if (saved) await page.leave()
+  }
+
+  return {
+    query: page.query,
+    groups,
+    fieldIdRules,
+    state: page.state,
+    mainView,
+    saving: page.saving,
+    readOnly,
+    load: page.load,
+    save,
+    changed,
+    append,
+    removeLast,
+  }
+}
