@@ -54,10 +54,7 @@ const batchBody = {
 
 export default async function batchEditRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = app.formData
-  const entry = app.entry
-  const once = app.idempotency
-  const rows = app.rowWriter
+  const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const checkVersions = rowVersionCheckOf(db)
   const storedParams = db.prepare(
     'SELECT row_id, params_json FROM form_row_params WHERE row_id IN (SELECT value FROM json_each(?))',

@@ -48,10 +48,7 @@ const saveBody = (edit: boolean) =>
 
 export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = app.formData
-  const entry = app.entry
-  const once = app.idempotency
-  const rows = app.rowWriter
+  const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const storedParams = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
   const checkVersions = rowVersionCheckOf(db)
 

@@ -66,11 +66,7 @@ const advanceBody = {
 
 export default async function advanceInputRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = app.formData
-  const entry = app.entry
-  const rows = app.rowWriter
-  const once = app.idempotency
-  const jobs = app.advanceInputJobs
+  const { formData: forms, entry, rowWriter: rows, idempotency: once, advanceInputJobs: jobs } = app
 
   app.post<{ Params: { tableId: string }; Body: AdvanceBody }>(
     `${MOBILE}/:tableId/data/advanceInput`,
