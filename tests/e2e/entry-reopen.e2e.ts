@@ -37,7 +37,7 @@ test('a saved row with noise among its hazards opens with its noise fields and n
   await expect(panel(page)).toContainText('保存成功')
   const id = newestSurveyRowId(backend)
 
-  for (const more of [{}, { check: 'check' }]) {
+  for (const more of [{}, { check: 'check' }] as Record<string, string>[]) {
     await openEntryByAddress(page, surveyRow(id, more))
     await expect(input(page, 'sampleNo')).toHaveValue('REOPEN-1')
     for (const [fieldId, value] of [
