@@ -68,9 +68,9 @@ export async function openMenu(page: Page, entry: string): Promise<void> {
 /** Taps a line's first cell at a horizontal position of the window. */
 export async function tapLine(page: Page, index: number, x: number): Promise<void> {
   const cell = lines(page).nth(index).locator('.data-grid__cell').first()
-  // After a reload the lines are drawn anew; tap only once the line stands.
-  await expect(cell).toBeVisible()
-  const box = await cell.boundingBox()
-  if (!box) throw new Error('line not shown')
-  await page.touchscreen.tap(x, box.y + box.height / 2)
+  // After a reload the lines are drawn anew (a line seen may be replaced at once); tap only
+  // once a line stands.
+  let box: { y: number; height: number } | null = null
+  await expect.poll(async () => (box = await cell.boundingBox()) !== null).toBe(true)
+  await page.touchscreen.tap(x, box!.y + box!.height / 2)
 }
