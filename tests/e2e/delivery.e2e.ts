@@ -1,15 +1,26 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Response } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { PASSWORD, on } from './account-helpers'
 
-// A worker of its own, serving a copy of the build that the second test replaces by a new one.
+// A worker of its own, serving a copy of the build that a test may replace by a new one; every
+// test starts from the build as made.
 const served = mkdtempSync(join(tmpdir(), 'vantrel-e2e-dist-'))
-cpSync(process.env.DIST_DIR || 'dist', served, { recursive: true })
 test.use({ backendEnv: { DIST_DIR: served } })
+test.beforeEach(() => serve(process.env.DIST_DIR || 'dist'))
 test.afterAll(() => rmSync(served, { recursive: true, force: true }))
+
+/**
+ * Puts a build into the served folder. The folder itself stays: a back-end starting meanwhile
+ * serves the client only from a folder it finds.
+ */
+function serve(build: string): void {
+  for (const name of readdirSync(served))
+    rmSync(join(served, name), { recursive: true, force: true })
+  cpSync(build, served, { recursive: true })
+}
 
 const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
 
@@ -36,8 +47,7 @@ async function serveNextBuild(): Promise<{ entry: string; old: string }> {
       },
     ],
   })
-  rmSync(served, { recursive: true, force: true })
-  cpSync(outDir, served, { recursive: true })
+  serve(outDir)
   rmSync(outDir, { recursive: true, force: true })
   return { entry: entryOf(readFileSync(join(served, 'index.html'), 'utf8')), old }
 }

@@ -31,8 +31,6 @@ interface StoredFile {
   author?: string
 }
 
-test.describe.configure({ mode: 'serial' })
-
 test.beforeEach(async ({ page, backend }) => {
   await rememberMinio(page)
   await signIn(page, backend)

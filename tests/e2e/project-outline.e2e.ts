@@ -12,8 +12,6 @@ const ALL_FORMS_OFF_PROJECT = 'HC-2026-0030'
 const REVIEW_PROJECT = 'HC-2026-0008'
 const SITE_DATA_CARD = '待提交现场记录'
 
-test.describe.configure({ mode: 'serial' })
-
 async function logIn(page: Page) {
   // The seeded maintenance notice comes up over the home tab whenever it has loaded.
   const notice = page.getByRole('dialog', { name: '系统维护公告' })
