@@ -8,18 +8,21 @@ import { PASSWORD, on } from './account-helpers'
 // A worker of its own, serving a copy of the build that a test may replace by a new one; every
 // test starts from the build as made.
 const served = mkdtempSync(join(tmpdir(), 'vantrel-e2e-dist-'))
+const made = process.env.DIST_DIR || 'dist'
+serve(made)
 test.use({ backendEnv: { DIST_DIR: served } })
-test.beforeEach(() => serve(process.env.DIST_DIR || 'dist'))
+test.beforeEach(() => serve(made))
 test.afterAll(() => rmSync(served, { recursive: true, force: true }))
 
 /**
- * Puts a build into the served folder. The folder itself stays: a back-end starting meanwhile
- * serves the client only from a folder it finds.
+ * Puts a build into the served folder, then removes what the build does not hold. index.html is
+ * overwritten, never removed: a back-end starting meanwhile serves the client only where it finds one.
  */
 function serve(build: string): void {
-  for (const name of readdirSync(served))
-    rmSync(join(served, name), { recursive: true, force: true })
+  const kept = new Set(readdirSync(build, { recursive: true }).map(String))
   cpSync(build, served, { recursive: true })
+  for (const name of readdirSync(served, { recursive: true }).map(String))
+    if (!kept.has(name)) rmSync(join(served, name), { recursive: true, force: true })
 }
 
 const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]

@@ -162,9 +162,13 @@ test('a row: the bubble on the left half, direct open on the right, one deleted 
   await tapLine(page, 0, 300)
   await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
   await expect(page.locator('.data-grid-bubble')).toBeHidden()
+  const reloaded = page.waitForResponse(
+    (r) => r.url().endsWith('mobile/projects/formDatas') && r.request().method() === 'POST',
+  )
   await page.goBack()
   await expect(page.locator('.entry')).toHaveCount(0)
-  // Coming back reloads the list from its first page.
+  // Coming back reloads the list from its first page; a line is tapped once that page is in.
+  expect((await reloaded).request().postDataJSON()).toMatchObject({ current: 0 })
   await expect(on(page).locator('.entering__total')).toHaveText('27条')
 
   await tapLine(page, 0, 60)
