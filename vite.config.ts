@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { preloadFirstPages } from './scripts/build/preloadFirstPages'
+import { remText } from './scripts/build/remText'
 
 // Fewer, larger files for the first screens: on a slow phone network each file costs a round
 // trip, and a browser fetches only a few at once. What the first chunk loads stays in it; the
@@ -21,7 +22,7 @@ const FIRST_SCREEN_CHUNKS = [
     name: 'login',
     test: new RegExp(
       [
-        '/src/pages/login/(index\\.vue|useSmsCode\\.ts)',
+        '/src/pages/login/(index\\.vue|shared/useSmsCode\\.ts)',
         '/src/components/codeLink/',
         '/src/static/images/logo\\.svg',
         '/vant/es/(field|cell|composables/use-id|button/style|popup/style)/',
@@ -49,6 +50,8 @@ export default defineConfig({
     // Brotli and gzip copies beside every text file: the server picks one, compressing nothing.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0 }),
   ],
+  // Text sized in rem, so it follows the reader's text-size setting.
+  css: { postcss: { plugins: [remText()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -15,11 +15,11 @@ import { registerClient, sendIndexHtml, servesIndexFor } from './lib/static.js'
 import { completeSchemas } from './lib/validation.js'
 import { openDatabase } from './db/index.js'
 import { MAX_MESSAGE_BYTES, handleProtocols, realtimePlugin } from './realtime/stomp.js'
-import { routeModules } from './routes/index.js'
-import standins from './routes/standins.js'
-import geocode from './routes/geocode.js'
-import objectStore from './routes/files-objectStore.js'
-import { offerFileCookie } from './routes/files-access.js'
+import { routeModules } from './routes.js'
+import standins from './standins/standins.js'
+import geocode from './standins/geocode.js'
+import objectStore from './files/objectStore.js'
+import { offerFileCookie } from './files/access.js'
 
 export interface BuildOptions {
   /** Folder of the SQLite file; created and seeded when empty. */

@@ -4,7 +4,7 @@ import type { LightMyRequestResponse, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './lib/auth.js'
 import { startTestApp, type TestApp } from './lib/test-app.js'
-import { SEEDED_PROJECTS } from './db/seed/projects.js'
+import { SEEDED_PROJECTS } from './projects/seed.js'
 
 let t: TestApp
 const routes: RouteOptions[] = []

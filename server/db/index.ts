@@ -5,17 +5,24 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../lib/settings.js'
-import { runSeeds } from './seed/index.js'
+import { runSeeds } from './seeds.js'
 
-const SCHEMA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'schema')
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const DB_FILE = 'vantrel.sqlite'
 
-/** Schema files `NN-<area>.sql`, in name order, so each area can rely on the ones before it. */
+/**
+ * Schema files `NN-<name>.sql`, each in its area's folder, run in the order of their names
+ * across all areas, so each can rely on the ones numbered before it.
+ */
 export function schemaFiles(): string[] {
-  return readdirSync(SCHEMA_DIR)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((f) => join(SCHEMA_DIR, f))
+  const found: { name: string; path: string }[] = []
+  for (const area of readdirSync(SERVER_DIR, { withFileTypes: true })) {
+    if (!area.isDirectory()) continue
+    const dir = join(SERVER_DIR, area.name)
+    for (const name of readdirSync(dir))
+      if (/^\d\d-.*\.sql$/.test(name)) found.push({ name, path: join(dir, name) })
+  }
+  return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).map((f) => f.path)
 }
 
 /**

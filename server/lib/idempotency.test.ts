@@ -7,7 +7,7 @@ import { replyWithError } from './errors.js'
 import { createIdempotency } from './idempotency.js'
 
 // A write whose handler waits at a gate, so duplicates really overlap the first attempt.
-const schema = readFileSync(new URL('../db/schema/30-entry.sql', import.meta.url), 'utf8')
+const schema = readFileSync(new URL('../entry/30-entry.sql', import.meta.url), 'utf8')
   .split(';')
   .filter((statement) => statement.includes('idempotency_keys'))
   .join(';')

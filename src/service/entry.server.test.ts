@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
 import { setLogSink } from '@/utils/log'
 import { useListeningApp } from '@/testing/listeningApp'
-import { SEEDED_FORMS } from '../../server/db/seed/formdata'
+import { SEEDED_FORMS } from '../../server/formdata/seed'
 import { IDEMPOTENCY_HEADER as SERVER_HEADER } from '../../server/lib/idempotency'
 
 vi.mock('@/platform/ui', () => ({

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { stubMemoryStorage } from '@/testing/memoryStorage'
 import { useListeningApp } from '@/testing/listeningApp'
-import { SEEDED_FORMS } from '../../server/db/seed/formdata'
+import { SEEDED_FORMS } from '../../server/formdata/seed'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),

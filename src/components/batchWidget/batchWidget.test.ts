@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FORMTYPE, type ChoiceItem } from '@/model/form'
-import { emptyLine } from '@/pages/enteringTable/batchEdit'
+import { emptyLine } from '@/pages/enteringTable/batchEdit/batchEdit'
 import {
   choiceStyleOf,
   dateModeOf,

@@ -16,7 +16,7 @@ const STYLE = `
 .vt-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .vt-scanner__bar{position:relative;display:flex;justify-content:space-between;align-items:center;
   padding:calc(env(safe-area-inset-top) + 12px) 16px 12px;background:linear-gradient(rgba(0,0,0,.6),transparent)}
-.vt-scanner__bar button{background:rgba(255,255,255,.16);color:#fff;border:0;border-radius:16px;padding:6px 14px;font-size:15px}
+.vt-scanner__bar button{background:rgba(255,255,255,.16);color:#fff;border:0;border-radius:16px;padding:6px 14px;font-size:1.0714rem;min-height:44px;min-width:44px}
 .vt-scanner__bar button[aria-pressed=true]{background:var(--vt-accent)}
 .vt-scanner__frame{position:relative;margin:auto;width:64vw;height:64vw;max-width:280px;max-height:280px;
   box-shadow:0 0 0 200vmax rgba(0,0,0,.45);border-radius:12px;overflow:hidden}
@@ -24,7 +24,7 @@ const STYLE = `
 .vt-scanner__line{position:absolute;left:8%;right:8%;height:2px;background:var(--vt-scan-color,#7d93ff);
   box-shadow:0 0 8px var(--vt-scan-color,#7d93ff);animation:vt-scan 2s ease-in-out infinite}
 @keyframes vt-scan{0%{top:6%}50%{top:92%}100%{top:6%}}
-.vt-scanner__hint{position:relative;text-align:center;font-size:14px;opacity:.85;
+.vt-scanner__hint{position:relative;text-align:center;font-size:1rem;opacity:.85;
   padding:20px 16px calc(env(safe-area-inset-bottom) + 48px)}
 .vt-scanner-view{position:absolute;inset:0;overflow:hidden;background:#000}
 .vt-scanner-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}

@@ -1,0 +1,280 @@
+// npm run bench:entry: the data-entry screen of the largest seeded form (over 150 fields and 200
+// rules) in Chromium at 4x CPU throttling, production build. Per run:
+//   open      from the widget reply's arrival to every widget drawn (cold: first visit, warm: the
+//             screen's and widgets' code already loaded),
+//   keystroke one key typed into a reading that drives formulas and display rules: from the key
+//             event until its handling (widget, host, re-render) is done and laid out, and until
+//             the next frame starts with the update laid out (this one includes the wait for
+//             that frame, up to one frame interval),
+//   commit    leaving that field (its rules run: maximum, minimum, average, sum, a display rule)
+//             until the computed fields show the result, laid out.
+// Prints median and p95 over the runs. BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 reuses the build,
+// BENCH_TRACE=<file.json> records a Chromium trace (timeline and CPU profile) of the first run.
+import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { chromium, type Page } from '@playwright/test'
+import { findChromium } from '../../tests/e2e/chromium'
+import { quantiles, signedInSession, startBenchServer } from './browserBench'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const DIST = 'dist-bench-entry'
+const PROJECT = 'prj-hc-site-012'
+const FORM = 'form-hc-large'
+/** A reading of measuring point 10: its maximum, minimum, average, sum and note follow it. */
+const READING = 'p10a'
+const MAXIMUM = 'p10max'
+/** Fields that fill the first screen (the entry screen draws them before the rest). */
+const FIRST_SCREEN = 24
+
+const ENTRY_HASH =
+  '#/pages/enteringTable/dataEntry?obj=' +
+  encodeURIComponent(
+    JSON.stringify({
+      identifier: PROJECT,
+      tableId: FORM,
+      name: '综合现场检测记录(大表)',
+      tableName: 'large_site_record',
+      projectName: 'bench',
+      id: '',
+    }),
+  )
+
+/**
+ * Milliseconds from the widget reply's arrival to the first screenful of fields drawn (the
+ * screen takes input) and to all `widgets` fields drawn.
+ */
+async function openTime(page: Page, widgets: number): Promise<{ first: number; all: number }> {
+  return page.evaluate(
+    ({ n, firstScreen }) =>
+      new Promise<{ first: number; all: number }>((resolve, reject) => {
+        const w = window as unknown as { __widgetReplyAt?: number }
+        const limit = performance.now() + 60_000
+        let first: number | undefined
+        const tick = () => {
+          const drawn = document.querySelectorAll('.entry__fields .vt-field').length
+          const at = w.__widgetReplyAt
+          if (at !== undefined && first === undefined && drawn >= Math.min(n, firstScreen)) {
+            void document.body.offsetHeight
+            first = performance.now() - at
+          }
+          if (at !== undefined && first !== undefined && drawn >= n) {
+            void document.body.offsetHeight
+            resolve({ first, all: performance.now() - at })
+          } else if (performance.now() > limit) reject(new Error(`only ${drawn} fields drawn`))
+          else requestAnimationFrame(tick)
+        }
+        tick()
+      }),
+    { n: widgets, firstScreen: FIRST_SCREEN },
+  )
+}
+
+interface EditTimes {
+  /** From the key's event to the end of its handling (the widget, the host, the re-render), laid out. */
+  handled: number
+  /** From the key's event to the next frame's start, laid out: the frame that shows the digit. */
+  frame: number
+  /** Leaving the field until the computed fields show the result, laid out. */
+  commit: number
+}
+
+/**
+ * One real keystroke into the reading (the browser's own key events, which run the page's
+ * microtasks after each listener as typing does), then leaving it. The key's time starts at
+ * the event's own time stamp.
+ */
+async function editTimes(page: Page, digit: string): Promise<EditTimes> {
+  await page.evaluate((reading) => {
+    const box = document.querySelector<HTMLInputElement>(`[data-field-id="${reading}"] input`)
+    if (!box) throw new Error('reading not found')
+    // The box held one digit; the key replaces it with another.
+    box.select()
+    const key: { t0?: number; handled?: number; frame?: number } = {}
+    ;(window as unknown as { __key: typeof key }).__key = key
+    const onKey = (e: Event) => {
+      if (e.target !== box) return
+      removeEventListener('keydown', onKey, true)
+      key.t0 = e.timeStamp
+      requestAnimationFrame(() => {
+        void document.body.offsetHeight
+        key.frame = performance.now() - e.timeStamp
+      })
+    }
+    // On the window, bubbling: after the widget's listener and the microtasks it queued.
+    const onInput = (e: Event) => {
+      if (e.target !== box || key.t0 === undefined) return
+      removeEventListener('input', onInput)
+      void document.body.offsetHeight
+      key.handled = performance.now() - key.t0
+    }
+    addEventListener('keydown', onKey, true)
+    addEventListener('input', onInput)
+  }, READING)
+  await page.keyboard.press(digit)
+  const key = await page.waitForFunction(() => {
+    const k = (window as unknown as { __key: { handled?: number; frame?: number } }).__key
+    return k.handled !== undefined && k.frame !== undefined ? k : undefined
+  })
+  const { handled, frame } = (await key.jsonValue()) as { handled: number; frame: number }
+  const commit = await page.evaluate(
+    ({ reading, maximum }) =>
+      new Promise<number>((resolve, reject) => {
+        const box = document.querySelector<HTMLInputElement>(`[data-field-id="${reading}"] input`)
+        const max = document.querySelector<HTMLInputElement>(`[data-field-id="${maximum}"] input`)
+        if (!box || !max) return reject(new Error('fields not found'))
+        const t1 = performance.now()
+        box.blur()
+        const wait = () => {
+          if (max.value === box.value) {
+            void document.body.offsetHeight
+            resolve(performance.now() - t1)
+          } else if (performance.now() - t1 > 10_000)
+            reject(new Error(`rules did not run: ${box.value} ${max.value}`))
+          else setTimeout(wait, 0)
+        }
+        wait()
+      }),
+    { reading: READING, maximum: MAXIMUM },
+  )
+  return { handled, frame, commit }
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+]
+
+async function run(
+  url: string,
+  auth: { token: string; info: unknown },
+  widgets?: number,
+  trace?: string,
+) {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    // tsx names inner functions with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    await context.addInitScript((s) => {
+      localStorage.setItem('PRIVACY_ACCEPTED', 'true')
+      localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
+      localStorage.setItem('USER_INFO', JSON.stringify(s.info))
+      // When the widget reply has arrived (before the screen's code sees it).
+      const open = XMLHttpRequest.prototype.open
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        if (String(args[1]).includes('widgetWithRules'))
+          this.addEventListener('readystatechange', () => {
+            if (this.readyState === 4)
+              (window as unknown as { __widgetReplyAt?: number }).__widgetReplyAt =
+                performance.now()
+          })
+        return (open as (...a: unknown[]) => void).apply(this, args)
+      } as typeof XMLHttpRequest.prototype.open
+    }, auth)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES })
+    await page.goto(`${url}${ENTRY_HASH}`)
+    if (widgets === undefined) {
+      // The count of drawn fields once the screen has settled, for the timed runs.
+      await page.locator(`[data-field-id="${READING}"]`).waitFor({ timeout: 60_000 })
+      await page.waitForTimeout(3000)
+      return { widgets: await page.locator('.entry__fields .vt-field').count() }
+    }
+    const cold = await openTime(page, widgets)
+    await page.waitForTimeout(500)
+    const edits = []
+    for (let i = 1; i <= 5; i++) {
+      // Focused first: a text box restores what it held for 200 ms after it takes the focus.
+      await page.locator(`[data-field-id="${READING}"] input`).focus()
+      await page.waitForTimeout(300)
+      edits.push(await editTimes(page, String(i)))
+      await page.waitForTimeout(100)
+    }
+    // Again, with the code loaded: back to the first tab, then the entry once more.
+    await page.evaluate(() => history.back())
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByRole('button', { name: '放弃' }).click()
+    await page.waitForTimeout(500)
+    await page.evaluate((hash) => {
+      ;(window as unknown as { __widgetReplyAt?: number }).__widgetReplyAt = undefined
+      location.hash = hash
+    }, ENTRY_HASH)
+    const warm = await openTime(page, widgets)
+    if (trace) await browser.stopTracing()
+    return { cold, warm, edits }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--mode', 'production', '--logLevel', 'error', '--outDir', DIST],
+      { stdio: 'inherit' },
+    )
+  }
+  const server = await startBenchServer(DIST)
+  try {
+    const auth = await signedInSession(server.url)
+    const { widgets } = (await run(server.url, auth)) as { widgets: number }
+    const cold: number[] = []
+    const warm: number[] = []
+    const coldAll: number[] = []
+    const warmAll: number[] = []
+    const handled: number[] = []
+    const frame: number[] = []
+    const commit: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const trace = i === 0 ? process.env.BENCH_TRACE : undefined
+      const r = (await run(server.url, auth, widgets, trace)) as {
+        cold: { first: number; all: number }
+        warm: { first: number; all: number }
+        edits: EditTimes[]
+      }
+      cold.push(r.cold.first)
+      warm.push(r.warm.first)
+      coldAll.push(r.cold.all)
+      warmAll.push(r.warm.all)
+      for (const e of r.edits) {
+        handled.push(e.handled)
+        frame.push(e.frame)
+        commit.push(e.commit)
+      }
+    }
+    const show = (name: string, values: number[]) => {
+      const q = quantiles(values)
+      console.log(
+        `${name.padEnd(34)} median ${q.median.toFixed(1).padStart(7)} ms   p95 ${q.p95.toFixed(1).padStart(7)} ms   (n=${q.n})`,
+      )
+    }
+    console.log(`entry screen of ${FORM}: ${widgets} widgets drawn, 4x CPU, ${RUNS} runs`)
+    show('open: first screen (cold)', cold)
+    show('open: every field drawn (cold)', coldAll)
+    show('open: first screen (warm)', warm)
+    show('open: every field drawn (warm)', warmAll)
+    show('keystroke: handled, laid out', handled)
+    show('keystroke: to the next frame', frame)
+    show('leave the field: rules, redraw', commit)
+  } finally {
+    server.proc.kill()
+    rmSync(server.dataDir, { recursive: true, force: true })
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { idempotencyOf } from '../lib/idempotency.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from '../formdata/store.js'
+import { blankValue, type ServerFieldParams } from '../formdata/values.js'
+import { entryStoreOf, type WidgetRow } from './store.js'
+import { checkRecords } from './validate.js'
+import { widgetRecord } from './entry.js'
+import { rowWriterOf, type PreparedRow } from './save.js'
+import {
+  id,
+  idList,
+  projectFormParams,
+  SUBMIT_TYPES,
+  type ProjectFormParams,
+} from '../formdata/schemas.js'
+
+/**
+ * Batch edit: the fields a form lets the user change on many rows at once, and the save that
+ * writes the same values into every chosen row. The values are checked like an entry save;
+ * every row must be of the project's form (one that is not refuses the whole batch), and all
+ * rows are written in one transaction, so a batch is applied whole or not at all.
+ */
+
+const MOBILE = '/v1/onsite/mobile/projects'
+/** Kinds no editor can change. */
+const UNCHANGEABLE = new Set(['VIDEO'])
+
+interface BatchBody {
+  data: unknown[]
+  projectId: string
+  tableId: string
+  rowIds: string[]
+  submitType?: string
+}
+
+const batchBody = {
+  type: 'object',
+  required: ['data', 'projectId', 'tableId', 'rowIds'],
+  properties: {
+    data: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'object' } },
+    projectId: id,
+    tableId: id,
+    rowIds: idList,
+    submitType: { type: 'string', enum: SUBMIT_TYPES },
+  },
+} as const
+
+export default async function batchEditRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const forms = formDataStoreOf(db)
+  const entry = entryStoreOf(db)
+  const once = idempotencyOf(db)
+  const rows = rowWriterOf(db)
+  const storedParams = db.prepare(
+    'SELECT row_id, params_json FROM form_row_params WHERE row_id IN (SELECT value FROM json_each(?))',
+  )
+  const listTexts = db.prepare(
+    'SELECT row_id, field_id, value_text FROM form_row_values WHERE row_id IN (SELECT value FROM json_each(?))',
+  )
+
+  /**
+   * What each row held, by field: its saved records, else (rows copied in without records) its
+   * list texts, so a batch never blanks the fields it does not change.
+   */
+  function previousOf(
+    fields: WidgetRow[],
+    rowIds: string[],
+  ): Map<string, Map<string, ServerFieldParams>> {
+    const ids = JSON.stringify(rowIds)
+    const byRow = new Map(rowIds.map((r) => [r, new Map<string, ServerFieldParams>()]))
+    const byField = new Map(fields.map((f) => [f.field_id, f]))
+    for (const t of listTexts.all(ids) as {
+      row_id: string
+      field_id: string
+      value_text: string
+    }[]) {
+      const f = byField.get(t.field_id)
+      if (!f) continue
+      byRow.get(t.row_id)?.set(f.field_id, {
+        fieldId: f.field_id,
+        fieldName: f.field_name,
+        widgetType: f.widget_type,
+        tag: f.tag,
+        formValue: { ...blankValue(), stringValue: t.value_text },
+      })
+    }
+    for (const s of storedParams.all(ids) as { row_id: string; params_json: string }[]) {
+      const held = byRow.get(s.row_id)!
+      for (const p of JSON.parse(s.params_json) as ServerFieldParams[]) held.set(p.fieldId, p)
+    }
+    return byRow
+  }
+
+  app.get<{ Params: { formId: string } }>(
+    '/v1/config/forms/:formId/batch/changeableWidgets',
+    {
+      schema: {
+        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+      },
+    },
+    async (request) => {
+      const form = forms.formOfCustomer(sessionOf(request), request.params.formId)
+      return ok(
+        entry
+          .widgets(form.id)
+          .filter((w) => !UNCHANGEABLE.has(w.widget_type))
+          .map(widgetRecord),
+      )
+    },
+  )
+
+  app.put<{ Params: ProjectFormParams; Body: BatchBody }>(
+    `${MOBILE}/:projectId/forms/:formId/formData/batch`,
+    {
+      schema: { params: projectFormParams, body: batchBody },
+      preHandler: once.preHandler,
+      onSend: once.onSend,
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, formId } = request.params
+      const body = request.body
+      if (body.projectId !== projectId || body.tableId !== formId) {
+        throw badRequest('请求中的项目或表单与地址不符')
+      }
+      projectOfMember(db, user, projectId)
+      const form = forms.formOf(user, projectId, formId)
+      const fields = entry.widgets(form.id)
+      const sent = checkRecords(fields, body.data)
+      for (const p of sent.values()) {
+        if (UNCHANGEABLE.has(p.widgetType)) throw badRequest(`“${p.tag}”不能批量编辑`)
+      }
+      // Refuses missing rows and rows of another project or form before anything is written.
+      const targets = forms.rowsOfForm(projectId, form.id, body.rowIds).map((r) => r.id)
+      const previous = previousOf(fields, targets)
+      const prepared: [string, PreparedRow][] = targets.map((rowId) => [
+        rowId,
+        rows.prepare(projectId, fields, sent, previous.get(rowId)),
+      ])
+      return once.commit(request, () =>
+        db.transaction(() => {
+          const now = Date.now()
+          for (const [rowId, row] of prepared) rows.update(rowId, row, now)
+          return ok(targets.length)
+        })(),
+      )
+    },
+  )
+}

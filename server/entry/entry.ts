@@ -1,0 +1,326 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from '../formdata/store.js'
+import { blankValue, type ServerFormValue } from '../formdata/values.js'
+import {
+  attributesOf,
+  entryStoreOf,
+  optionsOf,
+  type ChoiceOption,
+  type WidgetRow,
+} from './store.js'
+import { id } from '../formdata/schemas.js'
+
+/**
+ * Data entry: a form's widgets with its rules, the options of choice fields (searched and
+ * paged) and the users' own values, multiple-choice summaries, a text field's history, and
+ * the answers to linkage rules. Saving a row is `save.ts`.
+ */
+
+const MOBILE = '/v1/onsite/mobile/projects'
+const HISTORY_LIMIT = 20
+const CHOICE_PAGE = 200
+const MAX_CHOICE_PAGE = 500
+export const MAX_OPTION_TEXT = 200
+/** Kinds whose options a user may add to. */
+const CHOICE_KINDS = new Set([
+  'COMBOBOX',
+  'MULTIPLE_COMBOBOX',
+  'SAMPLEKIND',
+  'RADIOBOX',
+  'CHECKBOX',
+])
+/** Keys of the stored attributes that the server reads and never sends as attributes. */
+const SERVER_ONLY = ['defaultValue']
+
+const LIST_KINDS = new Set(['MULTIPLE_COMBOBOX', 'CHECKBOX', 'CASCADER'])
+
+/** A field's starting value: blank, or the default the form gives it. */
+function startValue(row: WidgetRow, attributes: Record<string, unknown>): ServerFormValue {
+  const value = blankValue()
+  const d = attributes.defaultValue
+  if (d === undefined || d === null || d === '') return value
+  if (LIST_KINDS.has(row.widget_type)) {
+    value.stringListValue = (Array.isArray(d) ? d : [d]).map(String)
+  } else if (row.widget_type === 'DATEPICKER') {
+    value.stringValue = typeof d === 'number' ? d : String(d)
+  } else {
+    value.stringValue = String(d)
+  }
+  const options = optionsOf(row.widget_type, attributes)
+  const ids = (LIST_KINDS.has(row.widget_type) ? value.stringListValue : [value.stringValue])
+    .map((v) => options.find((o) => o.choiceValue === v)?.choiceId)
+    .filter((c): c is string => c !== undefined)
+  if (ids.length > 0) value.choiceId = ids.join(',')
+  return value
+}
+
+export function widgetRecord(row: WidgetRow) {
+  const stored = attributesOf(row)
+  const attributes = Object.fromEntries(
+    Object.entries(stored).filter(([k]) => !SERVER_ONLY.includes(k)),
+  )
+  return {
+    id: row.widget_id,
+    fieldName: row.field_name,
+    formValue: startValue(row, stored),
+    widgetType: row.widget_type,
+    widgetAttribute: {
+      fieldId: row.field_id,
+      tag: row.tag,
+      checkType: row.widget_type,
+      visible: true,
+      fillable: true,
+      ...attributes,
+    },
+  }
+}
+
+const projectQuery = {
+  type: 'object',
+  required: ['projectId'],
+  properties: { projectId: id },
+} as const
+
+const widgetParams = {
+  type: 'object',
+  required: ['widgetId'],
+  properties: { widgetId: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,140}$' } },
+} as const
+
+interface OtherValueBody {
+  choiceItemsChoiceBox: { choiceId?: string | null; choiceValue: string }[]
+  componentType?: string
+  projectId: string
+}
+
+export default async function entryRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const forms = formDataStoreOf(db)
+  const entry = entryStoreOf(db)
+  const othersOf = db.prepare(
+    `SELECT value FROM choice_other_values WHERE widget_id = ? AND project_id = ?
+      ORDER BY added_at DESC, value`,
+  )
+  const addOther = db.prepare(
+    `INSERT OR IGNORE INTO choice_other_values (widget_id, project_id, value, added_by, added_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
+  const history = db.prepare(
+    `SELECT v.value_text AS value, MAX(COALESCE(s.saved_at, r.created_at)) AS at
+       FROM form_rows r
+       JOIN form_row_values v ON v.row_id = r.id AND v.field_id = ?
+       LEFT JOIN form_row_saves s ON s.row_id = r.id
+      WHERE r.project_id = ? AND r.form_id = ? AND v.value_text <> ''
+      GROUP BY v.value_text ORDER BY at DESC, v.value_text LIMIT ?`,
+  )
+  // The values chosen in a multiple-choice field across the project's rows, most used first.
+  const chosenValues = db.prepare(
+    `SELECT c.value AS value, COUNT(*) AS n
+       FROM form_rows r
+       JOIN form_row_params p ON p.row_id = r.id
+       JOIN json_each(p.params_json) e
+       JOIN json_each(json_extract(e.value, '$.formValue.stringListValue')) c
+      WHERE r.project_id = ? AND r.form_id = ? AND json_extract(e.value, '$.fieldId') = ?
+        AND c.type = 'text' AND c.value <> ''
+      GROUP BY c.value ORDER BY n DESC, c.value`,
+  )
+
+  /** The field's options followed by the values users added in this project. */
+  const choicesOf = (
+    widget: { widgetId: string; kind: string; attributes: Record<string, unknown> },
+    projectId: string,
+  ): ChoiceOption[] => {
+    const options = optionsOf(widget.kind, widget.attributes)
+    const known = new Set(options.map((o) => o.choiceValue))
+    for (const { value } of othersOf.all(widget.widgetId, projectId) as { value: string }[]) {
+      if (!known.has(value)) options.push({ choiceId: value, choiceValue: value, chosen: false })
+      known.add(value)
+    }
+    return options
+  }
+
+  app.get<{ Params: { formId: string }; Querystring: { projectId: string } }>(
+    `${MOBILE}/:formId/widgetWithRules`,
+    {
+      schema: {
+        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+        querystring: projectQuery,
+      },
+    },
+    async (request) => {
+      const form = forms.formOf(sessionOf(request), request.query.projectId, request.params.formId)
+      return ok({
+        formWidgets: entry.widgets(form.id).map(widgetRecord),
+        rules: entry.rules(form.id),
+      })
+    },
+  )
+
+  app.get<{
+    Params: { widgetId: string }
+    Querystring: { projectId: string; keyWords?: string; current: number; pageSize: number }
+  }>(
+    `${MOBILE}/choiceItems/:widgetId`,
+    {
+      schema: {
+        params: widgetParams,
+        querystring: {
+          type: 'object',
+          required: ['projectId'],
+          properties: {
+            projectId: id,
+            keyWords: { type: 'string', maxLength: 100 },
+            current: { type: 'integer', minimum: 0, maximum: 10000, default: 0 },
+            pageSize: {
+              type: 'integer',
+              minimum: 1,
+              maximum: MAX_CHOICE_PAGE,
+              default: CHOICE_PAGE,
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId, keyWords, current, pageSize } = request.query
+      const widget = entry.widgetOf(sessionOf(request), projectId, request.params.widgetId)
+      const keyword = (keyWords ?? '').trim().toLowerCase()
+      const matching = choicesOf(widget, projectId).filter(
+        (o) => keyword === '' || o.choiceValue.toLowerCase().includes(keyword),
+      )
+      return ok(matching.slice(current * pageSize, (current + 1) * pageSize))
+    },
+  )
+
+  app.put<{ Params: { widgetId: string }; Body: OtherValueBody }>(
+    '/v1/onsite/projects/addChoiceBoxOtherValue/:widgetId',
+    {
+      schema: {
+        params: widgetParams,
+        body: {
+          type: 'object',
+          required: ['choiceItemsChoiceBox', 'projectId'],
+          properties: {
+            choiceItemsChoiceBox: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 20,
+              items: {
+                type: 'object',
+                required: ['choiceValue'],
+                properties: {
+                  choiceId: { type: ['string', 'null'], maxLength: MAX_OPTION_TEXT },
+                  choiceValue: { type: 'string', maxLength: MAX_OPTION_TEXT },
+                  chosen: { type: ['boolean', 'null'] },
+                  otherValue: {},
+                },
+              },
+            },
+            componentType: { type: 'string', maxLength: 64 },
+            projectId: id,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, choiceItemsChoiceBox } = request.body
+      projectOfMember(db, user, projectId)
+      const widget = entry.widgetOf(user, projectId, request.params.widgetId)
+      if (!CHOICE_KINDS.has(widget.kind)) throw badRequest(`“${widget.tag}”不能添加其他值`)
+      const values = choiceItemsChoiceBox.map((c) => c.choiceValue.trim())
+      if (values.some((v) => v === '')) throw badRequest('请输入其他值')
+      const known = new Set(optionsOf(widget.kind, widget.attributes).map((o) => o.choiceValue))
+      const now = Date.now()
+      db.transaction(() => {
+        for (const v of values) {
+          if (!known.has(v)) addOther.run(widget.widgetId, projectId, v, user.userId, now)
+        }
+      })()
+      return ok('success')
+    },
+  )
+
+  app.get<{ Params: { widgetId: string }; Querystring: { projectId: string } }>(
+    `${MOBILE}/collectItems/:widgetId`,
+    { schema: { params: widgetParams, querystring: projectQuery } },
+    async (request) => {
+      const { projectId } = request.query
+      const widget = entry.widgetOf(sessionOf(request), projectId, request.params.widgetId)
+      const ids = new Map(choicesOf(widget, projectId).map((o) => [o.choiceValue, o.choiceId]))
+      const rows = chosenValues.all(projectId, widget.formId, widget.fieldId) as {
+        value: string
+      }[]
+      return ok(
+        rows.map((r) => ({
+          choiceId: ids.get(r.value) ?? r.value,
+          choiceValue: r.value,
+          chosen: false,
+        })),
+      )
+    },
+  )
+
+  app.get<{ Querystring: { widgetId: string; projectId: string } }>(
+    `${MOBILE}/findControlValue`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['widgetId', 'projectId'],
+          properties: { widgetId: widgetParams.properties.widgetId, projectId: id },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId, widgetId } = request.query
+      const widget = entry.widgetOf(sessionOf(request), projectId, widgetId)
+      const rows = history.all(widget.fieldId, projectId, widget.formId, HISTORY_LIMIT) as {
+        value: string
+      }[]
+      return ok({ historyStr: rows.map((r) => r.value) })
+    },
+  )
+
+  app.post<{ Body: { input: Record<string, string>; ruleId: string } }>(
+    `${MOBILE}/findDataLinkageChangeRuleResult`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['input', 'ruleId'],
+          properties: {
+            input: {
+              type: 'object',
+              maxProperties: 50,
+              additionalProperties: { type: 'string', maxLength: 2000 },
+            },
+            ruleId: id,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const table = entry.linkageOf(sessionOf(request), request.body.ruleId)
+      const { input } = request.body
+      const key = table.sources.map((s) => input[s] ?? '').join('|')
+      const row = table.answers[key]
+      return ok(
+        table.targets.map((fieldId) => {
+          const result = row?.[fieldId] ?? { values: [], chosen: null }
+          return {
+            linkageFieldId: fieldId,
+            linkageResultValue: result.values.map((v) => ({
+              choiceId: v,
+              choiceValue: v,
+              chosen: v === result.chosen,
+            })),
+          }
+        }),
+      )
+    },
+  )
+}

@@ -1,0 +1,276 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf, type SessionUser } from '../lib/auth.js'
+import { badRequest, notFound, ok } from '../lib/envelope.js'
+import { listPageCacheOf, type ListPageCache } from './list-cache.js'
+import { pageOf } from '../projects/store.js'
+import type { RowListRequest } from './query.js'
+import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './store.js'
+import {
+  formDataQuery,
+  id,
+  shortText,
+  type DataFilterBody,
+  type FormDataQueryBody,
+} from './schemas.js'
+
+/** The three row lists of a form: the plain table, the binding choice and the connection choice. */
+
+const MOBILE = '/v1/onsite/mobile/projects'
+/** The choice lists are not paged; they stop here. */
+const CHOICE_LIMIT = 1000
+/** What Fastify labels a JSON reply with; a kept reply body is sent as it stands. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+type ListKind = 'plain' | 'binding' | 'connection'
+
+interface BindingBody {
+  fieldId: string
+  formId: string
+  bindingFormIdentifier: string
+  projectId: string
+  keyWord?: string
+  fields?: string[]
+}
+
+interface ConnectionParams {
+  projectId: string
+  formId: string
+  dataId: string
+  formRuleId: string
+}
+
+export function filtersOf(
+  filter: DataFilterBody | undefined,
+): Pick<RowListRequest, 'filters' | 'separator'> {
+  const filters = (filter?.filters ?? [])
+    .filter((f) => (f.columnEname ?? '') !== '')
+    .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))
+  return { filters, separator: filter?.separator === 'OR' ? 'OR' : 'AND' }
+}
+
+/** The list reply: columns, the page's rows with their column values, permissions and flags. */
+function listReply(
+  store: FormDataStore,
+  form: FormRow,
+  header: { field_id: string; tag: string }[],
+  page: { ids: string[]; total: number },
+  paging: { current: number; pageSize: number },
+  kind: ListKind,
+  choices?: Set<string>,
+) {
+  const fieldIds = header.map((h) => h.field_id)
+  const values = store.valuesOf(page.ids, fieldIds)
+  const bound = store.boundCounts(page.ids)
+  const settings = store.settings(form.id)
+  const plain = kind === 'plain'
+  const relation = plain && store.hasConnectionRules(form.id)
+  const connected = plain ? store.connected(page.ids) : new Set<string>()
+  const content = page.ids.map((rowId) => {
+    const rowValues = values.get(rowId)
+    const row: Record<string, unknown> = { id: rowId, boundCount: bound.get(rowId) ?? 0 }
+    if (plain) {
+      // A row of a form with connection rules carries its own id as relation id.
+      row.relevanceId = relation ? rowId : ''
+      row.isConnection = connected.has(rowId) ? 1 : 0
+    }
+    if (kind === 'connection') row.isChoice = choices?.has(rowId) ?? false
+    row.dataAndAttributeMap = fieldIds
+      .filter((f) => rowValues?.has(f))
+      .map((f) => ({ fieldId: f, columnValue: rowValues!.get(f)! }))
+    return row
+  })
+  const permissions = JSON.parse(settings.access_permissions) as string[][]
+  return {
+    header: header.map((h) => ({ tag: h.tag, filedId: h.field_id })),
+    rows: pageOf(content, page.total, paging.current, paging.pageSize),
+    accessPermissions: plain ? permissions.map((actionUri) => ({ actionUri })) : [],
+    hasSerialInfo: store.hasSerialInfo(form.id),
+    hasSamplePlanRule: settings.sample_plan_rule === 1,
+    hasCountRule: settings.count_rule === 1,
+  }
+}
+
+/** The plain table of one form for one user (shared with the benchmark through the route). */
+export function plainList(store: FormDataStore, user: SessionUser, body: FormDataQueryBody) {
+  const form = store.formOf(user, body.identifier, body.tableId)
+  const header = store.columns(user.userId, form.id)
+  const distinct = body.distinct === true || body.distinct === 1
+  const listRequest: RowListRequest = {
+    projectId: body.identifier,
+    formId: form.id,
+    submitType: kindOf(body.submitType),
+    createdBy: body.state.startsWith('USER') ? user.userId : null,
+    unsubmittedOnly: body.state.endsWith('_UNSUBMIT'),
+    ...filtersOf(body.filter),
+    sort: store.sortOf(user.userId, form.id),
+    distinctFields: distinct ? header.map((h) => h.field_id) : null,
+    keyword: '',
+  }
+  const page = store.list.run(listRequest, body.current * body.pageSize, body.pageSize)
+  return listReply(store, form, header, page, body, 'plain')
+}
+
+/**
+ * The plain table's reply body (UTF-8 JSON), kept per user and query until the form's list
+ * changes.
+ * The access check runs on every request; only what follows it is kept.
+ */
+export function plainListBody(
+  store: FormDataStore,
+  pages: ListPageCache,
+  user: SessionUser,
+  body: FormDataQueryBody,
+): Buffer {
+  const form = store.formOf(user, body.identifier, body.tableId)
+  const key = JSON.stringify([
+    user.userId,
+    body.identifier,
+    form.id,
+    kindOf(body.submitType),
+    body.state,
+    body.distinct === true || body.distinct === 1,
+    body.current,
+    body.pageSize,
+    filtersOf(body.filter),
+  ])
+  return pages.body(form.id, key, () => JSON.stringify(ok(plainList(store, user, body))))
+}
+
+function choiceQuery(projectId: string, formId: string, keyword: string): RowListRequest {
+  return {
+    projectId,
+    formId,
+    submitType: null,
+    createdBy: null,
+    unsubmittedOnly: false,
+    filters: [],
+    separator: 'AND',
+    sort: [],
+    distinctFields: null,
+    keyword: keyword.trim(),
+  }
+}
+
+export default async function formDataListRoutes(app: FastifyInstance): Promise<void> {
+  const store = formDataStoreOf(app.db)
+  const pages = listPageCacheOf(app.db)
+  const db = app.db
+  const ruleOf = db.prepare('SELECT * FROM form_connection_rules WHERE id = ?')
+  const choicesOf = db.prepare(
+    'SELECT target_row_id AS id FROM form_row_connections WHERE row_id = ? AND rule_id = ?',
+  )
+
+  app.post<{ Body: FormDataQueryBody }>(
+    `${MOBILE}/formDatas`,
+    { schema: { body: formDataQuery } },
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(plainListBody(store, pages, sessionOf(request), request.body)),
+  )
+
+  app.post<{ Body: BindingBody }>(
+    `${MOBILE}/formDatas/binding`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['formId', 'bindingFormIdentifier', 'projectId'],
+          properties: {
+            fieldId: { type: 'string', maxLength: 64 },
+            formId: id,
+            bindingFormIdentifier: { type: 'string', minLength: 1, maxLength: 100 },
+            projectId: id,
+            keyWord: { type: 'string', maxLength: 100, default: '' },
+            fields: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 64 } },
+            dataBindingRowIds: {
+              type: 'array',
+              maxItems: 500,
+              items: { type: 'string', maxLength: 64 },
+            },
+            lineData: { type: 'array', maxItems: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const body = request.body
+      store.formOf(user, body.projectId, body.formId)
+      const bound = store.formNamed(body.projectId, body.bindingFormIdentifier)
+      if (!bound) throw notFound('该项目没有绑定的表单')
+      const fields = store.fields(bound.id)
+      const wanted = new Set(body.fields ?? [])
+      const chosen = fields.filter((f) => wanted.has(f.field_id))
+      const header = chosen.length > 0 ? chosen : store.columns(user.userId, bound.id)
+      const page = store.list.run(
+        choiceQuery(body.projectId, bound.id, body.keyWord ?? ''),
+        0,
+        CHOICE_LIMIT,
+      )
+      return ok(
+        listReply(
+          store,
+          bound,
+          header,
+          { ids: page.ids, total: page.ids.length },
+          { current: 0, pageSize: CHOICE_LIMIT },
+          'binding',
+        ),
+      )
+    },
+  )
+
+  app.get<{ Params: ConnectionParams; Querystring: { connectFormId: string; keyWord: string } }>(
+    `${MOBILE}/:projectId/forms/:formId/:dataId/:formRuleId/connection`,
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['projectId', 'formId', 'dataId', 'formRuleId'],
+          properties: { projectId: id, formId: id, dataId: id, formRuleId: id },
+        },
+        querystring: {
+          type: 'object',
+          required: ['connectFormId'],
+          properties: {
+            connectFormId: id,
+            keyWord: { type: 'string', maxLength: 100, default: '' },
+            // The client repeats the address's ids here.
+            projectId: id,
+            formId: id,
+            dataId: id,
+            formRuleId: id,
+            name: shortText,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, formId, dataId, formRuleId } = request.params
+      const { connectFormId, keyWord } = request.query
+      const form = store.formOf(user, projectId, formId)
+      store.formOf(user, projectId, connectFormId)
+      const rule = ruleOf.get(formRuleId) as { form_id: string; target_form_id: string } | undefined
+      if (!rule || rule.form_id !== connectFormId || rule.target_form_id !== formId) {
+        throw badRequest('关联规则与表单不符')
+      }
+      store.rowsOfForm(projectId, connectFormId, [dataId])
+      const choices = new Set(
+        (choicesOf.all(dataId, formRuleId) as { id: string }[]).map((r) => r.id),
+      )
+      const header = store.columns(user.userId, form.id)
+      const page = store.list.run(choiceQuery(projectId, form.id, keyWord), 0, CHOICE_LIMIT)
+      return ok(
+        listReply(
+          store,
+          form,
+          header,
+          { ids: page.ids, total: page.ids.length },
+          { current: 0, pageSize: CHOICE_LIMIT },
+          'connection',
+          choices,
+        ),
+      )
+    },
+  )
+}

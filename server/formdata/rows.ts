@@ -1,0 +1,408 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { sessionOf, type SessionUser } from '../lib/auth.js'
+import { badRequest, notFound, ok } from '../lib/envelope.js'
+import { noBody } from '../lib/validation.js'
+import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
+import { formDataStoreOf, type RowMeta } from './store.js'
+import { blankValue, type ServerFieldParams } from './values.js'
+import {
+  id,
+  projectFormParams,
+  rowBatch,
+  rowParams,
+  SUBMIT_TYPES,
+  valueText,
+  type ProjectFormParams,
+  type RowBatchBody,
+  type RowParams,
+} from './schemas.js'
+
+/** One form's rows: copy, delete, echo, trigger, connections, the bound form, operations. */
+
+const MOBILE = '/v1/onsite/mobile/projects'
+
+interface TriggerBody {
+  projectId: string
+  triggerFormId: string
+  triggerFormIdentifier: string
+  triggerRowId: string
+  triggerFields: { id: string; choiceId?: string; choiceValue?: string }[]
+}
+
+interface ConnectionBody {
+  listData: { fieldId: string; columnValue: string }[][]
+}
+
+export const newRowId = () => `row-${randomUUID()}`
+
+export default async function formDataRowRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const store = formDataStoreOf(db)
+  const insertCopy = db.prepare(
+    `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
+     SELECT @newId, project_id, form_id, submit_type, data_json, @userId, @now, 0 FROM form_rows WHERE id = @id`,
+  )
+  const copyParams = db.prepare(
+    'INSERT INTO form_row_params (row_id, params_json) SELECT @newId, params_json FROM form_row_params WHERE row_id = @id',
+  )
+  const deleteRows = db.prepare(
+    'DELETE FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
+  )
+  const paramsOf = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+  const valuesOfRow = db.prepare(
+    'SELECT field_id, value_text FROM form_row_values WHERE row_id = ?',
+  )
+  const connectionsOf = db.prepare(
+    'SELECT target_row_id AS id FROM form_row_connections WHERE row_id = ? ORDER BY rule_id, target_row_id',
+  )
+  const rulesOf = db.prepare(
+    `SELECT c.id, c.target_form_id, f.table_cname FROM form_connection_rules c
+       JOIN forms f ON f.id = c.target_form_id
+       JOIN project_forms pf ON pf.form_id = c.target_form_id AND pf.project_id = ?
+      WHERE c.form_id = ? ORDER BY c.position`,
+  )
+  const triggersOf = db.prepare(
+    `SELECT t.source_field_id, t.target_form_id, t.target_field_id, tf.widget_type
+       FROM form_trigger_fields t
+       JOIN form_fields tf ON tf.form_id = t.target_form_id AND tf.field_id = t.target_field_id
+      WHERE t.form_id = ? ORDER BY tf.position`,
+  )
+  const targetRowValues = db.prepare(
+    `SELECT r.id, v.field_id, v.value_text FROM form_rows r
+       LEFT JOIN form_row_values v ON v.row_id = r.id AND v.field_id IN (SELECT value FROM json_each(?))
+      WHERE r.project_id = ? AND r.form_id = ?`,
+  )
+  const clearConnections = db.prepare(
+    'DELETE FROM form_row_connections WHERE row_id = ? AND rule_id = ?',
+  )
+  const addConnection = db.prepare(
+    'INSERT OR IGNORE INTO form_row_connections (row_id, rule_id, target_row_id) VALUES (?, ?, ?)',
+  )
+  const operationsOf = db.prepare(
+    'SELECT operation_type, status FROM form_operations WHERE project_id = ? AND form_id = ? ORDER BY operation_type',
+  )
+
+  /** Copies in one transaction, in the order given; newer copies list first. */
+  const copyRows = (user: SessionUser, rows: RowMeta[]): string[] =>
+    db.transaction(() => {
+      const now = Date.now()
+      return rows.map((row, i) => {
+        const newId = newRowId()
+        insertCopy.run({ newId, userId: user.userId, now: now + i, id: row.id })
+        copyParams.run({ newId, id: row.id })
+        return newId
+      })
+    })()
+
+  app.post<{ Params: RowParams; Querystring: { submitType?: string } }>(
+    `${MOBILE}/:projectId/forms/:formId/data/:rowId/copy`,
+    {
+      schema: {
+        params: rowParams,
+        querystring: {
+          type: 'object',
+          properties: { submitType: { type: 'string', enum: SUBMIT_TYPES } },
+        },
+        body: noBody,
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, formId, rowId } = request.params
+      projectOfMember(db, user, projectId)
+      store.formOf(user, projectId, formId)
+      const [newId] = copyRows(user, store.rowsOfForm(projectId, formId, [rowId]))
+      return ok({ id: newId })
+    },
+  )
+
+  app.post<{ Params: ProjectFormParams; Body: RowBatchBody }>(
+    `${MOBILE}/:projectId/forms/:formId/data/batch/copy`,
+    { schema: { params: projectFormParams, body: rowBatch } },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, formId } = request.params
+      projectOfMember(db, user, projectId)
+      store.formOf(user, projectId, formId)
+      return ok(copyRows(user, store.rowsOfForm(projectId, formId, request.body.ids)))
+    },
+  )
+
+  app.delete<{ Params: ProjectFormParams; Body: RowBatchBody }>(
+    `${MOBILE}/:projectId/forms/:formId/formData/batch`,
+    { schema: { params: projectFormParams, body: rowBatch } },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, formId } = request.params
+      projectOfMember(db, user, projectId)
+      store.formOf(user, projectId, formId)
+      const deleted = db.transaction(() => {
+        const rows = store.rowsOfForm(projectId, formId, request.body.ids)
+        return deleteRows.run(JSON.stringify(rows.map((r) => r.id))).changes
+      })()
+      return ok(deleted)
+    },
+  )
+
+  app.get<{ Params: RowParams }>(
+    `${MOBILE}/:projectId/forms/:formId/data/:rowId`,
+    { schema: { params: rowParams } },
+    async (request) => {
+      const { projectId, formId, rowId } = request.params
+      const form = store.formOf(sessionOf(request), projectId, formId)
+      store.rowsOfForm(projectId, formId, [rowId])
+      const saved = paramsOf.get(rowId) as { params_json: string } | undefined
+      const params = saved ? (JSON.parse(saved.params_json) as ServerFieldParams[]) : []
+      const byField = new Map(params.map((p) => [p.fieldId, p]))
+      const texts = new Map(
+        (valuesOfRow.all(rowId) as { field_id: string; value_text: string }[]).map((v) => [
+          v.field_id,
+          v.value_text,
+        ]),
+      )
+      return ok({
+        tableIdentifier: form.table_ename,
+        data: store.fields(form.id).map((f) => {
+          // Rows without saved records (copied in by a reuse) echo their list texts.
+          const formValue = byField.get(f.field_id)?.formValue ?? {
+            ...blankValue(),
+            stringValue: texts.get(f.field_id) ?? '',
+          }
+          return { fieldId: f.field_id, widgetType: f.widget_type, tag: f.tag, formValue }
+        }),
+        connectionFormDataIds: (connectionsOf.all(rowId) as { id: string }[]).map((r) => r.id),
+      })
+    },
+  )
+
+  app.post<{ Body: TriggerBody }>(
+    `${MOBILE}/formData/trigger`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'projectId',
+            'triggerFormId',
+            'triggerFormIdentifier',
+            'triggerRowId',
+            'triggerFields',
+          ],
+          properties: {
+            projectId: id,
+            triggerFormId: id,
+            triggerFormIdentifier: { type: 'string', maxLength: 100 },
+            triggerRowId: id,
+            triggerFields: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 100,
+              items: {
+                type: 'object',
+                required: ['id'],
+                properties: {
+                  id: { type: 'string', minLength: 1, maxLength: 64 },
+                  choiceId: { type: ['string', 'null'], maxLength: 2000 },
+                  choiceValue: { type: ['string', 'null'], maxLength: 2000 },
+                  dataSplit: {
+                    anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'null' }],
+                  },
+                  name: { type: 'string', maxLength: 200 },
+                  widgetType: { type: 'string', maxLength: 64 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const body = request.body
+      const form = store.formOf(user, body.projectId, body.triggerFormId)
+      if (form.table_ename !== body.triggerFormIdentifier) throw badRequest('表单标识与表单不符')
+      store.rowsOfForm(body.projectId, form.id, [body.triggerRowId])
+      const triggerable = new Set(
+        store
+          .fields(form.id)
+          .filter((f) => f.triggerable === 1)
+          .map((f) => f.field_id),
+      )
+      if (body.triggerFields.some((f) => !triggerable.has(f.id))) {
+        throw badRequest('所选字段不能触发')
+      }
+      const mappings = triggersOf.all(form.id) as {
+        source_field_id: string
+        target_form_id: string
+        target_field_id: string
+        widget_type: string
+      }[]
+      const targetId = mappings[0]?.target_form_id
+      const target = targetId ? store.formOf(user, body.projectId, targetId) : undefined
+      if (!target) throw badRequest('该表单没有可触发的表单')
+      const chosen = new Map(body.triggerFields.map((f) => [f.id, f]))
+      const fillFields = mappings
+        .filter((m) => m.target_form_id === target.id && chosen.has(m.source_field_id))
+        .map((m) => {
+          const source = chosen.get(m.source_field_id)!
+          return {
+            fieldId: m.target_field_id,
+            widgetType: m.widget_type,
+            choiceId: source.choiceId ?? '',
+            choiceValue: source.choiceValue ?? '',
+            dataBindingValues: [],
+          }
+        })
+      return ok({ fillFields, formId: target.id, formName: target.table_cname })
+    },
+  )
+
+  app.get<{ Querystring: { projectId: string; bindingFormIdentifier: string } }>(
+    `${MOBILE}/formDatas/linkedForm`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['projectId', 'bindingFormIdentifier'],
+          properties: {
+            projectId: id,
+            bindingFormIdentifier: { type: 'string', minLength: 1, maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId, bindingFormIdentifier } = request.query
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      const form = store.formNamed(projectId, bindingFormIdentifier)
+      if (!form) throw notFound('该项目没有绑定的表单')
+      return ok({ tableId: form.id, tableEname: form.table_ename, tableCname: form.table_cname })
+    },
+  )
+
+  app.get<{ Params: RowParams }>(
+    `${MOBILE}/:projectId/forms/:formId/:rowId/connection/forms`,
+    { schema: { params: rowParams } },
+    async (request) => {
+      const { projectId, formId, rowId } = request.params
+      store.formOf(sessionOf(request), projectId, formId)
+      store.rowsOfForm(projectId, formId, [rowId])
+      const rules = rulesOf.all(projectId, formId) as {
+        id: string
+        target_form_id: string
+        table_cname: string
+      }[]
+      return ok(
+        rules.map((r) => ({
+          formId: r.target_form_id,
+          formName: r.table_cname,
+          connectionRuleId: r.id,
+        })),
+      )
+    },
+  )
+
+  app.put<{ Params: RowParams; Body: ConnectionBody }>(
+    `${MOBILE}/:projectId/forms/:formId/:rowId/connection`,
+    {
+      schema: {
+        params: rowParams,
+        body: {
+          type: 'object',
+          required: ['listData'],
+          properties: {
+            listData: {
+              type: 'array',
+              maxItems: 1000,
+              items: {
+                type: 'array',
+                maxItems: 100,
+                items: {
+                  type: 'object',
+                  required: ['fieldId', 'columnValue'],
+                  properties: {
+                    fieldId: { type: 'string', maxLength: 64 },
+                    columnValue: valueText,
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, formId, rowId } = request.params
+      projectOfMember(db, user, projectId)
+      store.formOf(user, projectId, formId)
+      store.rowsOfForm(projectId, formId, [rowId])
+      const rules = new Map(
+        (rulesOf.all(projectId, formId) as { id: string; target_form_id: string }[]).map((r) => [
+          r.id,
+          r.target_form_id,
+        ]),
+      )
+      // The lists name rows by their column values (the client sends no row ids): each list
+      // connects or frees every row of the rule's form that shows exactly those values.
+      const byRule = new Map<string, { choice: boolean; values: Map<string, string> }[]>()
+      for (const list of request.body.listData) {
+        const values = new Map<string, string>()
+        let ruleId = ''
+        let choice = false
+        for (const entry of list) {
+          if (entry.fieldId === 'ruleId') ruleId = entry.columnValue
+          else if (entry.fieldId === 'isChoice') choice = entry.columnValue === '1'
+          else values.set(entry.fieldId, entry.columnValue)
+        }
+        if (!rules.has(ruleId)) throw badRequest('关联规则与表单不符')
+        if (!byRule.has(ruleId)) byRule.set(ruleId, [])
+        byRule.get(ruleId)!.push({ choice, values })
+      }
+      db.transaction(() => {
+        for (const [ruleId, lists] of byRule) {
+          const fieldIds = [...new Set(lists.flatMap((l) => [...l.values.keys()]))]
+          const rows = new Map<string, Map<string, string>>()
+          const found = targetRowValues.all(
+            JSON.stringify(fieldIds),
+            projectId,
+            rules.get(ruleId),
+          ) as {
+            id: string
+            field_id: string | null
+            value_text: string | null
+          }[]
+          for (const r of found) {
+            if (!rows.has(r.id)) rows.set(r.id, new Map())
+            if (r.field_id !== null) rows.get(r.id)!.set(r.field_id, r.value_text ?? '')
+          }
+          const chosen = new Set<string>()
+          for (const list of lists.filter((l) => l.choice)) {
+            for (const [targetId, values] of rows) {
+              const matches = [...list.values].every(([f, v]) => (values.get(f) ?? '') === v)
+              if (matches) chosen.add(targetId)
+            }
+          }
+          clearConnections.run(rowId, ruleId)
+          for (const targetId of chosen) addConnection.run(rowId, ruleId, targetId)
+        }
+      })()
+      return ok('success')
+    },
+  )
+
+  app.get<{ Params: ProjectFormParams }>(
+    `${MOBILE}/:projectId/:formId/formOperations`,
+    { schema: { params: projectFormParams } },
+    async (request) => {
+      const { projectId, formId } = request.params
+      store.formOf(sessionOf(request), projectId, formId)
+      const rows = operationsOf.all(projectId, formId) as {
+        operation_type: string
+        status: string
+      }[]
+      return ok(rows.map((r) => ({ operationType: r.operation_type, status: r.status })))
+    },
+  )
+}

@@ -1,0 +1,268 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
+import { reuseJobsOf } from './reuse-job.js'
+import { noBody } from '../lib/validation.js'
+import { MOBILE_STATES } from './states.js'
+import {
+  addLog,
+  likePattern,
+  projectOfMember,
+  projectOfOrganisation,
+  statesOf,
+  type ProjectRow,
+} from './store.js'
+import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './schemas.js'
+
+/** The forms of a project for its outline, their involvement, and project reuse. */
+
+const MOBILE = '/v1/onsite/mobile/projects'
+const ONSITE = '/v1/onsite/projects'
+
+interface StatisticBody {
+  historyState: string
+  projectId: string
+  submitType: string
+}
+
+interface FormConfigBody {
+  isInvolve: number | boolean
+  projectId: string
+  tableId: string
+  tableName: string
+}
+
+interface ProjectFormRow {
+  form_id: string
+  table_ename: string
+  table_cname: string
+  data_kind: string
+  is_involve: number
+  position: number
+}
+
+/** Candidates offered for reuse at most. */
+const REUSE_CANDIDATES = 50
+
+const formsOfProject = `
+  SELECT pf.form_id, f.table_ename, f.table_cname, f.data_kind, pf.is_involve, pf.position
+    FROM project_forms pf JOIN forms f ON f.id = pf.form_id
+   WHERE pf.project_id = ? ORDER BY pf.position`
+
+export default async function projectFormRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const reuse = reuseJobsOf(app)
+
+  app.post<{ Body: StatisticBody }>(
+    `${MOBILE}/data/statistic`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['projectId', 'submitType'],
+          properties: {
+            historyState: { type: 'string', enum: [...MOBILE_STATES, ''] },
+            projectId: { type: 'string', pattern: ID_PATTERN },
+            submitType: {
+              type: 'string',
+              enum: ['SITE_DATA', 'DETECTION_DATA', 'waitting', 'all'],
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId, submitType } = request.body
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      // Site and test-result work count their own rows; the other views count every row.
+      const kind = submitType === 'SITE_DATA' || submitType === 'DETECTION_DATA' ? submitType : null
+      const count = db.prepare(
+        'SELECT COUNT(*) AS n FROM form_rows WHERE project_id = ? AND form_id = ? AND (? IS NULL OR submit_type = ?)',
+      )
+      const forms = db.prepare(formsOfProject).all(projectId) as ProjectFormRow[]
+      return ok(
+        forms.map((f) => ({
+          formId: f.form_id,
+          formName: f.table_cname,
+          tableEname: f.table_ename,
+          total: (count.get(projectId, f.form_id, kind, kind) as { n: number }).n,
+        })),
+      )
+    },
+  )
+
+  app.get<{ Params: ProjectIdParams }>(
+    `${MOBILE}/tableList/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      const { projectId } = request.params
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      const forms = db.prepare(formsOfProject).all(projectId) as ProjectFormRow[]
+      return ok(
+        forms.map((f) => ({
+          tableId: f.form_id,
+          tableEname: f.table_ename,
+          tableCname: f.table_cname,
+          dataKind: f.data_kind,
+          isInvolve: f.is_involve === 1,
+        })),
+      )
+    },
+  )
+
+  app.put<{ Body: FormConfigBody }>(
+    '/v1/config/mobile/projects/formConfig',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['isInvolve', 'projectId', 'tableId', 'tableName'],
+          properties: {
+            isInvolve: { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }] },
+            projectId: { type: 'string', pattern: ID_PATTERN },
+            tableId: { type: 'string', pattern: ID_PATTERN },
+            tableName: { type: 'string', minLength: 1, maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, tableId, tableName } = request.body
+      const involve = request.body.isInvolve === true || request.body.isInvolve === 1
+      projectOfMember(db, user, projectId)
+      const form = db
+        .prepare(
+          `SELECT f.table_ename, f.table_cname, pf.is_involve FROM project_forms pf JOIN forms f ON f.id = pf.form_id
+                   WHERE pf.project_id = ? AND pf.form_id = ?`,
+        )
+        .get(projectId, tableId) as
+        { table_ename: string; table_cname: string; is_involve: number } | undefined
+      if (!form) throw notFound('该项目没有此表单')
+      if (form.table_ename !== tableName) throw badRequest('表单标识与表单不符')
+      const states = statesOf(db, projectId)
+      if (
+        states.length > 0 &&
+        states.every((s) => s === 'WAITING_SCENE_REVIEW' || s === 'WAITING_LABORATORY_REVIEW')
+      ) {
+        throw new ApiError(409, '复核中的项目不能修改表单的涉及状态')
+      }
+      if ((form.is_involve === 1) !== involve) {
+        db.transaction(() => {
+          db.prepare(
+            'UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?',
+          ).run(involve ? 1 : 0, projectId, tableId)
+          addLog(
+            db,
+            projectId,
+            user.realName,
+            involve ? '设为涉及' : '设为不涉及',
+            form.table_cname,
+          )
+        })()
+      }
+      return ok(true)
+    },
+  )
+
+  const candidates = db.prepare(
+    `SELECT * FROM projects p
+      WHERE p.customer_id = @customerId AND p.id <> @projectId
+        AND (@keyword = ''
+             OR p.entrust_number LIKE @like ESCAPE '\\' OR p.company_name LIKE @like ESCAPE '\\'
+             OR p.remark1 LIKE @like ESCAPE '\\' OR p.remark2 LIKE @like ESCAPE '\\'
+             OR p.project_name LIKE @like ESCAPE '\\')
+      ORDER BY (p.company_name = @company) DESC, p.published_time DESC, p.id
+      LIMIT ${REUSE_CANDIDATES}`,
+  )
+
+  app.get<{ Params: ProjectIdParams; Querystring: { keyWords: string } }>(
+    `${ONSITE}/reuseProject/:projectId`,
+    {
+      schema: {
+        params: projectIdParams,
+        querystring: {
+          type: 'object',
+          properties: { keyWords: { type: 'string', maxLength: 100, default: '' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const target = projectOfOrganisation(db, user, request.params.projectId)
+      const keyword = request.query.keyWords.trim()
+      const rows = candidates.all({
+        customerId: user.customerId,
+        projectId: target.id,
+        keyword,
+        like: likePattern(keyword),
+        company: target.company_name,
+      }) as ProjectRow[]
+      return ok(
+        rows.map((r) => ({
+          projectId: r.id,
+          detail: `${r.entrust_number} ${r.company_name} ${r.project_name}`,
+          company: r.company_name === target.company_name,
+          companyName: r.company_name,
+          entrustNumber: r.entrust_number,
+          projectName: r.project_name,
+          publishedTime: r.published_time,
+        })),
+      )
+    },
+  )
+
+  app.post<{ Params: ProjectIdParams & { sourceProjectId: string } }>(
+    `${ONSITE}/:projectId/performReuseProject/:sourceProjectId`,
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['projectId', 'sourceProjectId'],
+          properties: {
+            projectId: { type: 'string', pattern: ID_PATTERN },
+            sourceProjectId: { type: 'string', pattern: ID_PATTERN },
+          },
+        },
+        body: noBody,
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId, sourceProjectId } = request.params
+      if (projectId === sourceProjectId) throw badRequest('不能复用项目自身的数据')
+      projectOfMember(db, user, projectId)
+      projectOfOrganisation(db, user, sourceProjectId)
+      if (reuse.isRunning(projectId)) throw new ApiError(409, '该项目正在复用中，请稍后')
+      reuse.start({
+        projectId,
+        sourceProjectId,
+        customerId: user.customerId,
+        userId: user.userId,
+        realName: user.realName,
+      })
+      return ok(true)
+    },
+  )
+
+  app.get<{ Params: ProjectIdParams }>(
+    `${ONSITE}/findReuseProjectType/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      return ok(reuse.isRunning(request.params.projectId))
+    },
+  )
+
+  app.get<{ Params: ProjectIdParams }>(
+    `${ONSITE}/projectFormDataALL/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      const row = db
+        .prepare('SELECT 1 FROM form_rows WHERE project_id = ? LIMIT 1')
+        .get(request.params.projectId)
+      return ok(row !== undefined)
+    },
+  )
+}

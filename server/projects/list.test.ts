@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seedManyProjects } from './seed-scale.js'
+import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
+import { createProjectLister, listStatements, type ListQuery } from './list.js'
+import type { Page, ProjectListItem } from './store.js'
+
+const P = '/api/v1/onsite/mobile/projects'
+const ZHANG = { userId: 'u-hc-zhang', customerId: 'cust-hc', realName: '张伟' }
+let t: TestApp
+let zhang: string
+
+beforeAll(async () => {
+  t = await startTestApp()
+  seedManyProjects(t.app.db, 400)
+  // Ties on the published time across page boundaries: id decides.
+  t.app.db
+    .prepare(
+      `UPDATE projects SET published_time = (SELECT MIN(published_time) FROM projects)
+        WHERE id IN ('prj-hc-bulk-00101', 'prj-hc-bulk-00102', 'prj-hc-bulk-00103',
+                     'prj-hc-bulk-00104', 'prj-hc-bulk-00105')`,
+    )
+    .run()
+  zhang = await t.login('13800000001', 'cust-hc')
+})
+afterAll(() => t.close())
+
+const query = (q: Partial<ListQuery> = {}): ListQuery => ({
+  current: 0,
+  pageSize: 30,
+  keyWords: '',
+  projectMobileState: 'ALL_PROJECTS',
+  sortType: 'DESC',
+  ...q,
+})
+
+async function list(q: Partial<ListQuery>) {
+  const { current, pageSize, keyWords, projectMobileState, sortType } = query(q)
+  const res = await t.call({
+    method: 'GET',
+    url:
+      `${P}/findAllByProjectState?projectMobileState=${projectMobileState}&sortType=${sortType}` +
+      `&current=${current}&pageSize=${pageSize}&keyWords=${encodeURIComponent(keyWords)}`,
+    token: zhang,
+  })
+  return envelopeOf<Page<ProjectListItem>>(res).data!
+}
+
+/** What the list must hold: every project of the user, in order, straight from the tables. */
+function expectedIds(sortType: 'DESC' | 'ASC', state = 'ALL_PROJECTS'): string[] {
+  const order = sortType === 'DESC' ? 'DESC' : 'ASC'
+  return t.app.db
+    .prepare(
+      `SELECT p.id FROM projects p JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+        WHERE p.customer_id = ? AND (? = 'ALL_PROJECTS'
+              OR p.id IN (SELECT project_id FROM project_states WHERE state = ?))
+        ORDER BY p.published_time ${order}, p.id ${order}`,
+    )
+    .pluck()
+    .all(ZHANG.userId, ZHANG.customerId, state, state) as string[]
+}
+
+describe('paging a large list', () => {
+  it.each([
+    { sortType: 'DESC' as const, state: 'ALL_PROJECTS' as const, pageSize: 30 },
+    { sortType: 'ASC' as const, state: 'ALL_PROJECTS' as const, pageSize: 7 },
+    { sortType: 'DESC' as const, state: 'WAITING_SUBMIT_SCENE_DATA' as const, pageSize: 9 },
+  ])(
+    'walks every $state project once, $sortType, pages of $pageSize, with the same total',
+    async ({ sortType, state, pageSize }) => {
+      const expected = expectedIds(sortType, state)
+      const seen: string[] = []
+      for (let current = 0; ; current++) {
+        const page = await list({ current, pageSize, sortType, projectMobileState: state })
+        expect(page).toMatchObject({ totalElements: expected.length, number: current })
+        seen.push(...page.content.map((i) => i.identifier))
+        if (page.content.length < pageSize) break
+      }
+      expect(seen).toEqual(expected)
+    },
+  )
+
+  it('answers a page asked out of order, or again, as a first visit would', async () => {
+    const lister = createProjectLister(t.app.db)
+    const fresh = (current: number) => createProjectLister(t.app.db)(ZHANG, query({ current }))
+    for (const current of [5, 4, 5, 6, 0, 6, 12])
+      expect(lister(ZHANG, query({ current }))).toEqual(fresh(current))
+  })
+
+  it('shows a change made after a page was answered, on that page and the next', async () => {
+    const state = 'WAITING_EXECUTION'
+    const before = await list({ projectMobileState: state })
+    await list({ projectMobileState: state, current: 1 })
+    const started = before.content[0].identifier
+    const res = await t.call({
+      method: 'PUT',
+      url: `${P}/${started}/execution`,
+      token: zhang,
+      payload: {},
+    })
+    expect(res.statusCode).toBe(200)
+    const after = await list({ projectMobileState: state })
+    expect(after.totalElements).toBe(before.totalElements - 1)
+    expect(after.content.map((i) => i.identifier)).toEqual([
+      ...before.content.slice(1).map((i) => i.identifier),
+      expect.any(String),
+    ])
+    const next = await list({ projectMobileState: state, current: 1 })
+    expect(next.content.map((i) => i.identifier)).toEqual(expectedIds('DESC', state).slice(30, 60))
+  })
+})
+
+describe('query plans', () => {
+  it('walks the listing index for every page and the count, sorting nothing', () => {
+    const s = listStatements(t.app.db)
+    const params = {
+      customerId: 'cust-hc',
+      userId: 'u-hc-zhang',
+      state: 'ALL_PROJECTS',
+      keyword: '',
+      like: '%%',
+      limit: 30,
+      offset: 0,
+      time: 0,
+      id: '',
+    }
+    const statements = [s.count, ...[s.DESC, s.ASC].flatMap((d) => Object.values(d))]
+    for (const statement of statements) {
+      const used = Object.fromEntries(
+        Object.entries(params).filter(([k]) => statement.source.includes(`@${k}`)),
+      )
+      const plan = (
+        t.app.db.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(used) as {
+          detail: string
+        }[]
+      ).map((r) => r.detail)
+      expect(plan.join('\n'), statement.source).not.toMatch(
+        /TEMP B-TREE FOR (RIGHT PART OF |LAST TERM OF )?ORDER BY/,
+      )
+      expect(plan[0], statement.source).toMatch(/projects_listing/)
+    }
+  })
+})

@@ -1,0 +1,193 @@
+import type { Database } from 'better-sqlite3'
+import type { SessionUser } from '../lib/auth.js'
+import type { MobileState } from './states.js'
+import {
+  jsonList,
+  likePattern,
+  listItemOf,
+  orderedStates,
+  pageOf,
+  type ListColumns,
+  type Page,
+  type ProjectListItem,
+} from './store.js'
+
+/**
+ * The paged project list and search of a user. Pages walk the `projects_listing` index in the
+ * asked direction (published time, then id), so no page sorts the table; each row brings its
+ * members and states in the same statement. Per query, until a project, state or member next
+ * changes (`project_list_version`), the total, the sort key at each page start seen and the
+ * pages themselves are remembered: the count runs once, a later page starts from its key
+ * instead of skipping rows, and a page asked again (every return to a list, every refresh) is
+ * answered without a query.
+ */
+
+export interface ListQuery {
+  current: number
+  pageSize: number
+  keyWords: string
+  projectMobileState: MobileState
+  sortType: 'DESC' | 'ASC'
+}
+
+interface Filter {
+  customerId: string
+  userId: string
+  state: MobileState
+  keyword: string
+  like: string
+}
+
+interface ListRow extends ListColumns {
+  member_ids: string
+  state_codes: string
+}
+
+/** Where a page starts: at the row with this key, or just after it. */
+interface PageStart {
+  time: number
+  id: string
+  inclusive: boolean
+}
+
+interface QueryMemo {
+  /** List version the memo was made at; any other version makes it void. */
+  version: number
+  total?: number
+  /** Page starts seen, by offset. */
+  starts: Map<number, PageStart>
+  /** Pages answered, by offset and size. */
+  pages: Map<string, Page<ProjectListItem>>
+}
+
+// "ALL_PROJECTS" lists every project of the user whatever its states.
+const FILTER = `
+      FROM projects p
+     WHERE p.customer_id = @customerId
+       AND EXISTS (SELECT 1 FROM project_members m
+                    WHERE m.project_id = p.id AND m.user_id = @userId)
+       AND (@state = 'ALL_PROJECTS'
+            OR EXISTS (SELECT 1 FROM project_states s
+                        WHERE s.project_id = p.id AND s.state = @state))
+       AND (@keyword = ''
+            OR p.company_name LIKE @like ESCAPE '\\'
+            OR p.project_name LIKE @like ESCAPE '\\'
+            OR p.entrust_number LIKE @like ESCAPE '\\')`
+
+const COLUMNS = `
+    SELECT p.id, p.project_name, p.entrust_number, p.evaluation_category_name, p.company_name,
+           p.published_time, p.full_address, p.further_addresses,
+           (SELECT json_group_array(m.user_id ORDER BY m.position)
+              FROM project_members m WHERE m.project_id = p.id) AS member_ids,
+           (SELECT json_group_array(s.state)
+              FROM project_states s WHERE s.project_id = p.id) AS state_codes`
+
+const DIRECTIONS = {
+  DESC: { order: 'DESC', after: '<', from: '<=' },
+  ASC: { order: 'ASC', after: '>', from: '>=' },
+} as const
+
+/** Queries remembered at once; the least recently used is forgotten first. */
+const MEMO_QUERIES = 200
+/** Page starts and pages remembered per query. */
+const MEMO_PAGES = 100
+
+/** Page statements, by direction: by offset (a first visit), and from or after a known key. */
+export function listStatements(db: Database) {
+  const of = (dir: keyof typeof DIRECTIONS) => {
+    const { order, after, from } = DIRECTIONS[dir]
+    const orderBy = `ORDER BY p.published_time ${order}, p.id ${order}`
+    const fromKey = (op: string) =>
+      db.prepare(
+        `${COLUMNS} ${FILTER} AND (p.published_time, p.id) ${op} (@time, @id) ${orderBy} LIMIT @limit`,
+      )
+    return {
+      byOffset: db.prepare(`${COLUMNS} ${FILTER} ${orderBy} LIMIT @limit OFFSET @offset`),
+      afterKey: fromKey(after),
+      fromKey: fromKey(from),
+    }
+  }
+  return {
+    DESC: of('DESC'),
+    ASC: of('ASC'),
+    count: db.prepare(`SELECT COUNT(*) ${FILTER}`).pluck(),
+  }
+}
+
+export function createProjectLister(db: Database) {
+  const statements = listStatements(db)
+  // Raised by triggers on every change to projects, their states or members, by any connection.
+  const listVersion = db.prepare('SELECT version FROM project_list_version').pluck()
+  const version = () => listVersion.get() as number
+  const memos = new Map<string, QueryMemo>()
+
+  function memoOf(key: string): QueryMemo {
+    const now = version()
+    let memo = memos.get(key)
+    memos.delete(key)
+    if (memo?.version !== now) memo = { version: now, starts: new Map(), pages: new Map() }
+    memos.set(key, memo)
+    if (memos.size > MEMO_QUERIES) memos.delete(memos.keys().next().value as string)
+    return memo
+  }
+
+  function rowsOf(q: ListQuery, filter: Filter, memo: QueryMemo, offset: number): ListRow[] {
+    const dir = statements[q.sortType]
+    const start = offset > 0 ? memo.starts.get(offset) : undefined
+    const rows = (
+      start
+        ? (start.inclusive ? dir.fromKey : dir.afterKey).all({
+            ...filter,
+            time: start.time,
+            id: start.id,
+            limit: q.pageSize,
+          })
+        : dir.byOffset.all({ ...filter, limit: q.pageSize, offset })
+    ) as ListRow[]
+    // This page's first row starts it again next time; a full page's last row starts the next.
+    const first = rows[0]
+    const last = rows.at(-1)
+    if (memo.starts.size >= MEMO_PAGES) memo.starts.clear()
+    if (first && offset > 0 && !start)
+      memo.starts.set(offset, { time: first.published_time, id: first.id, inclusive: true })
+    if (last && rows.length === q.pageSize)
+      memo.starts.set(offset + rows.length, {
+        time: last.published_time,
+        id: last.id,
+        inclusive: false,
+      })
+    return rows
+  }
+
+  return function listProjects(user: SessionUser, q: ListQuery): Page<ProjectListItem> {
+    const keyword = q.keyWords.trim()
+    const memo = memoOf(
+      JSON.stringify([user.customerId, user.userId, q.projectMobileState, keyword, q.sortType]),
+    )
+    const pageKey = `${q.current}:${q.pageSize}`
+    const known = memo.pages.get(pageKey)
+    if (known) return known
+
+    const filter: Filter = {
+      customerId: user.customerId,
+      userId: user.userId,
+      state: q.projectMobileState,
+      keyword,
+      like: likePattern(keyword),
+    }
+    const offset = q.current * q.pageSize
+    const rows = rowsOf(q, filter, memo, offset)
+    // A short page that is not past the end tells the total without counting.
+    if (memo.total === undefined && rows.length < q.pageSize && (rows.length > 0 || offset === 0))
+      memo.total = offset + rows.length
+    memo.total ??= statements.count.get(filter) as number
+
+    const items = rows.map((r) =>
+      listItemOf(r, jsonList(r.member_ids), orderedStates(jsonList(r.state_codes))),
+    )
+    const page = pageOf(items, memo.total, q.current, q.pageSize)
+    if (memo.pages.size >= MEMO_PAGES) memo.pages.clear()
+    memo.pages.set(pageKey, page)
+    return page
+  }
+}

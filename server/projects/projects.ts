@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, forbidden, ok } from '../lib/envelope.js'
+import { MOBILE_STATES } from './states.js'
+import { createProjectLister, type ListQuery } from './list.js'
+import {
+  addLog,
+  logPage,
+  memberIdsOf,
+  pageOf,
+  projectOfMember,
+  projectOfOrganisation,
+  toDetail,
+} from './store.js'
+import {
+  ID_PATTERN,
+  pagingFields,
+  pagingQuery,
+  projectIdParams,
+  type Paging,
+  type ProjectIdParams,
+} from './schemas.js'
+
+/** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
+
+const BASE = '/v1/onsite/mobile/projects'
+
+interface AssignBody {
+  memberIds: string[]
+}
+
+interface ContactRow {
+  id: string
+  description: string
+  name: string
+  phone_number: string
+}
+
+// The phone offers assignment only to users whose menus hold the task-assignment entry; the
+// server keeps to the same right.
+const ASSIGNMENT_RIGHT = `
+  SELECT 1 FROM user_roles ur JOIN role_menus rm ON rm.role_id = ur.role_id
+   WHERE ur.user_id = ? AND rm.menu_id LIKE '%-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'`
+
+export default async function projectRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.get(`${BASE}/findSizeByProjectState`, async (request) => {
+    const user = sessionOf(request)
+    const counted = db
+      .prepare(
+        `SELECT s.state AS state, COUNT(*) AS n
+           FROM projects p
+           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+           JOIN project_states s ON s.project_id = p.id
+          WHERE p.customer_id = ?
+          GROUP BY s.state`,
+      )
+      .all(user.userId, user.customerId) as { state: string; n: number }[]
+    const { n: all } = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM projects p
+           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+          WHERE p.customer_id = ?`,
+      )
+      .get(user.userId, user.customerId) as { n: number }
+    const byState = new Map(counted.map((c) => [c.state, c.n]))
+    return ok(
+      MOBILE_STATES.map((state) => ({
+        projectMobileState: state,
+        size: state === 'ALL_PROJECTS' ? all : (byState.get(state) ?? 0),
+      })),
+    )
+  })
+
+  const listProjects = createProjectLister(db)
+  const contactPage = db.prepare(
+    `SELECT id, description, name, phone_number FROM project_contacts
+      WHERE project_id = ? ORDER BY position, id LIMIT ? OFFSET ?`,
+  )
+  const contactCount = db
+    .prepare('SELECT COUNT(*) FROM project_contacts WHERE project_id = ?')
+    .pluck()
+  const assignmentRight = db.prepare(ASSIGNMENT_RIGHT)
+  const userOfOrganisation = db.prepare(
+    'SELECT real_name FROM users WHERE id = ? AND customer_id = ?',
+  )
+  const dropMembers = db.prepare('DELETE FROM project_members WHERE project_id = ?')
+  const addMember = db.prepare(
+    'INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)',
+  )
+
+  app.get<{ Querystring: ListQuery }>(
+    `${BASE}/findAllByProjectState`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['projectMobileState'],
+          properties: {
+            ...pagingFields(30),
+            keyWords: { type: 'string', maxLength: 100, default: '' },
+            projectMobileState: { type: 'string', enum: MOBILE_STATES },
+            sortType: { type: 'string', enum: ['DESC', 'ASC'], default: 'DESC' },
+          },
+        },
+      },
+    },
+    async (request) => ok(listProjects(sessionOf(request), request.query)),
+  )
+
+  // Any project of the organisation can be read (the home tab reopens the last edited one);
+  // changing it is for its members.
+  app.get<{ Params: ProjectIdParams }>(
+    `${BASE}/:projectId`,
+    { schema: { params: projectIdParams } },
+    async (request) => {
+      const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      return ok(toDetail(db, row))
+    },
+  )
+
+  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+    `${BASE}/:projectId/contacts`,
+    { schema: { params: projectIdParams, querystring: pagingQuery } },
+    async (request) => {
+      const { projectId } = request.params
+      const { current, pageSize } = request.query
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      const rows = contactPage.all(projectId, pageSize, current * pageSize) as ContactRow[]
+      const n = contactCount.get(projectId) as number
+      const content = rows.map((r) => ({
+        id: r.id,
+        description: r.description,
+        name: r.name,
+        phoneNumber: r.phone_number,
+      }))
+      return ok(pageOf(content, n, current, pageSize))
+    },
+  )
+
+  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+    `${BASE}/getProjectLog/:projectId`,
+    { schema: { params: projectIdParams, querystring: pagingQuery } },
+    async (request) => {
+      const { projectId } = request.params
+      projectOfOrganisation(db, sessionOf(request), projectId)
+      return ok(logPage(db, projectId, request.query.current, request.query.pageSize))
+    },
+  )
+
+  app.put<{ Params: ProjectIdParams; Body: AssignBody }>(
+    `${BASE}/:projectId/task/assign`,
+    {
+      schema: {
+        params: projectIdParams,
+        body: {
+          type: 'object',
+          required: ['memberIds'],
+          properties: {
+            memberIds: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 200,
+              uniqueItems: true,
+              items: { type: 'string', pattern: ID_PATTERN },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request)
+      const { projectId } = request.params
+      const { memberIds } = request.body
+      projectOfMember(db, user, projectId)
+      if (assignmentRight.get(user.userId) === undefined) throw forbidden('您没有分派任务的权限')
+      const names = memberIds.map(
+        (id) =>
+          (userOfOrganisation.get(id, user.customerId) as { real_name: string } | undefined)
+            ?.real_name,
+      )
+      if (names.some((n) => n === undefined)) throw badRequest('分派人员须为本机构的用户')
+      db.transaction(() => {
+        dropMembers.run(projectId)
+        memberIds.forEach((id, i) => addMember.run(projectId, id, i))
+        addLog(db, projectId, user.realName, '分派任务', `分派给：${names.join(' 、 ')}`)
+      })()
+      return ok(memberIdsOf(db, projectId))
+    },
+  )
+}

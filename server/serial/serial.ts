@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { badRequest, ok } from '../lib/envelope.js'
+import { projectOfMember } from '../projects/store.js'
+import { formDataStoreOf } from '../formdata/store.js'
+import { id } from '../formdata/schemas.js'
+import { serialStoreOf, type SavedSerialRow } from './store.js'
+
+/**
+ * Serial numbers of a project's form: the groups with their rows and saved numbers, saving them,
+ * and the field list the phone names the table's heads by.
+ */
+
+interface ProjectFormParams {
+  projectId: string
+  formId: string
+}
+
+const projectFormParams = {
+  type: 'object',
+  required: ['projectId', 'formId'],
+  properties: { projectId: id, formId: id },
+} as const
+
+/** A number as typed: digits only, at most nine. */
+const NUMBER_PATTERN = /^\d{1,9}$/
+const MAX_SERIAL_ROWS = 5000
+
+/** Each saved row is a list of one-key records: group, dimension values, number, row index. */
+const saveBody = {
+  type: 'array',
+  maxItems: 50,
+  items: {
+    type: 'array',
+    maxItems: MAX_SERIAL_ROWS,
+    items: {
+      type: 'array',
+      minItems: 3,
+      maxItems: 20,
+      items: {
+        type: 'object',
+        minProperties: 1,
+        maxProperties: 1,
+        additionalProperties: { type: ['string', 'null'], maxLength: 2000 },
+      },
+    },
+  },
+} as const
+
+type SavedRecord = Record<string, string | null>
+
+function readRow(records: SavedRecord[]): SavedSerialRow {
+  let group: string | undefined
+  let rowIndex: number | undefined
+  let number: string | null = null
+  const dims = new Map<string, string>()
+  for (const record of records) {
+    const [key, value] = Object.entries(record)[0]
+    if (key === 'group') group = value ?? undefined
+    else if (key === 'rowIndex') rowIndex = /^\d{1,6}$/.test(value ?? '') ? Number(value) : NaN
+    else if (key === 'number') {
+      if (value !== null && value !== '' && !NUMBER_PATTERN.test(value)) {
+        throw badRequest('编号只能填写数字（最多 9 位）')
+      }
+      number = value === '' ? null : value
+    } else {
+      if (dims.has(key) || value === null) throw badRequest('编号数据格式不正确')
+      dims.set(key, value)
+    }
+  }
+  if (group === undefined || rowIndex === undefined || Number.isNaN(rowIndex)) {
+    throw badRequest('编号数据格式不正确')
+  }
+  return { group, rowIndex, number, dims }
+}
+
+export default async function serialRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const forms = formDataStoreOf(db)
+  const serials = serialStoreOf(db)
+
+  app.get<{ Params: ProjectFormParams }>(
+    '/v1/onsite/serial/:projectId/:formId/serial',
+    { schema: { params: projectFormParams } },
+    async (request) => {
+      const { projectId, formId } = request.params
+      const form = forms.formOf(sessionOf(request), projectId, formId)
+      return ok(serials.reply(projectId, form.id))
+    },
+  )
+
+  // The form id comes first here, unlike the read.
+  app.post<{ Params: ProjectFormParams; Body: SavedRecord[][][] }>(
+    '/v1/onsite/serial/:formId/:projectId/serialGroupByProject',
+    { schema: { params: projectFormParams, body: saveBody } },
+    async (request) => {
+      const { projectId, formId } = request.params
+      const user = sessionOf(request)
+      const form = forms.formOf(user, projectId, formId)
+      projectOfMember(db, user, projectId)
+      const rows = request.body.flatMap((group) => group.map(readRow))
+      return ok({ saved: serials.save(projectId, form.id, rows) })
+    },
+  )
+
+  app.get<{ Params: { formId: string } }>(
+    '/v1/config/forms/:formId/widgetWithField',
+    {
+      schema: {
+        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+      },
+    },
+    async (request) => {
+      const form = forms.formOfCustomer(sessionOf(request), request.params.formId)
+      return ok(
+        forms.fields(form.id).map((f) => ({
+          fieldId: f.field_id,
+          tag: f.tag,
+          fieldName: f.field_name,
+          widgetType: f.widget_type,
+        })),
+      )
+    },
+  )
+}

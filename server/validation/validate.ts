@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { sessionOf } from '../lib/auth.js'
+import { ok } from '../lib/envelope.js'
+import { SUBMIT_TYPES, type DataKind } from '../projects/states.js'
+import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
+import { projectIdParams, type ProjectIdParams } from '../projects/schemas.js'
+import { submissionMove } from '../projects/workflow.js'
+import { validateStoreOf } from './store.js'
+
+/**
+ * The check before a submission. Its findings go back to the phone; when there are none the
+ * data is submitted at once, in the same transaction as the check, so a second request (a
+ * double tap, a retry) finds the project moved on and is refused instead of moving it again.
+ */
+
+interface ValidateQuery {
+  needContinueToEnterData: string
+  submitType: DataKind
+}
+
+/** Logged with the submission when entering goes on afterwards. */
+const CONTINUE_NOTE = '提交后继续录入'
+
+export default async function validateRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const checks = validateStoreOf(db)
+
+  app.get<{ Params: ProjectIdParams; Querystring: ValidateQuery }>(
+    '/v1/onsite/mobile/projects/validateFormData/:projectId',
+    {
+      schema: {
+        params: projectIdParams,
+        querystring: {
+          type: 'object',
+          required: ['submitType'],
+          properties: {
+            // "1"/"0" from the detail page's choice; a boolean arrives as "true"/"false".
+            needContinueToEnterData: {
+              type: 'string',
+              enum: ['0', '1', 'true', 'false'],
+              default: '0',
+            },
+            submitType: { type: 'string', enum: SUBMIT_TYPES },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { projectId } = request.params
+      const { submitType, needContinueToEnterData } = request.query
+      const user = sessionOf(request)
+      const goesOn = needContinueToEnterData === '1' || needContinueToEnterData === 'true'
+      const move = submissionMove(db, projectId, submitType, goesOn ? CONTINUE_NOTE : '')
+      return ok(
+        db.transaction(() => {
+          projectOfMember(db, user, projectId)
+          // A project that cannot be submitted now gets no findings either.
+          stateToMoveFrom(db, projectId, move)
+          const findings = checks.findings(projectId, submitType)
+          if (findings.length === 0) moveProject(db, user, projectId, move)
+          return findings
+        })(),
+      )
+    },
+  )
+}
