@@ -5,7 +5,7 @@ import { expect, type Backend } from './fixtures'
 import { apiSession, on, signInToHome, useSession } from './account-helpers'
 
 // The demo project whose forms show every table feature, and the one with 2,000 air rows
-// (server/db/seed/formdata.ts, SEEDED_FORMS).
+// (server/formdata/seed.ts, SEEDED_FORMS).
 export const DEMO_PROJECT = 'HC-2026-0037'
 export const SCALE_PROJECT = 'HC-2026-0038'
 export const SURVEY = '职业卫生现场调查表'

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { apiSession, signInToHome, useSession } from './account-helpers'
 
-// Seeded projects of 张伟 (server/db/seed/projects.ts), by entrust number:
+// Seeded projects of 张伟 (server/projects/seed.ts), by entrust number:
 // 0001/0002 waiting for execution (0002 with three addresses), 0006 site review whose changes
 // include test data, 0007 site review with site data only, 0010 test results with 8 of 10
 // samples, 0011 with all samples, 0013 laboratory review; 65 projects wait for site data,
