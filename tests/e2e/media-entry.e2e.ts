@@ -75,7 +75,7 @@ async function loadedSizes(images: Locator): Promise<[number, number][]> {
 
 /**
  * A new survey row holding two photos, a document and two landscape signatures, uploaded and
- * saved through the back-end as the entry screen would.
+ * saved through the back-end API.
  */
 async function savedMediaRow(page: Page, backend: Backend) {
   const { token } = await apiSession(page.request, backend, '13800000001', 'cust-hc')
