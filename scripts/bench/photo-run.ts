@@ -57,7 +57,7 @@ interface Span {
   script: number
   /** All main-thread task time, rendering of the page's frames included, ms. */
   all: number
-  /** The longest single main-thread task, ms. */
+  /** The longest single main-thread task that ran the page's code, ms. */
   longest: number
 }
 
@@ -71,7 +71,16 @@ interface TraceEvent {
   args?: { name?: string; data?: { message?: string } }
 }
 
-// Events that mean a task ran the page's code (the rest of a task is style, layout, paint).
+// A task that holds some of these and none of the script events only drew a frame.
+const RENDER_EVENTS = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+])
+// Events that mean a task ran the page's code.
 const SCRIPT_EVENTS = new Set([
   'FunctionCall',
   'EventDispatch',
@@ -106,9 +115,13 @@ function spanOf(trace: Buffer, from: string, to: string): Span {
     const overlap = Math.min(end, t1) - Math.max(task.ts, t0)
     if (overlap <= 0) continue
     all += overlap
+    const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts < end)
+    const drawsOnly =
+      inside.some((e) => RENDER_EVENTS.has(e.name)) &&
+      !inside.some((e) => SCRIPT_EVENTS.has(e.name))
+    if (drawsOnly) continue
+    script += overlap
     longest = Math.max(longest, overlap)
-    const runsCode = spans.some((e) => SCRIPT_EVENTS.has(e.name) && e.ts >= task.ts && e.ts < end)
-    if (runsCode) script += overlap
   }
   return { script: script / 1000, all: all / 1000, longest: longest / 1000 }
 }
