@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
@@ -24,6 +25,7 @@ interface SortConfigBody {
 }
 
 export default async function formDataFieldRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const store = app.formData
   const columnValues = db.prepare(
@@ -43,7 +45,7 @@ export default async function formDataFieldRoutes(app: FastifyInstance): Promise
     'INSERT INTO form_sort_fields (user_id, form_id, field_id, weight, direction) VALUES (?, ?, ?, ?, ?)',
   )
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/fields`,
     { schema: { params: projectFormParams } },
     async (request) => {

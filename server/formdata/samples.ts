@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
@@ -11,6 +12,7 @@ const ONSITE = '/v1/onsite/projects'
 export const UNCONFIG_SERIAL_NUMBER = 'UNCONFIG_SERIAL_NUMBER'
 
 export default async function formDataSampleRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const store = app.formData
   const jobs = app.samplePlanJobs
@@ -46,7 +48,7 @@ export default async function formDataSampleRoutes(app: FastifyInstance): Promis
     },
   )
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     `${ONSITE}/:projectId/:formId/samplePlanData/progress`,
     { schema: { params: projectFormParams } },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
@@ -41,8 +42,9 @@ function requiredReason(remark: string | undefined): string {
 }
 
 export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  app.put<{ Params: ProjectIdParams }>(
+  api.put(
     `${BASE}/:projectId/execution`,
     // The phone sends an empty record, or no body at all: nothing in it is read.
     { schema: { params: projectIdParams, body: noBody } },

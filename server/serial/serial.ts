@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
@@ -74,11 +75,12 @@ function readRow(records: SavedRecord[]): SavedSerialRow {
 }
 
 export default async function serialRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const forms = app.formData
   const serials = app.serials
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     '/v1/onsite/serial/:projectId/:formId/serial',
     { schema: { params: projectFormParams } },
     async (request) => {
