@@ -27,7 +27,8 @@ import {
 import { accountApi, projectApi } from '@/service'
 import { mediaServices } from '@/service/upload'
 import { handoffs } from '@/service/handoffs'
-import { drafts, draftKey } from '@/platform/drafts'
+import { drafts, draftKey, ownedDraftKey } from '@/platform/drafts'
+import { draftOwner } from '@/service/session'
 import {
   definePageOperations,
   navigateBack,
@@ -98,7 +99,11 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   let touched = false
   const attempts = createSaveAttempts(newIdempotencyKey)
 
-  const keyOfEntry = () => draftKey(query.value.identifier, query.value.tableId, query.value.id)
+  const keyOfEntry = () =>
+    ownedDraftKey(
+      draftOwner(),
+      draftKey(query.value.identifier, query.value.tableId, query.value.id),
+    )
   const unsaved = (): DraftValues | undefined => {
     if (!touched || viewOnly.value || state.value !== 'ready') return undefined
     const now = snapshotValues(toRaw(fields.value))
@@ -166,6 +171,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
 
   async function offerDraft(run: number): Promise<void> {
     const key = keyOfEntry()
+    if (key === undefined) return
     const found = await drafts.get<DraftValues>(key)
     if (!found || run !== loadRun) return
     if (sameValues(found.values, baseline)) {

@@ -24,7 +24,8 @@ import { accountApi, projectApi } from '@/service'
 import { handoffs } from '@/service/handoffs'
 import { newIdempotencyKey } from '@/service/idempotency'
 import { mediaServices } from '@/service/upload'
-import { drafts, draftKey } from '@/platform/drafts'
+import { drafts, draftKey, ownedDraftKey } from '@/platform/drafts'
+import { draftOwner } from '@/service/session'
 import {
   definePageOperations,
   navigateBack,
@@ -80,7 +81,8 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
   // A sample entry fixes the sample kind, so its draft is kept apart from the "+" one.
   const keyOfEntry = () => {
     const q = query.value
-    return draftKey(q.identifier, q.tableId, q.sample ? `grouped:${q.sample}` : 'grouped')
+    const entry = draftKey(q.identifier, q.tableId, q.sample ? `grouped:${q.sample}` : 'grouped')
+    return ownedDraftKey(draftOwner(), entry)
   }
   const unsaved = (): GroupedDraft | undefined => {
     if (!touched || state.value !== 'ready') return undefined
@@ -128,6 +130,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
 
   async function offerDraft(run: number): Promise<void> {
     const key = keyOfEntry()
+    if (key === undefined) return
     const found = await drafts.get<GroupedDraft>(key)
     if (!found || run !== loadRun) return
     if (sameGroups(found.values, baseline)) {
