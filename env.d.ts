@@ -23,4 +23,5 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_PHONE?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
+  readonly VITE_POSITION_ACCURACY_WARNING_M?: string
 }

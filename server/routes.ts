@@ -19,7 +19,7 @@ import batchEdit from './entry/batch-edit.js'
 import stats from './stats/stats.js'
 import advanceInput from './grouped/advance-input.js'
 
-/** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
+/** Route modules of every area, mounted once under `/api` (`lib/mounts.ts`). */
 export const routeModules: FastifyPluginAsync[] = [
   accountAuth,
   accountProfile,

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { idempotencyOf } from '../lib/idempotency.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from '../formdata/store.js'
 import { blankValue, type ServerFieldParams } from '../formdata/values.js'
-import { entryStoreOf, type WidgetRow } from './store.js'
+import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
-import { widgetRecord } from './entry.js'
-import { rowWriterOf, type PreparedRow } from './save.js'
+import { widgetRecord } from './widgets.js'
+import type { PreparedRow } from './row-writer.js'
 import {
   id,
   idList,
@@ -50,10 +48,7 @@ const batchBody = {
 
 export default async function batchEditRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
-  const once = idempotencyOf(db)
-  const rows = rowWriterOf(db)
+  const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const storedParams = db.prepare(
     'SELECT row_id, params_json FROM form_row_params WHERE row_id IN (SELECT value FROM json_each(?))',
   )

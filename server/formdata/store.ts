@@ -1,10 +1,15 @@
+import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { badRequest, notFound } from '../lib/envelope.js'
 import { projectOfOrganisation } from '../projects/store.js'
-import { RowListQuery } from './query.js'
+import { filtersOf, RowListQuery, type RowListRequest } from './query.js'
+import type { DataFilterBody } from './schemas.js'
 
-/** Reading one project's forms, their fields and rows; statements prepared once per database. */
+/**
+ * Reading one project's forms, their fields and rows; statements prepared once, when the app
+ * starts.
+ */
 
 export interface FormRow {
   id: string
@@ -51,6 +56,8 @@ const json = (ids: readonly string[]) => JSON.stringify(ids)
 export function kindOf(submitType: string | undefined): string | null {
   return submitType === 'SITE_DATA' || submitType === 'DETECTION_DATA' ? submitType : null
 }
+
+export const newRowId = () => `row-${randomUUID()}`
 
 export function createFormDataStore(db: Database) {
   const s = {
@@ -223,11 +230,39 @@ export function createFormDataStore(db: Database) {
 
 export type FormDataStore = ReturnType<typeof createFormDataStore>
 
-const stores = new WeakMap<Database, FormDataStore>()
+/** What a table request asks of its rows: their kind and scope, filters and de-duplication. */
+export interface TableScope {
+  submitType?: string
+  state: string
+  distinct?: boolean | number
+  filter?: DataFilterBody
+}
 
-/** One store per database: the routes are mounted under several prefixes but share it. */
-export function formDataStoreOf(db: Database): FormDataStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = createFormDataStore(db)))
-  return store
+/**
+ * The rows one user's table of a form lists (the statistics count the same rows): the asked
+ * kind and scope, the filters, the user's sort and, when asked, one row per distinct column
+ * values (`header`: the user's columns, when the caller has them already).
+ */
+export function tableListRequest(
+  store: FormDataStore,
+  user: SessionUser,
+  projectId: string,
+  formId: string,
+  scope: TableScope,
+  header?: { field_id: string }[],
+): RowListRequest {
+  const distinct = scope.distinct === true || scope.distinct === 1
+  return {
+    projectId,
+    formId,
+    submitType: kindOf(scope.submitType),
+    createdBy: scope.state.startsWith('USER') ? user.userId : null,
+    unsubmittedOnly: scope.state.endsWith('_UNSUBMIT'),
+    ...filtersOf(scope.filter),
+    sort: store.sortOf(user.userId, formId),
+    distinctFields: distinct
+      ? (header ?? store.columns(user.userId, formId)).map((h) => h.field_id)
+      : null,
+    keyword: '',
+  }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { rowWriterOf, type PreparedRow } from '../entry/save.js'
-import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
+import type { PreparedRow, RowWriter } from '../entry/row-writer.js'
+import { jobTimers } from '../lib/jobs.js'
 
 /**
  * Grouped entry: an accepted save becomes a job record (in the transaction that stores the
@@ -76,9 +76,13 @@ function statementsOf(db: Database) {
  * every row, or (on any failure) still pending with none. Returns the rows written, or
  * undefined when the job was not pending.
  */
-export function generateRows(db: Database, jobId: number, now = Date.now()): number | undefined {
+export function generateRows(
+  db: Database,
+  writer: RowWriter,
+  jobId: number,
+  now = Date.now(),
+): number | undefined {
   const s = statementsOf(db)
-  const writer = rowWriterOf(db)
   return db.transaction(() => {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job || job.status !== 'PENDING') return undefined
@@ -99,7 +103,7 @@ export function generateRows(db: Database, jobId: number, now = Date.now()): num
   })()
 }
 
-function createAdvanceInputJobs(app: FastifyInstance): {
+export function createAdvanceInputJobs(app: FastifyInstance): {
   jobs: AdvanceInputJobs
   stop: () => void
 } {
@@ -112,7 +116,7 @@ function createAdvanceInputJobs(app: FastifyInstance): {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job) return
     try {
-      const written = generateRows(db, jobId)
+      const written = generateRows(db, app.rowWriter, jobId)
       if (written === undefined) return
     } catch (err) {
       // Nothing of the job was written; it is kept, with its rows, for a look at what failed.
@@ -163,5 +167,3 @@ function createAdvanceInputJobs(app: FastifyInstance): {
   // A closing app drops its pending timers; the jobs stay pending for the next start.
   return { jobs, stop: timers.stop }
 }
-
-export const advanceInputJobsOf = jobsPerDatabase(createAdvanceInputJobs)
