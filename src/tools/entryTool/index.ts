@@ -17,3 +17,5 @@ export { canonicalJson, restoreValues, sameValues, snapshotValues } from './draf
 export type { DraftValues } from './drafts'
 export { createSaveAttempts } from './saveAttempts'
 export type { SaveAttempt, SaveAttempts } from './saveAttempts'
+export { applyRowDraft, changedFieldIds, draftFit, fieldTags, readRowDraft } from './rowDraft'
+export type { DraftFit, RowDraft } from './rowDraft'
