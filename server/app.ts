@@ -18,8 +18,7 @@ import { openDatabase } from './db/index.js'
 import { MAX_MESSAGE_BYTES, handleProtocols, realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes.js'
 import { decorateJobs, decorateRepositories } from './repositories.js'
-import standins from './standins/standins.js'
-import geocode from './standins/geocode.js'
+import standins from './standins/index.js'
 import objectStore from './files/objectStore.js'
 import { offerFileCookie } from './files/access.js'
 
@@ -137,7 +136,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   )
   await app.register(standins)
-  await app.register(geocode)
   await app.register(objectStore)
 
   if (staticDir) {
