@@ -251,8 +251,8 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   const askToLeave = createLeaveGuard(leave)
 
   definePageOperations(options.route, {
-    triggerRation() {
-      binding.handBack()
+    triggerRation(selection) {
+      binding.handBack(selection)
     },
     getParams(formId?: string) {
       if (!formId) return
