@@ -19,3 +19,10 @@ export { createSaveAttempts } from './saveAttempts'
 export type { SaveAttempt, SaveAttempts } from './saveAttempts'
 export { applyRowDraft, changedFieldIds, draftFit, fieldTags, readRowDraft } from './rowDraft'
 export type { DraftFit, RowDraft } from './rowDraft'
+export {
+  NOT_A_NUMBER,
+  firstNotANumber,
+  isNumberField,
+  isNumberText,
+  keypadText,
+} from './numberFields'

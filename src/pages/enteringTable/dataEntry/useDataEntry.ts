@@ -32,7 +32,12 @@ import { navigateBack, onTitleButton, pageBelow } from '@/platform/pages'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
 import { MULTIPLE_ROUTE } from '../shared/enteringTable'
-import { askReloadRow, askRestoreDraft, askRestoreOnCurrent } from '../shared/entryPrompts'
+import {
+  askReloadRow,
+  askRestoreDraft,
+  askRestoreOnCurrent,
+  refuseNotANumber,
+} from '../shared/entryPrompts'
 import { useEntryPage } from '../shared/useEntryPage'
 
 const TABLE_ROUTE = '/pages/enteringTable/enteringTable'
@@ -178,6 +183,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
 
   async function save(): Promise<void> {
     if (panel.value) return
+    if (refuseNotANumber(fields.value)) return
     conflicted = false
     const saved = await page.save(
       () => {

@@ -17,6 +17,7 @@ import { newClientRowId } from '@/service/idempotency'
 import type { SaveOptions } from '@/service/project'
 import { settledRules } from '@/tools/rulesTool'
 import { useAppStore } from '@/store'
+import { refuseNotANumber } from '../shared/entryPrompts'
 import { useEntryPage } from '../shared/useEntryPage'
 
 export type { LoadState } from '../shared/useEntryPage'
@@ -98,6 +99,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
   // Saving -------------------------------------------------------------------------------
 
   async function save(): Promise<void> {
+    if (refuseNotANumber(groups.value.flatMap((g) => g.widgetsGroup.flat()))) return
     const saved = await page.save(
       () =>
         buildAdvanceRequest(groups.value, {
