@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, badRequest } from '../lib/envelope.js'
+import { rowConflict } from './row-versions.js'
 import { newRowId, type FormDataStore } from '../formdata/store.js'
 import { blankValue, columnText, type ServerFieldParams } from '../formdata/values.js'
 import { attributesOf, type WidgetRow } from './store.js'
@@ -16,6 +17,8 @@ export interface NewRow {
   formId: string
   submitType: string
   userId: string
+  /** The id the phone made for the row; a row already holding it is edited instead. */
+  clientRowId?: string
 }
 
 /**
@@ -27,8 +30,11 @@ export interface NewRow {
 export function createRowWriter(db: Database, forms: FormDataStore) {
   const s = {
     insertRow: db.prepare(
-      `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+      `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted, client_row_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    ),
+    byClientId: db.prepare(
+      'SELECT id, project_id FROM form_rows WHERE form_id = ? AND client_row_id = ?',
     ),
     updateRow: db.prepare('UPDATE form_rows SET data_json = ? WHERE id = ?'),
     params: db.prepare(
@@ -94,8 +100,22 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
 
   return {
     prepare,
-    /** A new row; returns its id. */
+    /**
+     * A new row; returns its id. A row the phone made before (same client row id in the form)
+     * is that row saved again: its values are replaced, no second row is made.
+     */
     insert(row: NewRow, prepared: PreparedRow, now: number): string {
+      if (row.clientRowId !== undefined) {
+        const known = s.byClientId.get(row.formId, row.clientRowId) as
+          { id: string; project_id: string } | undefined
+        if (known && known.project_id !== row.projectId)
+          throw rowConflict('该数据编号已被其他项目使用')
+        if (known) {
+          s.updateRow.run(JSON.stringify(prepared.columns), known.id)
+          write(known.id, prepared, now)
+          return known.id
+        }
+      }
       const rowId = newRowId()
       s.insertRow.run(
         rowId,
@@ -105,6 +125,7 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
         JSON.stringify(prepared.columns),
         row.userId,
         now,
+        row.clientRowId ?? null,
       )
       write(rowId, prepared, now)
       return rowId

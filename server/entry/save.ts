@@ -8,12 +8,15 @@ import type { ServerFieldParams } from '../formdata/values.js'
 import { checkRecords } from './validate.js'
 import type { PreparedRow } from './row-writer.js'
 import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
+import { clientRowIdOf, rowVersion, rowVersionCheckOf } from './row-versions.js'
 
 /**
  * Saving one row from the entry screen: a new row (POST) or an edit (PUT) of `formData`. The
  * records are checked against the form's fields, stored whole with the list texts and the
  * bound rows in one transaction, and a repeat of a save (same `Idempotency-Key`) is answered
- * with its first reply without writing again.
+ * with its first reply without writing again. A new row's save that names the row the phone
+ * made (`X-Client-Row-Id`) saves that row again when it exists; an edit that names the row's
+ * version is refused (409) once the row has moved on.
  */
 
 const MOBILE = '/v1/onsite/mobile/projects'
@@ -25,6 +28,8 @@ interface SaveBody {
   projectId: string
   submitType?: string
   rowId?: string
+  /** An edit's: the version of the row it was made on. */
+  rowVersion?: number
 }
 
 const saveBody = (edit: boolean) =>
@@ -38,6 +43,7 @@ const saveBody = (edit: boolean) =>
       projectId: id,
       submitType: { type: 'string', enum: SUBMIT_TYPES },
       rowId: id,
+      rowVersion,
     },
   }) as const
 
@@ -45,6 +51,7 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const storedParams = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+  const checkVersions = rowVersionCheckOf(db)
 
   /** Everything a save writes, worked out before the transaction starts. */
   function prepare(body: SaveBody, edit: boolean): PreparedRow {
@@ -68,6 +75,7 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const user = sessionOf(request)
       const body = request.body
+      const clientRowId = clientRowIdOf(request)
       projectOfMember(db, user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
       if (body.tableName && body.tableName !== form.table_ename)
@@ -78,16 +86,18 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
         submitType: body.submitType,
       })
       const prepared = prepare(body, false)
-      return once.commit(request, () => {
+      const write = db.transaction(() => {
         const row = {
           projectId: body.projectId,
           formId: form.id,
           submitType: kindOf(body.submitType) ?? form.data_kind,
           userId: user.userId,
+          clientRowId,
         }
         rows.insert(row, prepared, Date.now())
         return ok('success')
       })
+      return once.commit(request, write)
     },
   )
 
@@ -108,10 +118,12 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
         rows: forms.rowsOfForm(body.projectId, form.id, [rowId]),
       })
       const prepared = prepare(body, true)
-      return once.commit(request, () => {
+      const write = db.transaction(() => {
+        if (body.rowVersion !== undefined) checkVersions({ [rowId]: body.rowVersion })
         rows.update(rowId, prepared, Date.now())
         return ok('success')
       })
+      return once.commit(request, write)
     },
   )
 }

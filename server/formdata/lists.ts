@@ -51,8 +51,13 @@ function listReply(
   const relation = plain && store.hasConnectionRules(form.id)
   const connected = plain ? store.connected(page.ids) : new Set<string>()
   const content = page.ids.map((rowId) => {
-    const rowValues = values.get(rowId)
-    const row: Record<string, unknown> = { id: rowId, boundCount: bound.get(rowId) ?? 0 }
+    const stored = values.get(rowId)
+    const rowValues = stored?.values
+    const row: Record<string, unknown> = {
+      id: rowId,
+      rowVersion: stored?.version ?? 1,
+      boundCount: bound.get(rowId) ?? 0,
+    }
     if (plain) {
       // A row of a form with connection rules carries its own id as relation id.
       row.relevanceId = relation ? rowId : ''

@@ -157,7 +157,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { projectId, formId, rowId } = request.params
       const form = store.formOf(sessionOf(request), projectId, formId)
-      store.rowsOfForm(projectId, formId, [rowId])
+      const [row] = store.rowsOfForm(projectId, formId, [rowId])
       const saved = paramsOf.get(rowId) as { params_json: string } | undefined
       const params = saved ? (JSON.parse(saved.params_json) as ServerFieldParams[]) : []
       const byField = new Map(params.map((p) => [p.fieldId, p]))
@@ -178,6 +178,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
           return { fieldId: f.field_id, widgetType: f.widget_type, tag: f.tag, formValue }
         }),
         connectionFormDataIds: (connectionsOf.all(rowId) as { id: string }[]).map((r) => r.id),
+        rowVersion: row.row_version,
       })
     },
   )

@@ -44,6 +44,7 @@ export interface RowMeta {
   submit_type: string
   data_json: string
   submitted: number
+  row_version: number
 }
 
 /** Kinds no table cell can show; they are never columns and never sorted on. */
@@ -96,7 +97,7 @@ export function createFormDataStore(db: Database) {
     ),
     // The list texts of a page's rows, one JSON text per row (cheaper than one record per value).
     values: db.prepare(
-      'SELECT id, data_json FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
+      'SELECT id, data_json, row_version FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
     ),
     boundCounts: db.prepare(
       `SELECT bound_row_id AS id, COUNT(*) AS n FROM form_row_bindings
@@ -107,7 +108,7 @@ export function createFormDataStore(db: Database) {
     ),
     connectionRulesOf: db.prepare('SELECT 1 FROM form_connection_rules WHERE form_id = ? LIMIT 1'),
     rowsIn: db.prepare(
-      `SELECT id, project_id, form_id, submit_type, data_json, submitted FROM form_rows
+      `SELECT id, project_id, form_id, submit_type, data_json, submitted, row_version FROM form_rows
         WHERE id IN (SELECT value FROM json_each(?))`,
     ),
   }
@@ -178,14 +179,18 @@ export function createFormDataStore(db: Database) {
       return s.connectionRulesOf.get(formId) !== undefined
     },
 
-    /** Column values of the given rows: row id → field id → text. */
+    /** Column values of the given rows (row id → field id → text), with each row's version. */
     valuesOf(
       rowIds: readonly string[],
       fieldIds: readonly string[],
-    ): Map<string, Map<string, string>> {
+    ): Map<string, { version: number; values: Map<string, string> }> {
       const wanted = new Set(fieldIds)
-      const byRow = new Map<string, Map<string, string>>()
-      for (const r of s.values.all(json(rowIds)) as { id: string; data_json: string }[]) {
+      const byRow = new Map<string, { version: number; values: Map<string, string> }>()
+      for (const r of s.values.all(json(rowIds)) as {
+        id: string
+        data_json: string
+        row_version: number
+      }[]) {
         const fields = new Map<string, string>()
         for (const v of JSON.parse(r.data_json) as { fieldId?: unknown; columnValue?: unknown }[]) {
           if (typeof v.fieldId === 'string' && wanted.has(v.fieldId)) {
@@ -195,7 +200,7 @@ export function createFormDataStore(db: Database) {
             )
           }
         }
-        byRow.set(r.id, fields)
+        byRow.set(r.id, { version: r.row_version, values: fields })
       }
       return byRow
     },

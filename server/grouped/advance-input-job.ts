@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { PreparedRow, RowWriter } from '../entry/row-writer.js'
+import { generatedRowId } from '../entry/row-versions.js'
 import { jobTimers } from '../lib/jobs.js'
 
 /**
@@ -20,6 +21,8 @@ export interface AdvanceInputJob {
   customerId: string
   userId: string
   submitType: string
+  /** The id the phone made for the save, if it sent one. */
+  clientRowId?: string
   rows: PreparedRow[]
 }
 
@@ -39,6 +42,7 @@ interface JobRow {
   customer_id: string
   user_id: string
   submit_type: string
+  client_row_id: string | null
   rows_json: string
   status: string
 }
@@ -47,8 +51,8 @@ function statementsOf(db: Database) {
   return {
     insert: db.prepare(
       `INSERT INTO advance_input_jobs
-         (project_id, form_id, customer_id, user_id, submit_type, rows_json, status, row_count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
+         (project_id, form_id, customer_id, user_id, submit_type, client_row_id, rows_json, status, row_count, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
     ),
     job: db.prepare('SELECT * FROM advance_input_jobs WHERE id = ?'),
     pendingIds: db.prepare(
@@ -94,7 +98,17 @@ export function generateRows(
       userId: job.user_id,
     }
     // One millisecond apart, so the rows keep their page order in the lists.
-    rows.forEach((row, i) => writer.insert(target, row, now + i))
+    const clientRowId = job.client_row_id
+    rows.forEach((row, i) =>
+      writer.insert(
+        {
+          ...target,
+          clientRowId: clientRowId === null ? undefined : generatedRowId(clientRowId, i),
+        },
+        row,
+        now + i,
+      ),
+    )
     s.end.run('DONE', null, now, jobId)
     if (!s.othersPending.get(job.project_id, job.form_id, jobId)) {
       s.operation.run(job.project_id, job.form_id, ADVANCE_INPUT_OPERATION, 'FINISHED', now)
@@ -149,6 +163,7 @@ export function createAdvanceInputJobs(app: FastifyInstance): {
         job.customerId,
         job.userId,
         job.submitType,
+        job.clientRowId ?? null,
         JSON.stringify(job.rows),
         job.rows.length,
         now,

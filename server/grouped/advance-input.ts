@@ -4,6 +4,7 @@ import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
 import { assertEntryOpen } from '../projects/entry-rule.js'
 import { kindOf } from '../formdata/store.js'
+import { clientRowIdOf } from '../entry/row-versions.js'
 import { checkAdvanceInput, type AdvanceGroup } from './validate.js'
 import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
 
@@ -82,6 +83,7 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
     async (request) => {
       const user = sessionOf(request)
       const body = request.body
+      const clientRowId = clientRowIdOf(request)
       if (body.tableId !== request.params.tableId) throw badRequest('表单与地址不符')
       const project = projectOfMember(db, user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
@@ -102,6 +104,7 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
           customerId: project.customer_id,
           userId: user.userId,
           submitType: kindOf(body.submitType) ?? form.data_kind,
+          clientRowId,
           rows: prepared,
         })
         return ok({ jobId, rows: prepared.length })
