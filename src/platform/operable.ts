@@ -10,7 +10,8 @@ const SELECTOR = ROLES.map((r) => `[role="${r}"]`).join(',')
 /** Elements that are focusable and operable by themselves. */
 const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
 /** Where a pop-up shows its title. */
-const TITLE = '.van-picker__title, .van-dialog__header, .van-action-sheet__header, [class*="__title"]'
+const TITLE =
+  '.van-picker__title, .van-dialog__header, .van-action-sheet__header, [class*="__title"]'
 
 function patch(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>(SELECTOR)) {

@@ -68,9 +68,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const measured = new Map<Element, { w: number; h: number } | undefined>()
     const measure = (el: Element) => {
       if (!measured.has(el)) {
-        const r = el.getBoundingClientRect()
-        const inView = r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth
-        if (!inView) el.scrollIntoView({ block: 'center', inline: 'center' })
+        // In the middle of the window, clear of the bars at its edges.
+        el.scrollIntoView({ block: 'center', inline: 'center' })
         measured.set(el, hitArea(el))
       }
       return measured.get(el)
