@@ -13,11 +13,12 @@ import { replyWithError } from './lib/errors.js'
 import { loadSettings, type Settings } from './lib/settings.js'
 import { registerClient, sendIndexHtml, servesIndexFor } from './lib/static.js'
 import { completeSchemas } from './lib/validation.js'
+import { API_PREFIX, apiUrlOf } from './lib/mounts.js'
 import { openDatabase } from './db/index.js'
 import { MAX_MESSAGE_BYTES, handleProtocols, realtimePlugin } from './realtime/stomp.js'
 import { routeModules } from './routes.js'
-import standins from './standins/standins.js'
-import geocode from './standins/geocode.js'
+import { decorateJobs, decorateRepositories } from './repositories.js'
+import standins from './standins/index.js'
 import objectStore from './files/objectStore.js'
 import { offerFileCookie } from './files/access.js'
 
@@ -32,9 +33,6 @@ export interface BuildOptions {
   /** Called with every route as it is added (tests go over all of them this way). */
   onRoute?: (route: RouteOptions) => void
 }
-
-/** Where the back-end is mounted: the plain one and the production deployment's path. */
-export const API_MOUNTS = ['/api', '/yun/api'] as const
 
 /**
  * Query strings carry credentials (the login repeats them there, the realtime endpoint takes
@@ -63,6 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     // Refusals before routing (bad URL encoding, over-long parameters) get the envelope too.
     frameworkErrors: replyWithError,
+    rewriteUrl: (req) => apiUrlOf(req.url ?? '/'),
     // Query strings are coerced: "1e400" or "Infinity" become Infinity, which Ajv's default
     // strict numbers let pass every minimum and maximum. Without it the bounds hold.
     ajv: { customOptions: { strictNumbers: false } },
@@ -89,8 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     const isApi =
-      API_MOUNTS.some((m) => path === m || path.startsWith(m + '/')) ||
-      path.startsWith('/stand-in/')
+      path === API_PREFIX || path.startsWith(API_PREFIX + '/') || path.startsWith('/stand-in/')
     if (
       staticDir &&
       !isApi &&
@@ -104,8 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Input is checked before any handler sees it: a route without its schemas does not start.
   app.addHook('onRoute', (route) => {
-    const checked =
-      API_MOUNTS.some((m) => route.url.startsWith(m + '/')) || route.url.startsWith('/stand-in/')
+    const checked = route.url.startsWith(API_PREFIX + '/') || route.url.startsWith('/stand-in/')
     const missing = checked ? completeSchemas(route) : []
     if (missing.length > 0)
       throw new Error(
@@ -126,20 +123,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   // Before the routes: background work in route handlers publishes through `app.realtime`.
   await app.register(realtimePlugin)
+  decorateRepositories(app)
+  decorateJobs(app)
 
-  for (const prefix of API_MOUNTS) {
-    await app.register(
-      async (api) => {
-        // onRequest, before the body is read or checked: without a login nothing of it matters.
-        api.addHook('onRequest', requireLogin)
-        api.addHook('onRequest', offerFileCookie)
-        for (const routes of routeModules) await api.register(routes)
-      },
-      { prefix },
-    )
-  }
+  await app.register(
+    async (api) => {
+      // onRequest, before the body is read or checked: without a login nothing of it matters.
+      api.addHook('onRequest', requireLogin)
+      api.addHook('onRequest', offerFileCookie)
+      for (const routes of routeModules) await api.register(routes)
+    },
+    { prefix: API_PREFIX },
+  )
   await app.register(standins)
-  await app.register(geocode)
   await app.register(objectStore)
 
   if (staticDir) {

@@ -1,43 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
-import accountAuth from './account/auth.js'
-import accountProfile from './account/profile.js'
-import accountMessages from './account/messages.js'
-import projects from './projects/projects.js'
-import projectWorkflow from './projects/workflow.js'
-import projectForms from './projects/forms.js'
-import formDataLists from './formdata/lists.js'
-import formDataFields from './formdata/fields.js'
-import formDataRows from './formdata/rows.js'
-import formDataSamples from './formdata/samples.js'
-import entry from './entry/entry.js'
-import files from './files/files.js'
-import places from './places/places.js'
-import entrySave from './entry/save.js'
-import serial from './serial/serial.js'
-import validate from './validation/validate.js'
-import batchEdit from './entry/batch-edit.js'
-import stats from './stats/stats.js'
-import advanceInput from './grouped/advance-input.js'
+import account from './account/index.js'
+import projects from './projects/index.js'
+import formdata from './formdata/index.js'
+import entry from './entry/index.js'
+import grouped from './grouped/index.js'
+import files from './files/index.js'
+import serial from './serial/index.js'
+import validation from './validation/index.js'
+import stats from './stats/index.js'
+import places from './places/index.js'
 
-/** Route modules mounted under every API prefix (see `API_MOUNTS` in app.ts). */
+/** The areas' routes, mounted once under `/api` (`lib/mounts.ts`); each area lists its own. */
 export const routeModules: FastifyPluginAsync[] = [
-  accountAuth,
-  accountProfile,
-  accountMessages,
+  account,
   projects,
-  projectWorkflow,
-  projectForms,
-  formDataLists,
-  formDataFields,
-  formDataRows,
-  formDataSamples,
+  formdata,
   entry,
-  places,
-  entrySave,
-  serial,
-  validate,
-  batchEdit,
-  stats,
-  advanceInput,
+  grouped,
   files,
+  serial,
+  validation,
+  stats,
+  places,
 ]

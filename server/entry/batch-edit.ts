@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { idempotencyOf } from '../lib/idempotency.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from '../formdata/store.js'
 import { blankValue, type ServerFieldParams } from '../formdata/values.js'
-import { entryStoreOf, type WidgetRow } from './store.js'
+import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
-import { widgetRecord } from './entry.js'
-import { rowWriterOf, type PreparedRow } from './save.js'
+import { widgetRecord } from './widgets.js'
+import type { PreparedRow } from './row-writer.js'
+import { rowVersionCheckOf, rowVersions } from './row-versions.js'
 import {
   id,
   idList,
@@ -21,7 +20,9 @@ import {
  * Batch edit: the fields a form lets the user change on many rows at once, and the save that
  * writes the same values into every chosen row. The values are checked like an entry save;
  * every row must be of the project's form (one that is not refuses the whole batch), and all
- * rows are written in one transaction, so a batch is applied whole or not at all.
+ * rows are written in one transaction, so a batch is applied whole or not at all. Versions
+ * given for rows of the batch are checked in that transaction: one row that has moved on
+ * refuses the whole batch (409).
  */
 
 const MOBILE = '/v1/onsite/mobile/projects'
@@ -34,6 +35,8 @@ interface BatchBody {
   tableId: string
   rowIds: string[]
   submitType?: string
+  /** The version each row was read at; a row that has moved on refuses the batch. */
+  rowVersions?: Record<string, number>
 }
 
 const batchBody = {
@@ -45,15 +48,14 @@ const batchBody = {
     tableId: id,
     rowIds: idList,
     submitType: { type: 'string', enum: SUBMIT_TYPES },
+    rowVersions,
   },
 } as const
 
 export default async function batchEditRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
-  const once = idempotencyOf(db)
-  const rows = rowWriterOf(db)
+  const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
+  const checkVersions = rowVersionCheckOf(db)
   const storedParams = db.prepare(
     'SELECT row_id, params_json FROM form_row_params WHERE row_id IN (SELECT value FROM json_each(?))',
   )
@@ -140,8 +142,13 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
         rowId,
         rows.prepare(projectId, fields, sent, previous.get(rowId)),
       ])
+      const chosen = new Set(targets)
+      const expected = Object.fromEntries(
+        Object.entries(body.rowVersions ?? {}).filter(([rowId]) => chosen.has(rowId)),
+      )
       return once.commit(request, () =>
         db.transaction(() => {
+          checkVersions(expected)
           const now = Date.now()
           for (const [rowId, row] of prepared) rows.update(rowId, row, now)
           return ok(targets.length)

@@ -2,15 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from '../formdata/store.js'
-import { blankValue, type ServerFormValue } from '../formdata/values.js'
-import {
-  attributesOf,
-  entryStoreOf,
-  optionsOf,
-  type ChoiceOption,
-  type WidgetRow,
-} from './store.js'
+import { optionsOf, type ChoiceOption } from './store.js'
+import { widgetRecord } from './widgets.js'
 import { id } from '../formdata/schemas.js'
 
 /**
@@ -32,51 +25,6 @@ const CHOICE_KINDS = new Set([
   'RADIOBOX',
   'CHECKBOX',
 ])
-/** Keys of the stored attributes that the server reads and never sends as attributes. */
-const SERVER_ONLY = ['defaultValue']
-
-const LIST_KINDS = new Set(['MULTIPLE_COMBOBOX', 'CHECKBOX', 'CASCADER'])
-
-/** A field's starting value: blank, or the default the form gives it. */
-function startValue(row: WidgetRow, attributes: Record<string, unknown>): ServerFormValue {
-  const value = blankValue()
-  const d = attributes.defaultValue
-  if (d === undefined || d === null || d === '') return value
-  if (LIST_KINDS.has(row.widget_type)) {
-    value.stringListValue = (Array.isArray(d) ? d : [d]).map(String)
-  } else if (row.widget_type === 'DATEPICKER') {
-    value.stringValue = typeof d === 'number' ? d : String(d)
-  } else {
-    value.stringValue = String(d)
-  }
-  const options = optionsOf(row.widget_type, attributes)
-  const ids = (LIST_KINDS.has(row.widget_type) ? value.stringListValue : [value.stringValue])
-    .map((v) => options.find((o) => o.choiceValue === v)?.choiceId)
-    .filter((c): c is string => c !== undefined)
-  if (ids.length > 0) value.choiceId = ids.join(',')
-  return value
-}
-
-export function widgetRecord(row: WidgetRow) {
-  const stored = attributesOf(row)
-  const attributes = Object.fromEntries(
-    Object.entries(stored).filter(([k]) => !SERVER_ONLY.includes(k)),
-  )
-  return {
-    id: row.widget_id,
-    fieldName: row.field_name,
-    formValue: startValue(row, stored),
-    widgetType: row.widget_type,
-    widgetAttribute: {
-      fieldId: row.field_id,
-      tag: row.tag,
-      checkType: row.widget_type,
-      visible: true,
-      fillable: true,
-      ...attributes,
-    },
-  }
-}
 
 const projectQuery = {
   type: 'object',
@@ -98,8 +46,8 @@ interface OtherValueBody {
 
 export default async function entryRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
+  const forms = app.formData
+  const entry = app.entry
   const othersOf = db.prepare(
     `SELECT value FROM choice_other_values WHERE widget_id = ? AND project_id = ?
       ORDER BY added_at DESC, value`,

@@ -143,6 +143,50 @@ describe('saving a row', () => {
     expect((await listRow(id)).values.samplingPoint).toBe('调漆岗')
   })
 
+  it('stores and echoes the further keys of photos and positions as they came, refusing none', async () => {
+    const photo = {
+      name: 'a.jpg',
+      url: '/upload/a/a.jpg',
+      fileType: 'IMAGEBOX',
+      author: '张伟',
+      source: 'camera',
+      takenAt: 1778034600000,
+      entrustNumber: 'WT-2026-0518',
+      latitude: 30.5,
+      accuracy: 12.3,
+      watermarked: true,
+    }
+    const fix = {
+      accuracy: 80,
+      altitudeAccuracy: null,
+      fixTime: 1778034590000,
+      fixSource: 'cached',
+    }
+    const res = await save(
+      record({
+        photo: {
+          // A nested record or an over-long text is left out, and the save goes through.
+          imageValue: [{ ...photo, nested: { a: 1 }, huge: long(600) } as never],
+        },
+        location: {
+          lonAndLatValue: { ...record().data[0].formValue.lonAndLatValue, latDegree: '30', ...fix },
+        },
+      }),
+    )
+    expect(res.statusCode).toBe(200)
+    const { id } = newestRow()
+    const echo = envelopeOf<{ data: { fieldId: string; formValue: ServerFormValue }[] }>(
+      await t.call({
+        method: 'GET',
+        url: `${MOBILE}/${demoProject}/forms/${survey}/data/${id}`,
+        token,
+      }),
+    ).data!
+    const value = (f: string) => echo.data.find((d) => d.fieldId === f)!.formValue
+    expect(value('photo').imageValue).toEqual([photo])
+    expect(value('location').lonAndLatValue).toMatchObject({ latDegree: '30', ...fix })
+  })
+
   it('binds the chosen rows of the bound form and refuses rows of another form', async () => {
     const noiseRows = t.app.db
       .prepare('SELECT id FROM form_rows WHERE project_id = ? AND form_id = ? LIMIT 2')
@@ -268,6 +312,23 @@ describe('a save sent again', () => {
     const first = await save(body, key('repeat'))
     const again = await save(body, key('repeat'))
     expect(first.statusCode).toBe(200)
+    expect(again.statusCode).toBe(200)
+    expect(again.body).toBe(first.body)
+    expect(again.headers['idempotency-replayed']).toBe('true')
+    expect(rowCount()).toBe(before + 1)
+  })
+
+  it('answers a repeat under the deployment path with the first reply', async () => {
+    const before = rowCount()
+    const payload = record({ samplingPoint: { stringValue: '换路径岗' } })
+    const first = await save(payload, key('mount'))
+    const again = await t.call({
+      method: 'POST',
+      url: `/yun${MOBILE}/formData`,
+      token,
+      payload,
+      headers: key('mount'),
+    })
     expect(again.statusCode).toBe(200)
     expect(again.body).toBe(first.body)
     expect(again.headers['idempotency-replayed']).toBe('true')

@@ -1,21 +1,21 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
-import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { idempotencyOf } from '../lib/idempotency.js'
+import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf, kindOf } from '../formdata/store.js'
-import { blankValue, columnText, type ServerFieldParams } from '../formdata/values.js'
-import { attributesOf, entryStoreOf, type WidgetRow } from './store.js'
+import { kindOf } from '../formdata/store.js'
+import type { ServerFieldParams } from '../formdata/values.js'
 import { checkRecords } from './validate.js'
+import type { PreparedRow } from './row-writer.js'
 import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
-import { newRowId } from '../formdata/rows.js'
+import { clientRowIdOf, rowVersion, rowVersionCheckOf } from './row-versions.js'
 
 /**
  * Saving one row from the entry screen: a new row (POST) or an edit (PUT) of `formData`. The
  * records are checked against the form's fields, stored whole with the list texts and the
  * bound rows in one transaction, and a repeat of a save (same `Idempotency-Key`) is answered
- * with its first reply without writing again.
+ * with its first reply without writing again. A new row's save that names the row the phone
+ * made (`X-Client-Row-Id`) saves that row again when it exists; an edit that names the row's
+ * version is refused (409) once the row has moved on.
  */
 
 const MOBILE = '/v1/onsite/mobile/projects'
@@ -27,6 +27,8 @@ interface SaveBody {
   projectId: string
   submitType?: string
   rowId?: string
+  /** An edit's: the version of the row it was made on. */
+  rowVersion?: number
 }
 
 const saveBody = (edit: boolean) =>
@@ -40,129 +42,15 @@ const saveBody = (edit: boolean) =>
       projectId: id,
       submitType: { type: 'string', enum: SUBMIT_TYPES },
       rowId: id,
+      rowVersion,
     },
   }) as const
 
-/** What one row's save writes, worked out before the transaction starts. */
-export interface PreparedRow {
-  params: ServerFieldParams[]
-  columns: { fieldId: string; columnValue: string }[]
-  bindings: { fieldId: string; rowIds: string[] }[]
-}
-
-export interface NewRow {
-  projectId: string
-  formId: string
-  submitType: string
-  userId: string
-}
-
-/**
- * The one writer of entered rows (the entry screen's save and the grouped entry's job): the
- * field records whole, the list texts (the triggers keep the list values), the bound rows and
- * the save time. `prepare` checks the bound rows; `insert` and `update` run inside the
- * caller's transaction.
- */
-export function rowWriterOf(db: Database) {
-  const forms = formDataStoreOf(db)
-  const s = {
-    insertRow: db.prepare(
-      `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-    ),
-    updateRow: db.prepare('UPDATE form_rows SET data_json = ? WHERE id = ?'),
-    params: db.prepare(
-      `INSERT INTO form_row_params (row_id, params_json) VALUES (?, ?)
-       ON CONFLICT (row_id) DO UPDATE SET params_json = excluded.params_json`,
-    ),
-    clearBindings: db.prepare('DELETE FROM form_row_bindings WHERE row_id = ?'),
-    bind: db.prepare(
-      'INSERT OR IGNORE INTO form_row_bindings (row_id, field_id, bound_row_id) VALUES (?, ?, ?)',
-    ),
-    saved: db.prepare(
-      `INSERT INTO form_row_saves (row_id, saved_at) VALUES (?, ?)
-       ON CONFLICT (row_id) DO UPDATE SET saved_at = excluded.saved_at`,
-    ),
-  }
-
-  /** A row of every field: the sent record, else what the row held (`previous`), else blank. */
-  function prepare(
-    projectId: string,
-    fields: WidgetRow[],
-    sent: Map<string, ServerFieldParams>,
-    previous = new Map<string, ServerFieldParams>(),
-  ): PreparedRow {
-    const params = fields.map(
-      (f): ServerFieldParams =>
-        sent.get(f.field_id) ??
-        previous.get(f.field_id) ?? {
-          fieldId: f.field_id,
-          fieldName: f.field_name,
-          widgetType: f.widget_type,
-          tag: f.tag,
-          formValue: blankValue(),
-        },
-    )
-    const columns = fields.map((f, i) => ({
-      fieldId: f.field_id,
-      columnValue: columnText(params[i], String(attributesOf(f).dateType ?? '')),
-    }))
-    const bindings: { fieldId: string; rowIds: string[] }[] = []
-    fields.forEach((f, i) => {
-      const rowIds = params[i].formValue.dataBindingRowIds
-      if (f.widget_type !== 'DATABINDING' || rowIds.length === 0) return
-      const target = forms.formNamed(projectId, String(attributesOf(f).bindingFormIdentifier ?? ''))
-      if (!target) throw badRequest(`“${f.tag}”关联的表单不在该项目中`)
-      try {
-        forms.rowsOfForm(projectId, target.id, rowIds)
-      } catch (e) {
-        if (e instanceof ApiError) throw badRequest(`“${f.tag}”关联的数据不存在或不属于该表单`)
-        throw e
-      }
-      bindings.push({ fieldId: f.field_id, rowIds: [...new Set(rowIds)] })
-    })
-    return { params, columns, bindings }
-  }
-
-  function write(rowId: string, prepared: PreparedRow, now: number) {
-    s.params.run(rowId, JSON.stringify(prepared.params))
-    s.clearBindings.run(rowId)
-    for (const b of prepared.bindings)
-      for (const bound of b.rowIds) s.bind.run(rowId, b.fieldId, bound)
-    s.saved.run(rowId, now)
-  }
-
-  return {
-    prepare,
-    /** A new row; returns its id. */
-    insert(row: NewRow, prepared: PreparedRow, now: number): string {
-      const rowId = newRowId()
-      s.insertRow.run(
-        rowId,
-        row.projectId,
-        row.formId,
-        row.submitType,
-        JSON.stringify(prepared.columns),
-        row.userId,
-        now,
-      )
-      write(rowId, prepared, now)
-      return rowId
-    },
-    update(rowId: string, prepared: PreparedRow, now: number): void {
-      s.updateRow.run(JSON.stringify(prepared.columns), rowId)
-      write(rowId, prepared, now)
-    },
-  }
-}
-
 export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
-  const once = idempotencyOf(db)
-  const rows = rowWriterOf(db)
+  const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const storedParams = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+  const checkVersions = rowVersionCheckOf(db)
 
   /** Everything a save writes, worked out before the transaction starts. */
   function prepare(body: SaveBody, edit: boolean): PreparedRow {
@@ -186,21 +74,24 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const user = sessionOf(request)
       const body = request.body
+      const clientRowId = clientRowIdOf(request)
       projectOfMember(db, user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
       if (body.tableName && body.tableName !== form.table_ename)
         throw badRequest('表单标识与表单不符')
       const prepared = prepare(body, false)
-      return once.commit(request, () => {
+      const write = db.transaction(() => {
         const row = {
           projectId: body.projectId,
           formId: form.id,
           submitType: kindOf(body.submitType) ?? form.data_kind,
           userId: user.userId,
+          clientRowId,
         }
         rows.insert(row, prepared, Date.now())
         return ok('success')
       })
+      return once.commit(request, write)
     },
   )
 
@@ -217,10 +108,12 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
         throw badRequest('表单标识与表单不符')
       forms.rowsOfForm(body.projectId, form.id, [rowId])
       const prepared = prepare(body, true)
-      return once.commit(request, () => {
+      const write = db.transaction(() => {
+        if (body.rowVersion !== undefined) checkVersions({ [rowId]: body.rowVersion })
         rows.update(rowId, prepared, Date.now())
         return ok('success')
       })
+      return once.commit(request, write)
     },
   )
 }

@@ -39,8 +39,8 @@ const numberBox = (id: string, tag: string, more: Attributes = {}) =>
 const dateBox = (id: string, tag: string, dateType: string, more: Attributes = {}) =>
   entry(id, tag, 'DATEPICKER', { dateType, ...more })
 
-/** The hazards list of the survey: 16 or more options, so the summary bar is offered. */
-export const SURVEY_HAZARDS = [
+/** The hazards every seeded form offers. */
+export const HAZARDS = [
   '噪声',
   '矽尘',
   '电焊烟尘',
@@ -50,6 +50,11 @@ export const SURVEY_HAZARDS = [
   '锰及其化合物',
   '一氧化碳',
   '高温',
+]
+
+/** The hazards list of the survey: 16 or more options, so the summary bar is offered. */
+export const SURVEY_HAZARDS = [
+  ...HAZARDS,
   '煤尘',
   '水泥粉尘',
   '硫化氢',

@@ -5,7 +5,7 @@ import type { FieldRow } from '../formdata/store.js'
 import { projectOfOrganisation } from '../projects/store.js'
 import type { LinkageTable } from './seed-rules.js'
 
-/** Reading a form's widgets and rules for data entry; statements prepared once per database. */
+/** Reading a form's widgets and rules for data entry; statements prepared once, when the app starts. */
 
 export interface WidgetRow extends FieldRow {
   widget_id: string
@@ -51,7 +51,7 @@ export function optionsOf(kind: string, attributes: Record<string, unknown>): Ch
   })
 }
 
-function createEntryStore(db: Database) {
+export function createEntryStore(db: Database) {
   const s = {
     widgets: db.prepare(
       `SELECT f.*, w.id AS widget_id FROM form_fields f
@@ -115,11 +115,3 @@ function createEntryStore(db: Database) {
 }
 
 export type EntryStore = ReturnType<typeof createEntryStore>
-
-const stores = new WeakMap<Database, EntryStore>()
-
-export function entryStoreOf(db: Database): EntryStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = createEntryStore(db)))
-  return store
-}

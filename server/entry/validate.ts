@@ -61,7 +61,34 @@ const numberOrNull = (v: unknown) =>
   (typeof v === 'number' && Number.isFinite(v)) ||
   (typeof v === 'string' && v.length <= 32 && v.trim() !== '' && Number.isFinite(Number(v)))
 
-/** The value in the shape every stored record has; unknown keys are left out. */
+const EXTRA_KEYS_MAX = 24
+const EXTRA_KEY_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,39}$/
+
+/**
+ * Further keys a client keeps beside a file's or a coordinate's own (when and where a photo was
+ * taken, how sure a position is), stored and echoed as they came. Only plain values of a
+ * sensible size are kept, the rest left out; none is a reason to refuse a save.
+ */
+function extraKeys(record: Json, own: readonly string[]): Json {
+  const kept: Json = {}
+  let n = 0
+  for (const [k, v] of Object.entries(record)) {
+    if (own.includes(k) || !EXTRA_KEY_PATTERN.test(k) || n >= EXTRA_KEYS_MAX) continue
+    const plain =
+      v === null ||
+      typeof v === 'boolean' ||
+      (typeof v === 'number' && Number.isFinite(v)) ||
+      isText(v, TEXT_MAX)
+    if (!plain) continue
+    kept[k] = v
+    n++
+  }
+  return kept
+}
+
+const FILE_KEYS = ['name', 'url', 'fileType', 'author'] as const
+
+/** The value in the shape every stored record has; unknown keys are left out, except plain further keys of files and coordinates. */
 function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormValue {
   const attributes = attributesOf(row)
   const value = blankValue()
@@ -95,6 +122,7 @@ function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormVal
   value.imageValue = check.records(raw.imageValue, maxFiles, '文件').map((f) => {
     if (!isText(f.url, 500) || !isText(f.name ?? '', 200)) check.fail('的文件格式不正确')
     const file: { name: string; url: string; fileType?: string; author?: string } = {
+      ...extraKeys(f, FILE_KEYS),
       name: String(f.name ?? ''),
       url: f.url,
     }
@@ -114,7 +142,9 @@ function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormVal
   if (raw.lonAndLatValue !== null && raw.lonAndLatValue !== undefined) {
     if (!isRecord(raw.lonAndLatValue)) check.fail('的经纬度格式不正确')
     const l = raw.lonAndLatValue
-    for (const part of Object.keys(value.lonAndLatValue)) {
+    const own = Object.keys(value.lonAndLatValue)
+    Object.assign(value.lonAndLatValue, extraKeys(l, own))
+    for (const part of own) {
       if (part === 'formatValue') {
         value.lonAndLatValue.formatValue = check.text(l.formatValue, ITEM_MAX, '经纬度')
       } else {

@@ -67,6 +67,20 @@ CREATE TABLE form_row_params (
   params_json TEXT NOT NULL
 );
 
+-- A row the phone created is found again by the id it made: a repeat of its first save edits it.
+CREATE UNIQUE INDEX form_rows_client_id ON form_rows (form_id, client_row_id)
+  WHERE client_row_id IS NOT NULL;
+
+-- The row's version: 1 on insert, raised by every change of the row or of its saved values, so
+-- an edit made on an older copy is known. (A write that sets the version itself is left alone.)
+CREATE TRIGGER form_rows_row_version AFTER UPDATE ON form_rows
+  WHEN NEW.row_version = OLD.row_version BEGIN
+  UPDATE form_rows SET row_version = OLD.row_version + 1 WHERE id = NEW.id;
+END;
+CREATE TRIGGER form_row_params_row_version AFTER UPDATE ON form_row_params BEGIN
+  UPDATE form_rows SET row_version = row_version + 1 WHERE id = NEW.row_id;
+END;
+
 -- The columns one user chose for one form, in order; none means the form's defaults.
 CREATE TABLE form_display_fields (
   user_id  TEXT NOT NULL REFERENCES users(id),

@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { formDataStoreOf, UNSHOWN_KINDS } from './store.js'
+import { UNSHOWN_KINDS } from './store.js'
 import {
   formDataQuery,
   id,
@@ -24,8 +25,9 @@ interface SortConfigBody {
 }
 
 export default async function formDataFieldRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const store = formDataStoreOf(db)
+  const store = app.formData
   const columnValues = db.prepare(
     `SELECT DISTINCT v.value_text AS value FROM form_rows r
        JOIN form_row_values v ON v.row_id = r.id AND v.field_id = ?
@@ -43,7 +45,7 @@ export default async function formDataFieldRoutes(app: FastifyInstance): Promise
     'INSERT INTO form_sort_fields (user_id, form_id, field_id, weight, direction) VALUES (?, ?, ?, ?, ?)',
   )
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/fields`,
     { schema: { params: projectFormParams } },
     async (request) => {

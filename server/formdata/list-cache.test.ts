@@ -3,7 +3,6 @@ import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
 import { ok } from '../lib/envelope.js'
 import { verifyToken } from '../lib/auth.js'
 import { SEEDED_FORMS } from './seed.js'
-import { formDataStoreOf } from './store.js'
 import { plainList } from './lists.js'
 import type { FormDataQueryBody } from './schemas.js'
 import type { ServerFieldParams, ServerFormValue } from './values.js'
@@ -82,7 +81,7 @@ async function listed(q: FormDataQueryBody, token = zhang) {
 /** The reply built from the database as it stands, past every kept page. */
 function built(q: FormDataQueryBody, token = zhang): string {
   const user = verifyToken(t.app.db, token)!
-  return JSON.stringify(ok(plainList(formDataStoreOf(t.app.db), user, q)))
+  return JSON.stringify(ok(plainList(t.app.formData, user, q)))
 }
 
 const ids = (d: ListData) => d.rows.content.map((r) => r.id)

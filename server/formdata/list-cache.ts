@@ -63,12 +63,3 @@ export class ListPageCache {
     this.bytes -= page.body.length
   }
 }
-
-const caches = new WeakMap<Database, ListPageCache>()
-
-/** One cache per database: the routes are mounted under several prefixes but share it. */
-export function listPageCacheOf(db: Database): ListPageCache {
-  let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new ListPageCache(db)))
-  return cache
-}

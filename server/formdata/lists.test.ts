@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
 import { SEEDED_FORMS } from './seed.js'
-import { GENERATED_DESTINATION, PROGRESS_DESTINATION, samplePlanJobsOf } from './sample-plan-job.js'
+import { GENERATED_DESTINATION, PROGRESS_DESTINATION } from './sample-plan-job.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, scaleProject, air, survey, noise } = SEEDED_FORMS
@@ -200,7 +200,7 @@ describe('sample plans', () => {
     expect(envelopeOf(await start(demoProject, rows, false)).data).toBe('UNCONFIG_SERIAL_NUMBER')
     expect(sent).toEqual([])
     expect(envelopeOf(await start(demoProject, rows, true)).status).toBe(200)
-    await samplePlanJobsOf(t.app).idle()
+    await t.app.samplePlanJobs.idle()
     spy.mockRestore()
     const progress = (id: string) =>
       sent

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
-import { listPageCacheOf, type ListPageCache } from './list-cache.js'
+import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
-import type { RowListRequest } from './query.js'
-import { formDataStoreOf, kindOf, type FormDataStore, type FormRow } from './store.js'
-import {
-  formDataQuery,
-  id,
-  shortText,
-  type DataFilterBody,
-  type FormDataQueryBody,
-} from './schemas.js'
+import { filtersOf, type RowListRequest } from './query.js'
+import { kindOf, tableListRequest, type FormDataStore, type FormRow } from './store.js'
+import { formDataQuery, id, shortText, type FormDataQueryBody } from './schemas.js'
 
 /** The three row lists of a form: the plain table, the binding choice and the connection choice. */
 
@@ -39,15 +33,6 @@ interface ConnectionParams {
   formRuleId: string
 }
 
-export function filtersOf(
-  filter: DataFilterBody | undefined,
-): Pick<RowListRequest, 'filters' | 'separator'> {
-  const filters = (filter?.filters ?? [])
-    .filter((f) => (f.columnEname ?? '') !== '')
-    .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))
-  return { filters, separator: filter?.separator === 'OR' ? 'OR' : 'AND' }
-}
-
 /** The list reply: columns, the page's rows with their column values, permissions and flags. */
 function listReply(
   store: FormDataStore,
@@ -66,8 +51,13 @@ function listReply(
   const relation = plain && store.hasConnectionRules(form.id)
   const connected = plain ? store.connected(page.ids) : new Set<string>()
   const content = page.ids.map((rowId) => {
-    const rowValues = values.get(rowId)
-    const row: Record<string, unknown> = { id: rowId, boundCount: bound.get(rowId) ?? 0 }
+    const stored = values.get(rowId)
+    const rowValues = stored?.values
+    const row: Record<string, unknown> = {
+      id: rowId,
+      rowVersion: stored?.version ?? 1,
+      boundCount: bound.get(rowId) ?? 0,
+    }
     if (plain) {
       // A row of a form with connection rules carries its own id as relation id.
       row.relevanceId = relation ? rowId : ''
@@ -90,22 +80,24 @@ function listReply(
   }
 }
 
+/** A choice list's reply: every row it found (up to `CHOICE_LIMIT`) on one page. */
+function choiceReply(
+  store: FormDataStore,
+  form: FormRow,
+  header: { field_id: string; tag: string }[],
+  ids: string[],
+  kind: 'binding' | 'connection',
+  choices?: Set<string>,
+) {
+  const paging = { current: 0, pageSize: CHOICE_LIMIT }
+  return listReply(store, form, header, { ids, total: ids.length }, paging, kind, choices)
+}
+
 /** The plain table of one form for one user (shared with the benchmark through the route). */
 export function plainList(store: FormDataStore, user: SessionUser, body: FormDataQueryBody) {
   const form = store.formOf(user, body.identifier, body.tableId)
   const header = store.columns(user.userId, form.id)
-  const distinct = body.distinct === true || body.distinct === 1
-  const listRequest: RowListRequest = {
-    projectId: body.identifier,
-    formId: form.id,
-    submitType: kindOf(body.submitType),
-    createdBy: body.state.startsWith('USER') ? user.userId : null,
-    unsubmittedOnly: body.state.endsWith('_UNSUBMIT'),
-    ...filtersOf(body.filter),
-    sort: store.sortOf(user.userId, form.id),
-    distinctFields: distinct ? header.map((h) => h.field_id) : null,
-    keyword: '',
-  }
+  const listRequest = tableListRequest(store, user, body.identifier, form.id, body, header)
   const page = store.list.run(listRequest, body.current * body.pageSize, body.pageSize)
   return listReply(store, form, header, page, body, 'plain')
 }
@@ -152,8 +144,8 @@ function choiceQuery(projectId: string, formId: string, keyword: string): RowLis
 }
 
 export default async function formDataListRoutes(app: FastifyInstance): Promise<void> {
-  const store = formDataStoreOf(app.db)
-  const pages = listPageCacheOf(app.db)
+  const store = app.formData
+  const pages = app.listPages
   const db = app.db
   const ruleOf = db.prepare('SELECT * FROM form_connection_rules WHERE id = ?')
   const choicesOf = db.prepare(
@@ -206,16 +198,7 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
         0,
         CHOICE_LIMIT,
       )
-      return ok(
-        listReply(
-          store,
-          bound,
-          header,
-          { ids: page.ids, total: page.ids.length },
-          { current: 0, pageSize: CHOICE_LIMIT },
-          'binding',
-        ),
-      )
+      return ok(choiceReply(store, bound, header, page.ids, 'binding'))
     },
   )
 
@@ -260,17 +243,7 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
       )
       const header = store.columns(user.userId, form.id)
       const page = store.list.run(choiceQuery(projectId, form.id, keyWord), 0, CHOICE_LIMIT)
-      return ok(
-        listReply(
-          store,
-          form,
-          header,
-          { ids: page.ids, total: page.ids.length },
-          { current: 0, pageSize: CHOICE_LIMIT },
-          'connection',
-          choices,
-        ),
-      )
+      return ok(choiceReply(store, form, header, page.ids, 'connection', choices))
     },
   )
 }

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import type { DataFilterBody } from './schemas.js'
 
 /**
  * The row list of one project's form as SQL: scope, filter, keyword, de-duplication and sort
@@ -23,6 +24,16 @@ export interface RowListRequest {
   distinctFields: string[] | null
   /** Rows holding this text in any value; '' for all. */
   keyword: string
+}
+
+/** The filters of a list request, as the list query takes them (empty columns dropped). */
+export function filtersOf(
+  filter: DataFilterBody | undefined,
+): Pick<RowListRequest, 'filters' | 'separator'> {
+  const filters = (filter?.filters ?? [])
+    .filter((f) => (f.columnEname ?? '') !== '')
+    .map((f) => ({ fieldId: f.columnEname!, value: f.columnValue ?? '' }))
+  return { filters, separator: filter?.separator === 'OR' ? 'OR' : 'AND' }
 }
 
 export interface ListPage {

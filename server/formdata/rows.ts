@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
-import { formDataStoreOf, type RowMeta } from './store.js'
+import { newRowId, type RowMeta } from './store.js'
 import { blankValue, type ServerFieldParams } from './values.js'
 import {
   id,
@@ -14,7 +14,6 @@ import {
   SUBMIT_TYPES,
   valueText,
   type ProjectFormParams,
-  type RowBatchBody,
   type RowParams,
 } from './schemas.js'
 
@@ -34,11 +33,10 @@ interface ConnectionBody {
   listData: { fieldId: string; columnValue: string }[][]
 }
 
-export const newRowId = () => `row-${randomUUID()}`
-
 export default async function formDataRowRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const store = formDataStoreOf(db)
+  const store = app.formData
   const insertCopy = db.prepare(
     `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
      SELECT @newId, project_id, form_id, submit_type, data_json, @userId, @now, 0 FROM form_rows WHERE id = @id`,
@@ -95,6 +93,14 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       })
     })()
 
+  /** The signed-in user, a member of the path's project whose form it names. */
+  function memberOfForm(request: FastifyRequest, params: ProjectFormParams): SessionUser {
+    const user = sessionOf(request)
+    projectOfMember(db, user, params.projectId)
+    store.formOf(user, params.projectId, params.formId)
+    return user
+  }
+
   app.post<{ Params: RowParams; Querystring: { submitType?: string } }>(
     `${MOBILE}/:projectId/forms/:formId/data/:rowId/copy`,
     {
@@ -108,35 +114,29 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const user = sessionOf(request)
+      const user = memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       const [newId] = copyRows(user, store.rowsOfForm(projectId, formId, [rowId]))
       return ok({ id: newId })
     },
   )
 
-  app.post<{ Params: ProjectFormParams; Body: RowBatchBody }>(
+  api.post(
     `${MOBILE}/:projectId/forms/:formId/data/batch/copy`,
     { schema: { params: projectFormParams, body: rowBatch } },
     async (request) => {
-      const user = sessionOf(request)
+      const user = memberOfForm(request, request.params)
       const { projectId, formId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       return ok(copyRows(user, store.rowsOfForm(projectId, formId, request.body.ids)))
     },
   )
 
-  app.delete<{ Params: ProjectFormParams; Body: RowBatchBody }>(
+  api.delete(
     `${MOBILE}/:projectId/forms/:formId/formData/batch`,
     { schema: { params: projectFormParams, body: rowBatch } },
     async (request) => {
-      const user = sessionOf(request)
+      memberOfForm(request, request.params)
       const { projectId, formId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       const deleted = db.transaction(() => {
         const rows = store.rowsOfForm(projectId, formId, request.body.ids)
         return deleteRows.run(JSON.stringify(rows.map((r) => r.id))).changes
@@ -145,13 +145,13 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: RowParams }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/data/:rowId`,
     { schema: { params: rowParams } },
     async (request) => {
       const { projectId, formId, rowId } = request.params
       const form = store.formOf(sessionOf(request), projectId, formId)
-      store.rowsOfForm(projectId, formId, [rowId])
+      const [row] = store.rowsOfForm(projectId, formId, [rowId])
       const saved = paramsOf.get(rowId) as { params_json: string } | undefined
       const params = saved ? (JSON.parse(saved.params_json) as ServerFieldParams[]) : []
       const byField = new Map(params.map((p) => [p.fieldId, p]))
@@ -172,6 +172,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
           return { fieldId: f.field_id, widgetType: f.widget_type, tag: f.tag, formValue }
         }),
         connectionFormDataIds: (connectionsOf.all(rowId) as { id: string }[]).map((r) => r.id),
+        rowVersion: row.row_version,
       })
     },
   )
@@ -281,7 +282,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: RowParams }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/:rowId/connection/forms`,
     { schema: { params: rowParams } },
     async (request) => {
@@ -333,10 +334,8 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      const user = sessionOf(request)
+      memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      projectOfMember(db, user, projectId)
-      store.formOf(user, projectId, formId)
       store.rowsOfForm(projectId, formId, [rowId])
       const rules = new Map(
         (rulesOf.all(projectId, formId) as { id: string; target_form_id: string }[]).map((r) => [
@@ -392,7 +391,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     `${MOBILE}/:projectId/:formId/formOperations`,
     { schema: { params: projectFormParams } },
     async (request) => {

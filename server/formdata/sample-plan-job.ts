@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
+import { jobTimers } from '../lib/jobs.js'
 
 /**
  * Sample-plan generation: the rows of one form are worked through one after the other on
@@ -27,7 +27,10 @@ export interface SamplePlanJobs {
   idle(): Promise<void>
 }
 
-function createSamplePlanJobs(app: FastifyInstance): { jobs: SamplePlanJobs; stop: () => void } {
+export function createSamplePlanJobs(app: FastifyInstance): {
+  jobs: SamplePlanJobs
+  stop: () => void
+} {
   const db = app.db
   const stepMs = app.settings.samplePlanStepMs
   const running = new Set<string>()
@@ -101,5 +104,3 @@ function createSamplePlanJobs(app: FastifyInstance): { jobs: SamplePlanJobs; sto
   }
   return { jobs, stop: timers.stop }
 }
-
-export const samplePlanJobsOf = jobsPerDatabase(createSamplePlanJobs)

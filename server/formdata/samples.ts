@@ -1,9 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { samplePlanJobsOf } from './sample-plan-job.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from './store.js'
 import { idList, projectFormParams, type ProjectFormParams } from './schemas.js'
 
 /** Sample plans of a form's rows: starting the generation and reading its progress. */
@@ -13,9 +12,10 @@ const ONSITE = '/v1/onsite/projects'
 export const UNCONFIG_SERIAL_NUMBER = 'UNCONFIG_SERIAL_NUMBER'
 
 export default async function formDataSampleRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const store = formDataStoreOf(db)
-  const jobs = samplePlanJobsOf(app)
+  const store = app.formData
+  const jobs = app.samplePlanJobs
   const progressOf = db.prepare(
     'SELECT row_id, percentage FROM sample_plan_progress WHERE project_id = ? AND form_id = ?',
   )
@@ -48,7 +48,7 @@ export default async function formDataSampleRoutes(app: FastifyInstance): Promis
     },
   )
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     `${ONSITE}/:projectId/:formId/samplePlanData/progress`,
     { schema: { params: projectFormParams } },
     async (request) => {

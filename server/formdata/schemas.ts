@@ -1,6 +1,7 @@
+import { Type, type Static } from 'typebox'
 import { ID_PATTERN } from '../projects/schemas.js'
 
-/** JSON schemas shared by the form data route modules. */
+/** JSON schemas shared by the form data route modules, with the request types they give. */
 
 export const id = { type: 'string', pattern: ID_PATTERN } as const
 export const shortText = { type: 'string', maxLength: 200 } as const
@@ -68,34 +69,19 @@ export interface FormDataQueryBody {
   filter?: DataFilterBody
 }
 
-export const projectFormParams = {
-  type: 'object',
-  required: ['projectId', 'formId'],
-  properties: { projectId: id, formId: id },
-} as const
+const idOf = () => Type.String({ pattern: ID_PATTERN })
+/** A data kind as the client names it (kept as one string enum for the schema check). */
+const submitType = () =>
+  Type.Unsafe<(typeof SUBMIT_TYPES)[number]>({ type: 'string', enum: SUBMIT_TYPES })
 
-export interface ProjectFormParams {
-  projectId: string
-  formId: string
-}
+export const projectFormParams = Type.Object({ projectId: idOf(), formId: idOf() })
+export type ProjectFormParams = Static<typeof projectFormParams>
 
-export const rowParams = {
-  type: 'object',
-  required: ['projectId', 'formId', 'rowId'],
-  properties: { projectId: id, formId: id, rowId: id },
-} as const
+export const rowParams = Type.Object({ projectId: idOf(), formId: idOf(), rowId: idOf() })
+export type RowParams = Static<typeof rowParams>
 
-export interface RowParams extends ProjectFormParams {
-  rowId: string
-}
-
-export const rowBatch = {
-  type: 'object',
-  required: ['ids'],
-  properties: { ids: idList, submitType: { type: 'string', enum: SUBMIT_TYPES } },
-} as const
-
-export interface RowBatchBody {
-  ids: string[]
-  submitType?: string
-}
+export const rowBatch = Type.Object({
+  ids: Type.Array(idOf(), { minItems: 1, maxItems: 500 }),
+  submitType: Type.Optional(submitType()),
+})
+export type RowBatchBody = Static<typeof rowBatch>

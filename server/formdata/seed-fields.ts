@@ -1,4 +1,4 @@
-import { choices, withEntryFields } from '../entry/seed-fields.js'
+import { choices, HAZARDS, withEntryFields } from '../entry/seed-fields.js'
 
 /**
  * Field definitions of the seeded forms and how their demo values are made: occupational
@@ -31,18 +31,6 @@ export interface FieldSeed {
   attributes?: Record<string, unknown>
   value?: (r: RowContext) => RawValue
 }
-
-const HAZARDS = [
-  '噪声',
-  '矽尘',
-  '电焊烟尘',
-  '苯',
-  '甲苯',
-  '二甲苯',
-  '锰及其化合物',
-  '一氧化碳',
-  '高温',
-]
 const SUBSTANCES = [
   '苯',
   '甲苯',

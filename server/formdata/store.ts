@@ -1,10 +1,15 @@
+import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { badRequest, notFound } from '../lib/envelope.js'
 import { projectOfOrganisation } from '../projects/store.js'
-import { RowListQuery } from './query.js'
+import { filtersOf, RowListQuery, type RowListRequest } from './query.js'
+import type { DataFilterBody } from './schemas.js'
 
-/** Reading one project's forms, their fields and rows; statements prepared once per database. */
+/**
+ * Reading one project's forms, their fields and rows; statements prepared once, when the app
+ * starts.
+ */
 
 export interface FormRow {
   id: string
@@ -39,6 +44,7 @@ export interface RowMeta {
   submit_type: string
   data_json: string
   submitted: number
+  row_version: number
 }
 
 /** Kinds no table cell can show; they are never columns and never sorted on. */
@@ -51,6 +57,8 @@ const json = (ids: readonly string[]) => JSON.stringify(ids)
 export function kindOf(submitType: string | undefined): string | null {
   return submitType === 'SITE_DATA' || submitType === 'DETECTION_DATA' ? submitType : null
 }
+
+export const newRowId = () => `row-${randomUUID()}`
 
 export function createFormDataStore(db: Database) {
   const s = {
@@ -89,7 +97,7 @@ export function createFormDataStore(db: Database) {
     ),
     // The list texts of a page's rows, one JSON text per row (cheaper than one record per value).
     values: db.prepare(
-      'SELECT id, data_json FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
+      'SELECT id, data_json, row_version FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
     ),
     boundCounts: db.prepare(
       `SELECT bound_row_id AS id, COUNT(*) AS n FROM form_row_bindings
@@ -100,7 +108,7 @@ export function createFormDataStore(db: Database) {
     ),
     connectionRulesOf: db.prepare('SELECT 1 FROM form_connection_rules WHERE form_id = ? LIMIT 1'),
     rowsIn: db.prepare(
-      `SELECT id, project_id, form_id, submit_type, data_json, submitted FROM form_rows
+      `SELECT id, project_id, form_id, submit_type, data_json, submitted, row_version FROM form_rows
         WHERE id IN (SELECT value FROM json_each(?))`,
     ),
   }
@@ -171,14 +179,18 @@ export function createFormDataStore(db: Database) {
       return s.connectionRulesOf.get(formId) !== undefined
     },
 
-    /** Column values of the given rows: row id → field id → text. */
+    /** Column values of the given rows (row id → field id → text), with each row's version. */
     valuesOf(
       rowIds: readonly string[],
       fieldIds: readonly string[],
-    ): Map<string, Map<string, string>> {
+    ): Map<string, { version: number; values: Map<string, string> }> {
       const wanted = new Set(fieldIds)
-      const byRow = new Map<string, Map<string, string>>()
-      for (const r of s.values.all(json(rowIds)) as { id: string; data_json: string }[]) {
+      const byRow = new Map<string, { version: number; values: Map<string, string> }>()
+      for (const r of s.values.all(json(rowIds)) as {
+        id: string
+        data_json: string
+        row_version: number
+      }[]) {
         const fields = new Map<string, string>()
         for (const v of JSON.parse(r.data_json) as { fieldId?: unknown; columnValue?: unknown }[]) {
           if (typeof v.fieldId === 'string' && wanted.has(v.fieldId)) {
@@ -188,7 +200,7 @@ export function createFormDataStore(db: Database) {
             )
           }
         }
-        byRow.set(r.id, fields)
+        byRow.set(r.id, { version: r.row_version, values: fields })
       }
       return byRow
     },
@@ -223,11 +235,39 @@ export function createFormDataStore(db: Database) {
 
 export type FormDataStore = ReturnType<typeof createFormDataStore>
 
-const stores = new WeakMap<Database, FormDataStore>()
+/** What a table request asks of its rows: their kind and scope, filters and de-duplication. */
+export interface TableScope {
+  submitType?: string
+  state: string
+  distinct?: boolean | number
+  filter?: DataFilterBody
+}
 
-/** One store per database: the routes are mounted under several prefixes but share it. */
-export function formDataStoreOf(db: Database): FormDataStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = createFormDataStore(db)))
-  return store
+/**
+ * The rows one user's table of a form lists (the statistics count the same rows): the asked
+ * kind and scope, the filters, the user's sort and, when asked, one row per distinct column
+ * values (`header`: the user's columns, when the caller has them already).
+ */
+export function tableListRequest(
+  store: FormDataStore,
+  user: SessionUser,
+  projectId: string,
+  formId: string,
+  scope: TableScope,
+  header?: { field_id: string }[],
+): RowListRequest {
+  const distinct = scope.distinct === true || scope.distinct === 1
+  return {
+    projectId,
+    formId,
+    submitType: kindOf(scope.submitType),
+    createdBy: scope.state.startsWith('USER') ? user.userId : null,
+    unsubmittedOnly: scope.state.endsWith('_UNSUBMIT'),
+    ...filtersOf(scope.filter),
+    sort: store.sortOf(user.userId, formId),
+    distinctFields: distinct
+      ? (header ?? store.columns(user.userId, formId)).map((h) => h.field_id)
+      : null,
+    keyword: '',
+  }
 }

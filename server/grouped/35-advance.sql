@@ -8,6 +8,9 @@ CREATE TABLE advance_input_jobs (
   customer_id TEXT NOT NULL,
   user_id     TEXT NOT NULL REFERENCES users(id),
   submit_type TEXT NOT NULL,
+  -- the id the phone made for the save: the job's n-th row is keyed `<id>#<n>` in its form, so
+  -- a repeat of the save writes each row once
+  client_row_id TEXT,
   -- JSON list of the rows to write (field records, list texts, bound rows), in order
   rows_json   TEXT NOT NULL,
   status      TEXT NOT NULL CHECK (status IN ('PENDING', 'DONE', 'FAILED')),

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { rowWriterOf, type PreparedRow } from '../entry/save.js'
-import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
+import type { PreparedRow, RowWriter } from '../entry/row-writer.js'
+import { generatedRowId } from '../entry/row-versions.js'
+import { jobTimers } from '../lib/jobs.js'
 
 /**
  * Grouped entry: an accepted save becomes a job record (in the transaction that stores the
@@ -20,6 +21,8 @@ export interface AdvanceInputJob {
   customerId: string
   userId: string
   submitType: string
+  /** The id the phone made for the save, if it sent one. */
+  clientRowId?: string
   rows: PreparedRow[]
 }
 
@@ -39,6 +42,7 @@ interface JobRow {
   customer_id: string
   user_id: string
   submit_type: string
+  client_row_id: string | null
   rows_json: string
   status: string
 }
@@ -47,8 +51,8 @@ function statementsOf(db: Database) {
   return {
     insert: db.prepare(
       `INSERT INTO advance_input_jobs
-         (project_id, form_id, customer_id, user_id, submit_type, rows_json, status, row_count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
+         (project_id, form_id, customer_id, user_id, submit_type, client_row_id, rows_json, status, row_count, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
     ),
     job: db.prepare('SELECT * FROM advance_input_jobs WHERE id = ?'),
     pendingIds: db.prepare(
@@ -76,9 +80,13 @@ function statementsOf(db: Database) {
  * every row, or (on any failure) still pending with none. Returns the rows written, or
  * undefined when the job was not pending.
  */
-export function generateRows(db: Database, jobId: number, now = Date.now()): number | undefined {
+export function generateRows(
+  db: Database,
+  writer: RowWriter,
+  jobId: number,
+  now = Date.now(),
+): number | undefined {
   const s = statementsOf(db)
-  const writer = rowWriterOf(db)
   return db.transaction(() => {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job || job.status !== 'PENDING') return undefined
@@ -90,7 +98,17 @@ export function generateRows(db: Database, jobId: number, now = Date.now()): num
       userId: job.user_id,
     }
     // One millisecond apart, so the rows keep their page order in the lists.
-    rows.forEach((row, i) => writer.insert(target, row, now + i))
+    const clientRowId = job.client_row_id
+    rows.forEach((row, i) =>
+      writer.insert(
+        {
+          ...target,
+          clientRowId: clientRowId === null ? undefined : generatedRowId(clientRowId, i),
+        },
+        row,
+        now + i,
+      ),
+    )
     s.end.run('DONE', null, now, jobId)
     if (!s.othersPending.get(job.project_id, job.form_id, jobId)) {
       s.operation.run(job.project_id, job.form_id, ADVANCE_INPUT_OPERATION, 'FINISHED', now)
@@ -99,7 +117,7 @@ export function generateRows(db: Database, jobId: number, now = Date.now()): num
   })()
 }
 
-function createAdvanceInputJobs(app: FastifyInstance): {
+export function createAdvanceInputJobs(app: FastifyInstance): {
   jobs: AdvanceInputJobs
   stop: () => void
 } {
@@ -112,7 +130,7 @@ function createAdvanceInputJobs(app: FastifyInstance): {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job) return
     try {
-      const written = generateRows(db, jobId)
+      const written = generateRows(db, app.rowWriter, jobId)
       if (written === undefined) return
     } catch (err) {
       // Nothing of the job was written; it is kept, with its rows, for a look at what failed.
@@ -145,6 +163,7 @@ function createAdvanceInputJobs(app: FastifyInstance): {
         job.customerId,
         job.userId,
         job.submitType,
+        job.clientRowId ?? null,
         JSON.stringify(job.rows),
         job.rows.length,
         now,
@@ -163,5 +182,3 @@ function createAdvanceInputJobs(app: FastifyInstance): {
   // A closing app drops its pending timers; the jobs stay pending for the next start.
   return { jobs, stop: timers.stop }
 }
-
-export const advanceInputJobsOf = jobsPerDatabase(createAdvanceInputJobs)

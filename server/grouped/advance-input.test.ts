@@ -8,7 +8,7 @@ import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
 import { DEFAULT_SEED_PASSWORD } from '../lib/settings.js'
 import { SEEDED_FORMS } from '../formdata/seed.js'
 import { GROUPED_POINTS } from './seed-fields.js'
-import { ADVANCE_INPUT_DESTINATION, advanceInputJobsOf } from './advance-input-job.js'
+import { ADVANCE_INPUT_DESTINATION } from './advance-input-job.js'
 import type { ServerFormValue } from '../formdata/values.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
@@ -91,7 +91,7 @@ function request(basic: Values = { sampler: text('王磊') }) {
 
 const save = (payload: object, headers: Record<string, string> = {}) =>
   t.call({ method: 'POST', url: URL, token, payload, headers })
-const idle = () => advanceInputJobsOf(t.app).idle()
+const idle = () => t.app.advanceInputJobs.idle()
 const q = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T
 const rowCount = () =>
   q<{ n: number }>(
@@ -338,7 +338,7 @@ describe('advanceInput across a restart', () => {
       const second = await buildApp({ dataDir, settings: { ...settings, advanceInputDelayMs: 0 } })
       try {
         await second.ready()
-        await advanceInputJobsOf(second).idle()
+        await second.advanceInputJobs.idle()
         const job = second.db.prepare('SELECT status, error FROM advance_input_jobs').get()
         expect(job).toEqual({ status: 'DONE', error: null })
         expect(count(second)).toBe(11)

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { idempotencyOf } from '../lib/idempotency.js'
-import { advanceInputJobsOf } from './advance-input-job.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf, kindOf } from '../formdata/store.js'
-import { entryStoreOf } from '../entry/store.js'
-import { rowWriterOf } from '../entry/save.js'
+import { kindOf } from '../formdata/store.js'
+import { clientRowIdOf } from '../entry/row-versions.js'
 import { checkAdvanceInput, type AdvanceGroup } from './validate.js'
 import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
 
@@ -69,11 +66,7 @@ const advanceBody = {
 
 export default async function advanceInputRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const entry = entryStoreOf(db)
-  const rows = rowWriterOf(db)
-  const once = idempotencyOf(db)
-  const jobs = advanceInputJobsOf(app)
+  const { formData: forms, entry, rowWriter: rows, idempotency: once, advanceInputJobs: jobs } = app
 
   app.post<{ Params: { tableId: string }; Body: AdvanceBody }>(
     `${MOBILE}/:tableId/data/advanceInput`,
@@ -89,6 +82,7 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
     async (request) => {
       const user = sessionOf(request)
       const body = request.body
+      const clientRowId = clientRowIdOf(request)
       if (body.tableId !== request.params.tableId) throw badRequest('表单与地址不符')
       const project = projectOfMember(db, user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
@@ -104,6 +98,7 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
           customerId: project.customer_id,
           userId: user.userId,
           submitType: kindOf(body.submitType) ?? form.data_kind,
+          clientRowId,
           rows: prepared,
         })
         return ok({ jobId, rows: prepared.length })

@@ -10,7 +10,7 @@ import { sha256 } from './tokens.js'
  * still being handled waits for it. A key used again for another body is refused (422). A
  * failed attempt (any non-2xx) leaves no key behind, so its retry is handled afresh.
  *
- * Use: `const once = idempotencyOf(db)`; on the route `{ preHandler: once.preHandler,
+ * Use: `const once = app.idempotency`; on the route `{ preHandler: once.preHandler,
  * onSend: once.onSend }`; in the handler `return once.commit(request, () => write())`, so the
  * write and its stored reply are one transaction. Without a header the route works as before.
  */
@@ -179,15 +179,3 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
 }
 
 export type Idempotency = ReturnType<typeof createIdempotency>
-
-const shared = new WeakMap<Database, Idempotency>()
-
-/**
- * The one instance of a database: routes mounted under several prefixes must see each other's
- * attempts in flight.
- */
-export function idempotencyOf(db: Database): Idempotency {
-  let instance = shared.get(db)
-  if (!instance) shared.set(db, (instance = createIdempotency(db)))
-  return instance
-}

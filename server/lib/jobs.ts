@@ -1,6 +1,3 @@
-import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-
 /**
  * The timers of a set of background jobs: work run after a delay, waits inside a running job,
  * and the jobs still going (for `idle()`). A closing app stops them: delayed work never runs
@@ -55,23 +52,5 @@ export function jobTimers() {
       }
       timers.clear()
     },
-  }
-}
-
-/**
- * One set of jobs per database, stopped when the app closes: the routes are mounted under
- * several prefixes but share the jobs.
- */
-export function jobsPerDatabase<T>(
-  create: (app: FastifyInstance) => { jobs: T; stop: () => void },
-): (app: FastifyInstance) => T {
-  const registries = new WeakMap<Database, T>()
-  return (app) => {
-    const known = registries.get(app.db)
-    if (known) return known
-    const { jobs, stop } = create(app)
-    registries.set(app.db, jobs)
-    app.addHook('onClose', async () => stop())
-    return jobs
   }
 }

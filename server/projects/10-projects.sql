@@ -84,7 +84,8 @@ CREATE TABLE project_forms (
 );
 
 -- Rows entered in a project's form. `data_json` holds the row's values as a JSON list of
--- {fieldId, columnValue}.
+-- {fieldId, columnValue}. `client_row_id` is the id the phone made for a row it created (unique
+-- per form, see `formdata/20-formdata.sql`); `row_version` counts the row's changes (triggers).
 CREATE TABLE form_rows (
   id          TEXT PRIMARY KEY,
   project_id  TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
@@ -93,7 +94,9 @@ CREATE TABLE form_rows (
   data_json   TEXT NOT NULL DEFAULT '[]',
   created_by  TEXT NOT NULL REFERENCES users(id),
   created_at  INTEGER NOT NULL,
-  submitted   INTEGER NOT NULL DEFAULT 0
+  submitted   INTEGER NOT NULL DEFAULT 0,
+  client_row_id TEXT,
+  row_version INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX form_rows_project_form ON form_rows (project_id, form_id, submit_type);
 

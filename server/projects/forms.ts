@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
-import { reuseJobsOf } from './reuse-job.js'
 import { noBody } from '../lib/validation.js'
 import { MOBILE_STATES } from './states.js'
 import {
@@ -50,8 +50,18 @@ const formsOfProject = `
    WHERE pf.project_id = ? ORDER BY pf.position`
 
 export default async function projectFormRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const reuse = reuseJobsOf(app)
+  const reuse = app.reuseJobs
+  const formsStatement = db.prepare(formsOfProject)
+  /** The forms of a project of the user's organisation, in the outline's order. */
+  const formsOf = (request: FastifyRequest, projectId: string) => {
+    projectOfOrganisation(db, sessionOf(request), projectId)
+    return formsStatement.all(projectId) as ProjectFormRow[]
+  }
+  const countRows = db.prepare(
+    'SELECT COUNT(*) AS n FROM form_rows WHERE project_id = ? AND form_id = ? AND (? IS NULL OR submit_type = ?)',
+  )
 
   app.post<{ Body: StatisticBody }>(
     `${MOBILE}/data/statistic`,
@@ -73,33 +83,28 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const { projectId, submitType } = request.body
-      projectOfOrganisation(db, sessionOf(request), projectId)
+      const forms = formsOf(request, projectId)
       // Site and test-result work count their own rows; the other views count every row.
       const kind = submitType === 'SITE_DATA' || submitType === 'DETECTION_DATA' ? submitType : null
-      const count = db.prepare(
-        'SELECT COUNT(*) AS n FROM form_rows WHERE project_id = ? AND form_id = ? AND (? IS NULL OR submit_type = ?)',
-      )
-      const forms = db.prepare(formsOfProject).all(projectId) as ProjectFormRow[]
+      const total = (formId: string) =>
+        (countRows.get(projectId, formId, kind, kind) as { n: number }).n
       return ok(
         forms.map((f) => ({
           formId: f.form_id,
           formName: f.table_cname,
           tableEname: f.table_ename,
-          total: (count.get(projectId, f.form_id, kind, kind) as { n: number }).n,
+          total: total(f.form_id),
         })),
       )
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(
+  api.get(
     `${MOBILE}/tableList/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
-      const { projectId } = request.params
-      projectOfOrganisation(db, sessionOf(request), projectId)
-      const forms = db.prepare(formsOfProject).all(projectId) as ProjectFormRow[]
       return ok(
-        forms.map((f) => ({
+        formsOf(request, request.params.projectId).map((f) => ({
           tableId: f.form_id,
           tableEname: f.table_ename,
           tableCname: f.table_cname,
@@ -245,7 +250,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(
+  api.get(
     `${ONSITE}/findReuseProjectType/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
@@ -254,7 +259,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: ProjectIdParams }>(
+  api.get(
     `${ONSITE}/projectFormDataALL/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, ok } from '../lib/envelope.js'
@@ -43,6 +44,7 @@ const ASSIGNMENT_RIGHT = `
    WHERE ur.user_id = ? AND rm.menu_id LIKE '%-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'`
 
 export default async function projectRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   app.get(`${BASE}/findSizeByProjectState`, async (request) => {
@@ -111,14 +113,10 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
 
   // Any project of the organisation can be read (the home tab reopens the last edited one);
   // changing it is for its members.
-  app.get<{ Params: ProjectIdParams }>(
-    `${BASE}/:projectId`,
-    { schema: { params: projectIdParams } },
-    async (request) => {
-      const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
-      return ok(toDetail(db, row))
-    },
-  )
+  api.get(`${BASE}/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
+    const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+    return ok(toDetail(db, row))
+  })
 
   app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
     `${BASE}/:projectId/contacts`,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { addLog } from './store.js'
-import { jobTimers, jobsPerDatabase } from '../lib/jobs.js'
+import { jobTimers } from '../lib/jobs.js'
 
 /**
  * Project reuse: copies the form data of a source project into a target project in the
@@ -97,7 +97,7 @@ export function copyFormData(
   })()
 }
 
-function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => void } {
+export function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => void } {
   const db = app.db
   // The wait before a copy starts (setting REUSE_DELAY_MS): the phone shows "正在复用" meanwhile.
   const delayMs = app.settings.reuseDelayMs
@@ -143,5 +143,3 @@ function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: () => v
   // A closing app drops its pending copies (the database goes with it); `idle()` still returns.
   return { jobs, stop: timers.stop }
 }
-
-export const reuseJobsOf = jobsPerDatabase(createReuseJobs)

@@ -1,7 +1,7 @@
 /** The workflow vocabulary of projects as the back-end keeps it. */
 
-/** The states a project can be in. The first seven are the phone's working states. */
-export const WORKFLOW_STATES = [
+/** The phone's working states, in the order of its menus. */
+const PHONE_WORK_STATES = [
   'WAITING_EXECUTION',
   'WAITING_SUBMIT_SCENE_DATA',
   'WAITING_SCENE_REVIEW',
@@ -9,7 +9,12 @@ export const WORKFLOW_STATES = [
   'WAITING_LABORATORY_REVIEW',
   'WAITING_EDIT_SCENE_DATA',
   'WAITING_EDIT_TEST_RESULT',
-  // Beyond the phone's work: handed back to the dispatcher, waiting for its report, finished.
+] as const
+
+/** The states a project can be in: the phone's working states, then those beyond its work. */
+export const WORKFLOW_STATES = [
+  ...PHONE_WORK_STATES,
+  // Handed back to the dispatcher, waiting for its report, finished.
   'RETURNED',
   'WAITING_REPORT',
   'COMPLETED',
@@ -17,16 +22,8 @@ export const WORKFLOW_STATES = [
 export type WorkflowState = (typeof WORKFLOW_STATES)[number]
 
 /** What the phone asks lists and counts for: a working state or every project of the user. */
-export const MOBILE_STATES = [
-  'WAITING_EXECUTION',
-  'ALL_PROJECTS',
-  'WAITING_SUBMIT_SCENE_DATA',
-  'WAITING_SCENE_REVIEW',
-  'WAITING_SUBMIT_TEST_RESULT',
-  'WAITING_LABORATORY_REVIEW',
-  'WAITING_EDIT_SCENE_DATA',
-  'WAITING_EDIT_TEST_RESULT',
-] as const
+const [EXECUTION, ...LATER_WORK] = PHONE_WORK_STATES
+export const MOBILE_STATES = [EXECUTION, 'ALL_PROJECTS', ...LATER_WORK] as const
 export type MobileState = (typeof MOBILE_STATES)[number]
 
 export const STATE_NAMES: Record<WorkflowState, string> = {

@@ -1,10 +1,11 @@
-import type { Database } from 'better-sqlite3'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { SUBMIT_TYPES, type DataKind } from './states.js'
-import { moveProject, projectOfMember, type StateMove } from './store.js'
+import { moveProject, projectOfMember } from './store.js'
+import { changeContentsOf, setChangeContents, submissionMove } from './submission.js'
 import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './schemas.js'
 
 /**
@@ -40,34 +41,10 @@ function requiredReason(remark: string | undefined): string {
   return reason
 }
 
-function changeContentsOf(db: Database, projectId: string): string[] {
-  const row = db.prepare('SELECT change_contents FROM projects WHERE id = ?').get(projectId) as {
-    change_contents: string
-  }
-  const list: unknown = JSON.parse(row.change_contents)
-  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-}
-
-function setChangeContents(db: Database, projectId: string, kinds: string[]): void {
-  db.prepare('UPDATE projects SET change_contents = ? WHERE id = ?').run(
-    JSON.stringify(kinds),
-    projectId,
-  )
-}
-
-function hasSubmittedTestResults(db: Database, projectId: string): boolean {
-  return (
-    db
-      .prepare(
-        "SELECT 1 FROM form_rows WHERE project_id = ? AND submit_type = 'DETECTION_DATA' AND submitted = 1 LIMIT 1",
-      )
-      .get(projectId) !== undefined
-  )
-}
-
 export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  app.put<{ Params: ProjectIdParams }>(
+  api.put(
     `${BASE}/:projectId/execution`,
     // The phone sends an empty record, or no body at all: nothing in it is read.
     { schema: { params: projectIdParams, body: noBody } },
@@ -239,38 +216,4 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       )
     },
   )
-}
-
-/**
- * Submitting a project's site data or test results: the move, with the rows of that kind marked
- * submitted and, for resubmitted site data, the changed kinds the site reviewer goes by.
- */
-export function submissionMove(
-  db: Database,
-  identifier: string,
-  submitType: DataKind,
-  reason = '',
-): StateMove {
-  const site = submitType === 'SITE_DATA'
-  return {
-    from: site
-      ? ['WAITING_SUBMIT_SCENE_DATA', 'WAITING_EDIT_SCENE_DATA']
-      : ['WAITING_SUBMIT_TEST_RESULT', 'WAITING_EDIT_TEST_RESULT'],
-    to: site ? 'WAITING_SCENE_REVIEW' : 'WAITING_LABORATORY_REVIEW',
-    content: site ? '提交现场数据' : '提交检测结果',
-    reason,
-    alsoDo: (from) => {
-      db.prepare(
-        'UPDATE form_rows SET submitted = 1 WHERE project_id = ? AND submit_type = ? AND submitted = 0',
-      ).run(identifier, submitType)
-      // A resubmission after changes tells the site reviewer which kind of data changed, once
-      // there are test results it could go to the report with. Site data sent back before
-      // any test results were submitted still has the laboratory ahead of it.
-      if (from === 'WAITING_EDIT_SCENE_DATA' && hasSubmittedTestResults(db, identifier)) {
-        const kinds = new Set(changeContentsOf(db, identifier))
-        kinds.add('SITE_DATA')
-        setChangeContents(db, identifier, [...kinds])
-      }
-    },
-  }
 }

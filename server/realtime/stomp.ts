@@ -14,11 +14,11 @@ import {
 } from './frames.js'
 import { SERVER_HEARTBEAT, negotiateHeartbeat } from './heartbeat.js'
 import { OperatorRegister } from './operators.js'
+import { API_PREFIX } from '../lib/mounts.js'
 
 export const OPERATOR_DESTINATION = '/app/monitor/resource/operator'
 export const OPERATOR_TOPIC = '/user/topic/resMonitorOperator.info'
 const ENDPOINT = 'v1/auth/endpoint-app'
-const MOUNTS = ['/api/', '/yun/api/']
 /** Largest WebSocket message taken at all (ws would buffer 100 MB by default). */
 export const MAX_MESSAGE_BYTES = MAX_FRAME_BYTES + 1024
 
@@ -319,22 +319,20 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     socket.on('error', () => close(session))
   }
 
-  for (const mount of MOUNTS) {
-    app.route({
-      method: 'GET',
-      url: mount + ENDPOINT,
-      config: { public: true },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { 'X-Auth-Token': { type: 'string', maxLength: 256 } },
-        },
+  app.route({
+    method: 'GET',
+    url: `${API_PREFIX}/${ENDPOINT}`,
+    config: { public: true },
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { 'X-Auth-Token': { type: 'string', maxLength: 256 } },
       },
-      // A plain HTTP request gets the envelope like any other refusal.
-      handler: (_request, reply) => sendError(reply, 426, '请使用 WebSocket 连接'),
-      wsHandler: onSocket,
-    })
-  }
+    },
+    // A plain HTTP request gets the envelope like any other refusal.
+    handler: (_request, reply) => sendError(reply, 426, '请使用 WebSocket 连接'),
+    wsHandler: onSocket,
+  })
 
   const hub: RealtimeHub = {
     publishToUser(userId, destination, body) {

@@ -1,10 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
-import { formDataStoreOf } from '../formdata/store.js'
 import { id } from '../formdata/schemas.js'
-import { serialStoreOf, type SavedSerialRow } from './store.js'
+import { type SavedSerialRow } from './store.js'
 
 /**
  * Serial numbers of a project's form: the groups with their rows and saved numbers, saving them,
@@ -75,11 +75,12 @@ function readRow(records: SavedRecord[]): SavedSerialRow {
 }
 
 export default async function serialRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
-  const forms = formDataStoreOf(db)
-  const serials = serialStoreOf(db)
+  const forms = app.formData
+  const serials = app.serials
 
-  app.get<{ Params: ProjectFormParams }>(
+  api.get(
     '/v1/onsite/serial/:projectId/:formId/serial',
     { schema: { params: projectFormParams } },
     async (request) => {

@@ -4,7 +4,7 @@ import { ApiError, badRequest } from '../lib/envelope.js'
 /**
  * Serial numbers of one project's form: its groups, the rows of each chain of groups (a group
  * and the groups that follow it) as the distinct combinations of their dimension values, and the
- * numbers saved for them. Statements are prepared once per database.
+ * numbers saved for them. Statements are prepared once, when the app starts.
  */
 
 export const FOLLOW_PREVIOUS = 'FOLLOW_DIMENSION_PREVIOUS'
@@ -58,7 +58,7 @@ function flatten(node: Trie, prefix: string[], out: string[][]): void {
   }
 }
 
-function createSerialStore(db: Database) {
+export function createSerialStore(db: Database) {
   const s = {
     groups: db.prepare(
       'SELECT position, group_name, follow_previous FROM form_serial_groups WHERE form_id = ? ORDER BY position',
@@ -240,10 +240,3 @@ function createSerialStore(db: Database) {
 }
 
 export type SerialStore = ReturnType<typeof createSerialStore>
-const stores = new WeakMap<Database, SerialStore>()
-
-export function serialStoreOf(db: Database): SerialStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = createSerialStore(db)))
-  return store
-}

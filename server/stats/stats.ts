@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { pageOf } from '../projects/store.js'
-import { filtersOf } from '../formdata/lists.js'
-import { formDataStoreOf, kindOf, type FieldRow } from '../formdata/store.js'
+import { tableListRequest, type FieldRow } from '../formdata/store.js'
 import { attributesOf, optionsOf } from '../entry/store.js'
 import { formDataQuery, id, type FormDataQueryBody } from '../formdata/schemas.js'
 
@@ -76,7 +75,7 @@ function statementsFor(db: Database, groups: number) {
 
 export default async function statsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const store = formDataStoreOf(db)
+  const store = app.formData
   const ruleOf = db.prepare(
     `SELECT c.role, f.* FROM form_count_fields c
        JOIN form_fields f ON f.form_id = c.form_id AND f.field_id = c.field_id
@@ -114,21 +113,8 @@ export default async function statsRoutes(app: FastifyInstance): Promise<void> {
       const form = store.formOf(user, body.projectId, body.tableId)
       const r = rule(form.id)
       if (r.group.length === 0 && r.count.length === 0) throw notFound('该表单没有统计规则')
-      const distinct = body.distinct === true || body.distinct === 1
       const listed = store.list.run(
-        {
-          projectId: body.projectId,
-          formId: form.id,
-          submitType: kindOf(body.submitType),
-          createdBy: body.state.startsWith('USER') ? user.userId : null,
-          unsubmittedOnly: body.state.endsWith('_UNSUBMIT'),
-          ...filtersOf(body.filter),
-          sort: store.sortOf(user.userId, form.id),
-          distinctFields: distinct
-            ? store.columns(user.userId, form.id).map((c) => c.field_id)
-            : null,
-          keyword: '',
-        },
+        tableListRequest(store, user, body.projectId, form.id, body),
         0,
         ALL_ROWS,
       )

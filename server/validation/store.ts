@@ -3,8 +3,8 @@ import type { DataKind } from '../projects/states.js'
 
 /**
  * The check before a submission: for every form of the project that takes part and collects
- * the submitted kind of data, what is still missing in its rows. Statements are prepared once
- * per database.
+ * the submitted kind of data, what is still missing in its rows. Statements are prepared once,
+ * when the app starts.
  */
 
 export type ValidateType = 'NOT_FILLED' | 'NOT_COMPLETED' | 'NOT_DATA_CONNECTED'
@@ -40,7 +40,7 @@ interface CustomCheck {
 const FILLED = (row: string, field: string) =>
   `EXISTS (SELECT 1 FROM form_row_values v WHERE v.row_id = ${row} AND v.field_id = ${field} AND TRIM(v.value_text) <> '')`
 
-function createValidateStore(db: Database) {
+export function createValidateStore(db: Database) {
   const rowsOf = `FROM form_rows r WHERE r.project_id = ? AND r.form_id = ? AND r.submit_type = ?`
   const s = {
     forms: db.prepare(
@@ -131,10 +131,3 @@ function createValidateStore(db: Database) {
 }
 
 export type ValidateStore = ReturnType<typeof createValidateStore>
-const stores = new WeakMap<Database, ValidateStore>()
-
-export function validateStoreOf(db: Database): ValidateStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = createValidateStore(db)))
-  return store
-}

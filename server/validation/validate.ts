@@ -4,8 +4,7 @@ import { ok } from '../lib/envelope.js'
 import { SUBMIT_TYPES, type DataKind } from '../projects/states.js'
 import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
 import { projectIdParams, type ProjectIdParams } from '../projects/schemas.js'
-import { submissionMove } from '../projects/workflow.js'
-import { validateStoreOf } from './store.js'
+import { submissionMove } from '../projects/submission.js'
 
 /**
  * The check before a submission. Its findings go back to the phone; when there are none the
@@ -23,7 +22,7 @@ const CONTINUE_NOTE = '提交后继续录入'
 
 export default async function validateRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const checks = validateStoreOf(db)
+  const checks = app.checks
 
   app.get<{ Params: ProjectIdParams; Querystring: ValidateQuery }>(
     '/v1/onsite/mobile/projects/validateFormData/:projectId',

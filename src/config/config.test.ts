@@ -43,3 +43,16 @@ describe('environment selection at start', () => {
     expect(ENVIRONMENTS.filter((e) => e.PRODUCE)).toHaveLength(1)
   })
 })
+
+describe('position accuracy warning setting', () => {
+  it('is 50 m by default and takes a positive number of metres from the build', async () => {
+    expect((await loadConfig('production')).buildSettings.positionAccuracyWarningMetres).toBe(50)
+    vi.stubEnv('VITE_POSITION_ACCURACY_WARNING_M', '25')
+    expect((await loadConfig('production')).buildSettings.positionAccuracyWarningMetres).toBe(25)
+  })
+
+  it.each(['', ' ', 'abc', '0', '-10'])('falls back to the default for %j', async (value) => {
+    const { metresSetting } = await loadConfig('production')
+    expect(metresSetting(value, 50)).toBe(50)
+  })
+})

@@ -67,6 +67,14 @@ export interface BuildSettings {
   appVersion: string
   appVersionCode: number
   platform: 'browser' | 'android' | 'ios'
+  /** A position less accurate than this many metres is stored with a warning to locate again. */
+  positionAccuracyWarningMetres: number
+}
+
+/** A positive number of metres from a build setting, else the default. */
+export function metresSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 export const buildSettings: BuildSettings = {
@@ -83,6 +91,7 @@ export const buildSettings: BuildSettings = {
   appVersion: env.VITE_APP_VERSION || '1.13.0',
   appVersionCode: Number(env.VITE_APP_VERSION_CODE) || 12,
   platform: 'browser',
+  positionAccuracyWarningMetres: metresSetting(env.VITE_POSITION_ACCURACY_WARNING_M, 50),
 }
 
 export { APP_NAME, REQUEST_TIMEOUT } from '@/platform/settings'

@@ -168,16 +168,18 @@ test('photos, a document and two signatures: uploaded, saved with a new row, ech
 
   const row = newestRow(backend)
   const stored = expect.stringMatching(/^\/upload\/[0-9a-f]{32}\//)
+  // The signature record keeps the address it was shown from, as the widget wrote it.
+  const signURL = expect.stringMatching(/\/upload\/[0-9a-f]{32}\/temp_sign\.png$/)
   expect(row.files.photo).toEqual([
-    { name: '车间东侧.jpg', url: stored, fileType: 'IMAGEBOX', author: '张伟' },
-    { name: '车间西侧.jpg', url: stored, fileType: 'IMAGEBOX', author: '张伟' },
+    { name: '车间东侧.jpg', url: stored, fileType: 'IMAGEBOX', author: '张伟', source: 'album' },
+    { name: '车间西侧.jpg', url: stored, fileType: 'IMAGEBOX', author: '张伟', source: 'album' },
   ])
   expect(row.files.attachment).toEqual([
     { name: '检测方案.pdf', url: stored, fileType: 'FILE', author: '张伟' },
   ])
   expect(row.files.companySign).toEqual([
-    { name: 'temp_sign.png', url: stored, fileType: 'SIGNATURE', author: '张伟' },
-    { name: 'temp_sign.png', url: stored, fileType: 'SIGNATURE', author: '张伟' },
+    { name: 'temp_sign.png', url: stored, fileType: 'SIGNATURE', author: '张伟', realURL: signURL },
+    { name: 'temp_sign.png', url: stored, fileType: 'SIGNATURE', author: '张伟', realURL: signURL },
   ])
   expect(new Set(row.files.companySign.map((s) => s.url)).size).toBe(2)
 

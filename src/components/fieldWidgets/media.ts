@@ -2,6 +2,10 @@
 // overlay), file addresses and the author's name. Apart from `EntryBackend` because the profile
 // pages host these widgets too, without an entry screen behind them.
 import { inject, type InjectionKey } from 'vue'
+import type { PhotoEvidence } from '@/model/evidence'
+
+/** What a camera photo's watermark names of the record it belongs to. */
+export type PhotoContext = Pick<PhotoEvidence, 'entrustNumber' | 'companyName' | 'formName'>
 
 export interface MediaBackend {
   /** Uploads one after another; the stored path of each file, "" for one that failed. */
@@ -10,6 +14,11 @@ export interface MediaBackend {
   fileUrl(path: string): string
   /** The signed-in user's full name, the author of the files they add. */
   authorName(): string
+  /**
+   * The project's entrust number and company and the form's name, for a camera photo's
+   * watermark; whatever is unknown is left out. Absent on pages outside a form (feedback).
+   */
+  photoContext?(): Promise<PhotoContext>
 }
 
 export const MEDIA_BACKEND: InjectionKey<MediaBackend> = Symbol('mediaBackend')

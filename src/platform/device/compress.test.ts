@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { compressImage, targetSize } from './compress'
+import { WatermarkError, compressImage, targetSize } from './compress'
 
 describe('targetSize', () => {
   it.each([
@@ -23,5 +23,16 @@ describe('compressImage', () => {
     expect(await compressImage(photo)).toBe(photo)
     const doc = new File(['%PDF-'], 'r.pdf', { type: 'application/pdf' })
     expect(await compressImage(doc)).toBe(doc)
+  })
+})
+
+describe('compressImage with a watermark', () => {
+  it('refuses to hand back the photo unmarked when it cannot be drawn', async () => {
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], 'p.jpg', {
+      type: 'image/jpeg',
+    })
+    await expect(compressImage(photo, undefined, ['时间：2026-05-06 10:30:00'])).rejects.toThrow(
+      WatermarkError,
+    )
   })
 })

@@ -1,6 +1,7 @@
 // Photos from a phone camera are several megabytes: they are shrunk before upload, in a worker
 // where the browser can draw there (OffscreenCanvas), else on the page. Whatever goes wrong,
-// the original is sent instead, so a photo is never lost to its compression.
+// the original is sent instead, so a photo is never lost to its compression, except when a
+// watermark was asked for: a photo is never sent without the watermark it should carry.
 import { log } from '@/utils/log'
 import { DEFAULT_COMPRESS, shrink, type CompressOptions } from './compressCore'
 
@@ -14,7 +15,19 @@ interface WorkerAnswer {
   error?: string
 }
 
-function inWorker(blob: Blob, options: CompressOptions): Promise<Blob | null> {
+/** The watermark could not be drawn: the photo must not go without it. */
+export class WatermarkError extends Error {
+  constructor(cause: unknown) {
+    super('watermark not drawn: ' + String(cause))
+    this.name = 'WatermarkError'
+  }
+}
+
+function inWorker(
+  blob: Blob,
+  options: CompressOptions,
+  watermark: readonly string[],
+): Promise<Blob | null> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
     const end = () => worker.terminate()
@@ -27,7 +40,7 @@ function inWorker(blob: Blob, options: CompressOptions): Promise<Blob | null> {
       end()
       reject(new Error(e.message || 'worker failed'))
     }
-    worker.postMessage({ blob, options })
+    worker.postMessage({ blob, options, watermark: [...watermark] })
   })
 }
 
@@ -41,29 +54,46 @@ function jpegName(name: string): string {
   return (dot > 0 ? name.slice(0, dot) : name || 'photo') + '.jpg'
 }
 
-/** The photo to upload: shrunk as JPEG when that helps, else the file as it came. */
+async function drawn(
+  file: File,
+  options: CompressOptions,
+  watermark: readonly string[],
+): Promise<Blob | null> {
+  if (canUseWorker()) {
+    try {
+      return await inWorker(file, options, watermark)
+    } catch (error) {
+      log('compress', 'worker failed, drawing on the page', error)
+    }
+  }
+  if (typeof createImageBitmap === 'undefined') throw new Error('no image decoding')
+  return shrink(file, options, watermark)
+}
+
+/**
+ * The photo to upload: shrunk as JPEG when that helps, else the file as it came. With
+ * `watermark` lines the JPEG carries them over its lower edge, or this throws a
+ * `WatermarkError` (the caller must not send the photo).
+ */
 export async function compressImage(
   file: File,
   options: CompressOptions = DEFAULT_COMPRESS,
+  watermark: readonly string[] = [],
 ): Promise<File> {
-  if (!COMPRESSIBLE.test(file.type)) return file
+  const marked = watermark.length > 0
+  if (!marked && !COMPRESSIBLE.test(file.type)) return file
   let out: Blob | null = null
   try {
-    if (canUseWorker()) {
-      try {
-        out = await inWorker(file, options)
-      } catch (error) {
-        log('compress', 'worker failed, shrinking on the page', error)
-        out = await shrink(file, options)
-      }
-    } else if (typeof createImageBitmap !== 'undefined') {
-      out = await shrink(file, options)
-    }
+    out = await drawn(file, options, watermark)
   } catch (error) {
+    if (marked) throw new WatermarkError(error)
     log('compress', 'kept the original', error)
     return file
   }
-  if (!out) return file
+  if (!out) {
+    if (marked) throw new WatermarkError('nothing drawn')
+    return file
+  }
   return new File([out], jpegName(file.name), {
     type: 'image/jpeg',
     lastModified: file.lastModified,

@@ -1,14 +1,15 @@
-// Photo shrinking off the page's thread (see compressCore.ts).
+// Photo shrinking and watermarking off the page's thread (see compressCore.ts).
 import { shrink, type CompressOptions } from './compressCore'
 
 interface Job {
   blob: Blob
   options: CompressOptions
+  watermark?: string[]
 }
 
 self.onmessage = async (e: MessageEvent<Job>) => {
   try {
-    const out = await shrink(e.data.blob, e.data.options)
+    const out = await shrink(e.data.blob, e.data.options, e.data.watermark)
     self.postMessage({ ok: true, blob: out })
   } catch (error) {
     self.postMessage({ ok: false, error: String(error) })

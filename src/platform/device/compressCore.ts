@@ -1,5 +1,7 @@
 // Shrinking one photo, as both the worker and the page's own fallback do it: decoded with its
-// EXIF orientation applied, scaled so the long edge is at most `maxEdge`, written as JPEG.
+// EXIF orientation applied, scaled so the long edge is at most `maxEdge`, the watermark drawn
+// over its lower edge when one is given, written as JPEG.
+import { drawWatermark } from './watermark'
 
 export interface CompressOptions {
   /** Longest edge of the result in pixels. */
@@ -50,8 +52,15 @@ function surface(w: number, h: number): Surface {
   }
 }
 
-/** The shrunk JPEG, or null when the original is already the better file to send. */
-export async function shrink(blob: Blob, o: CompressOptions): Promise<Blob | null> {
+/**
+ * The shrunk JPEG, or null when the original is already the better file to send. With watermark
+ * lines the drawn JPEG always comes back (the original lacks the watermark), or it throws.
+ */
+export async function shrink(
+  blob: Blob,
+  o: CompressOptions,
+  watermark: readonly string[] = [],
+): Promise<Blob | null> {
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
   try {
     const size = targetSize(bitmap.width, bitmap.height, o.maxEdge)
@@ -60,6 +69,10 @@ export async function shrink(blob: Blob, o: CompressOptions): Promise<Blob | nul
     s.ctx.fillStyle = '#fff'
     s.ctx.fillRect(0, 0, size.w, size.h)
     s.ctx.drawImage(bitmap, 0, 0, size.w, size.h)
+    if (watermark.length > 0) {
+      drawWatermark(s.ctx, size.w, size.h, watermark)
+      return await s.toJpeg(o.quality)
+    }
     const out = await s.toJpeg(o.quality)
     const resized = size.w !== bitmap.width || size.h !== bitmap.height
     return resized || out.size < blob.size ? out : null

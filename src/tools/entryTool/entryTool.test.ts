@@ -244,6 +244,45 @@ describe('read-only list', () => {
     expect(sig).toMatchObject({ kind: 'images', urls: ['http://h/s.png'] })
   })
 
+  it('tells the facts of photos and filled positions that carry them, and nothing more of older ones', () => {
+    const [photos, place] = items(
+      makeField({
+        fieldId: 'i',
+        tag: 'I',
+        checkType: 'IMAGEBOX',
+        value: {
+          imageValue: [
+            { name: 'a', url: 'p/a.jpg', source: 'album' },
+            { name: 'b', url: 'p/b.jpg' },
+          ] as never,
+        },
+      }),
+      makeField({
+        fieldId: 'c',
+        tag: 'C',
+        checkType: 'LON_AND_LAT',
+        value: {
+          lonAndLatValue: {
+            ...blankFormValue().lonAndLatValue,
+            latDegree: '30',
+            latMinute: '30',
+            latSecond: 0,
+            lonDegree: '120',
+            lonMinute: '42',
+            lonSecond: '7.20',
+            accuracy: 12,
+            fixTime: Date.UTC(2026, 4, 6, 2, 30),
+            fixSource: 'fresh',
+          } as never,
+        },
+      }),
+    )
+    expect(photos).toMatchObject({ urls: ['p/a.jpg', 'p/b.jpg'], facts: [['相册照片'], []] })
+    expect(place).toMatchObject({
+      lines: [`北纬N: 30°30'0" 东经E: 120°42'7.20"`, '精度 ±12 m · 定位于 2026-05-06 10:30:00'],
+    })
+  })
+
   it('a binding shows each connected column with its values joined by ",", or none', () => {
     const [item] = items(
       makeField({

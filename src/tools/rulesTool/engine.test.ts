@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LinkageAnswer, LinkageRequest } from '@/model/formRule'
 import { setLogSink } from '@/utils/log'
 import { goAllRules, goFieldIdRules } from './engine'
@@ -89,6 +89,34 @@ describe('display rules', () => {
     setLogSink(null)
     expect(lines).toContainEqual(['rulesTool', '显示规则有效=====', '隐藏A', rule.pageDisplayRule])
   })
+
+  it.each([
+    { mode: 'production', debug: '', written: false },
+    { mode: 'production', debug: '1', written: true },
+    { mode: 'development', debug: '', written: true },
+  ])(
+    'a $mode build with VITE_DEBUG_RULES="$debug" writes the per-rule line ($written)',
+    async (c) => {
+      vi.stubEnv('MODE', c.mode)
+      vi.stubEnv('VITE_DEBUG_RULES', c.debug)
+      vi.resetModules()
+      try {
+        const logs = await import('@/utils/log')
+        const engine = await import('./engine')
+        const index = await import('./ruleIndex')
+        const lines: unknown[][] = []
+        logs.setLogSink((tag, args) => lines.push([tag, ...args]))
+        const rule = displayRule([], [hide('a')], '隐藏A')
+        const fields = [text('a')]
+        await engine.goAllRules([rule], fields, index.handleFieldRules([rule], fields))
+        expect(fields[0].visible).toBe(false)
+        expect(lines.some((l) => l[1] === '显示规则有效=====')).toBe(c.written)
+      } finally {
+        vi.unstubAllEnvs()
+        vi.resetModules()
+      }
+    },
+  )
 })
 
 describe('data-change rules', () => {

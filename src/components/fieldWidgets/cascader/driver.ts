@@ -1,7 +1,6 @@
-import { makeField } from '@/tools/rulesTool/fixtures'
 import { toTree } from '@/utils/tree'
 import type { CascadeNode } from '@/model/form'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 import { pickPath } from './driving'
 
 const NODES: CascadeNode[] = [
@@ -12,16 +11,16 @@ const NODES: CascadeNode[] = [
 ]
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'region',
-      checkType: 'CASCADER',
+  field: fieldHolding(
+    'region',
+    'CASCADER',
+    { stringListValue: ['江苏', '南京'] },
+    {
       optionHierarchy: 2,
       cascaderItemChoiceBox: NODES,
       tree: toTree<CascadeNode>(NODES),
-      ...o,
-      value: { stringListValue: ['江苏', '南京'] },
-    }),
+    },
+  ),
   change: ({ wrapper }) => pickPath(wrapper, ['浙江', '杭州']),
   runsRules: true,
   route: 'cascader',

@@ -1,18 +1,9 @@
-import { makeField } from '@/tools/rulesTool/fixtures'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'docs',
-      checkType: 'FILEBOX',
-      ...o,
-      value: {
-        imageValue: [
-          { name: '方案.pdf', url: '/upload/a/方案.pdf', fileType: 'FILE', author: '张三' },
-        ],
-      },
-    }),
+  field: fieldHolding('docs', 'FILEBOX', {
+    imageValue: [{ name: '方案.pdf', url: '/upload/a/方案.pdf', fileType: 'FILE', author: '张三' }],
+  }),
   // Removing a document; in view-only mode there is no clear icon.
   change: async ({ wrapper }) => {
     const clear = wrapper.find('.vt-files__clear')

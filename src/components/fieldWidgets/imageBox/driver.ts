@@ -1,19 +1,12 @@
-import { makeField } from '@/tools/rulesTool/fixtures'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'photos',
-      checkType: 'IMAGEBOX',
-      ...o,
-      value: {
-        imageValue: [
-          { name: '东侧.jpg', url: '/upload/a/east.jpg', fileType: 'IMAGEBOX', author: '张三' },
-          { name: '西侧.jpg', url: '/upload/b/west.jpg', fileType: 'IMAGEBOX', author: '张三' },
-        ],
-      },
-    }),
+  field: fieldHolding('photos', 'IMAGEBOX', {
+    imageValue: [
+      { name: '东侧.jpg', url: '/upload/a/east.jpg', fileType: 'IMAGEBOX', author: '张三' },
+      { name: '西侧.jpg', url: '/upload/b/west.jpg', fileType: 'IMAGEBOX', author: '张三' },
+    ],
+  }),
   // Removing a photo; in view-only mode there is no remove button.
   change: async ({ wrapper }) => {
     const remove = wrapper.find('.vt-images__remove')

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { makeField } from '@/tools/rulesTool/fixtures'
 import { mountWidget } from '../testing/mountWidget'
 import { fakeMedia } from '../testing/fakeMedia'
+import type { Position } from '@/platform/device/position'
 import ImageBox from './index.vue'
 
 const picked = vi.hoisted(() => ({ files: [] as File[], asked: [] as unknown[] }))
@@ -14,9 +15,41 @@ vi.mock('@/platform/device/picker', () => ({
   },
 }))
 
+// The camera path: the shrink is faked where a test says so (happy-dom cannot draw), and the
+// position is what the test sets.
+const drawing = vi.hoisted(() => ({
+  fake: null as null | ((f: File, watermark: readonly string[]) => Promise<File>),
+  watermarks: [] as (readonly string[])[],
+}))
+vi.mock('@/platform/device/compress', async (original) => {
+  const real = await original<typeof import('@/platform/device/compress')>()
+  return {
+    ...real,
+    compressImage: (f: File, o: unknown, watermark: readonly string[] = []) => {
+      drawing.watermarks.push(watermark)
+      return drawing.fake ? drawing.fake(f, watermark) : real.compressImage(f, undefined, watermark)
+    },
+  }
+})
+const fix = vi.hoisted(() => ({ last: null as null | Position }))
+vi.mock('@/platform/device/position', async (original) => ({
+  ...(await original<object>()),
+  getPosition: async () => {
+    if (!fix.last) throw new Error('no position')
+    return fix.last
+  },
+  lastPosition: () => fix.last,
+}))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/ui', () => ({ showToast: toast }))
+
 afterEach(() => {
   document.body.innerHTML = ''
   picked.asked.length = 0
+  drawing.fake = null
+  drawing.watermarks.length = 0
+  fix.last = null
+  toast.mockClear()
 })
 
 const photo = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' })
@@ -59,8 +92,20 @@ describe('imageBox', () => {
     const saved = s.emitted.filter((e) => e.event === 'saveValue').at(-1)!.payload[0]
     expect(saved).toEqual([
       { name: 'p0.jpg', url: '/upload/0/p0.jpg', fileType: 'IMAGEBOX', author: '李四' },
-      { name: 'a.jpg', url: '/upload/n1/a.jpg', fileType: 'IMAGEBOX', author: '张三' },
-      { name: 'c.jpg', url: '/upload/n3/c.jpg', fileType: 'IMAGEBOX', author: '张三' },
+      {
+        name: 'a.jpg',
+        url: '/upload/n1/a.jpg',
+        fileType: 'IMAGEBOX',
+        author: '张三',
+        source: 'album',
+      },
+      {
+        name: 'c.jpg',
+        url: '/upload/n3/c.jpg',
+        fileType: 'IMAGEBOX',
+        author: '张三',
+        source: 'album',
+      },
     ])
     // Written by the host: the field now holds three of its four.
     await s.wrapper.setProps({ imageValue: f.params.formValue.imageValue })
@@ -114,5 +159,108 @@ describe('imageBox', () => {
     expect(document.querySelector('.vt-preview__title')!.textContent).toBe('1/2')
     expect(document.querySelector('.vt-preview__bar [aria-label="删除图片"]')).toBeNull()
     expect(s.emitted).toEqual([])
+  })
+
+  const context = {
+    entrustNumber: 'WT-2026-0518',
+    companyName: '华辰检测技术有限公司',
+    formName: '现场勘察记录',
+  }
+
+  it('burns the facts into a camera photo and keeps them in its record', async () => {
+    const media = { ...fakeMedia([['/upload/n1/cam.jpg']]), photoContext: async () => context }
+    const s = await mountWidget(ImageBox, field(0), { media })
+    fix.last = {
+      latitude: 30.5,
+      longitude: 114.3,
+      altitude: null,
+      accuracy: 12.3,
+      altitudeAccuracy: null,
+      fixTime: Date.now() - 5_000,
+      fresh: true,
+    }
+    const marked = photo('marked.jpg')
+    drawing.fake = async () => marked
+    picked.files = [photo('cam.jpg')]
+    await tapAdd('拍照')
+    expect(picked.asked).toEqual([{ source: 'camera', max: 9 }])
+    expect(drawing.watermarks[0]).toEqual([
+      expect.stringMatching(/^时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      '委托编号：WT-2026-0518',
+      '委托单位：华辰检测技术有限公司',
+      '表单：现场勘察记录',
+      '位置：北纬30.500000° 东经114.300000° 精度 ±12 m',
+    ])
+    // What is sent is the drawn photo, never the one the camera gave.
+    expect(media.uploads[0]).toEqual([marked])
+    const [record] = s.emitted.at(-1)!.payload[0] as Record<string, unknown>[]
+    expect(record).toMatchObject({
+      url: '/upload/n1/cam.jpg',
+      source: 'camera',
+      watermarked: true,
+      ...context,
+      latitude: 30.5,
+      longitude: 114.3,
+      accuracy: 12.3,
+      fixTime: fix.last.fixTime,
+    })
+    expect(Math.abs((record.takenAt as number) - Date.now())).toBeLessThan(60_000)
+  })
+
+  it('sends no camera photo that could not be watermarked, and says so', async () => {
+    const media = fakeMedia()
+    const s = await mountWidget(ImageBox, field(0), { media })
+    // Nothing fakes the drawing: happy-dom cannot decode the photo.
+    picked.files = [photo('cam.jpg')]
+    await tapAdd('拍照')
+    expect(drawing.watermarks[0].at(-1)).toBe('位置未知')
+    expect(media.uploads).toEqual([])
+    expect(s.emitted).toEqual([])
+    expect(toast).toHaveBeenCalledWith({ title: '照片未能加上水印，未上传，请重拍' })
+  })
+
+  it('marks album photos, and tells time, source and position under each photo in view mode', async () => {
+    const camera = {
+      name: 'cam.jpg',
+      url: '/upload/1/cam.jpg',
+      fileType: 'IMAGEBOX',
+      source: 'camera',
+      takenAt: Date.UTC(2026, 4, 6, 2, 30),
+      latitude: 30.5,
+      longitude: 114.3,
+      accuracy: 8,
+    }
+    const album = {
+      name: 'old.jpg',
+      url: '/upload/2/old.jpg',
+      fileType: 'IMAGEBOX',
+      source: 'album',
+    }
+    const older = { name: 'x.jpg', url: '/upload/3/x.jpg', fileType: 'IMAGEBOX' }
+    const f = makeField({
+      fieldId: 'photos',
+      checkType: 'IMAGEBOX',
+      value: { imageValue: [camera, album, older] as never },
+    })
+    const edit = await mountWidget(ImageBox, f)
+    const badges = edit.wrapper
+      .findAll('.vt-images__tile')
+      .map((t) => t.find('.vt-images__album').exists())
+    expect(badges).toEqual([false, true, false])
+    edit.wrapper.unmount()
+
+    const view = await mountWidget(ImageBox, f, { props: { isCheck: true } })
+    const facts = view.wrapper
+      .findAll('.vt-images__tile')
+      .map((t) => t.findAll('.vt-images__fact').map((l) => l.text()))
+    expect(facts).toEqual([
+      ['现场拍摄 2026-05-06 10:30:00', '北纬30.500000° 东经114.300000° 精度 ±8 m'],
+      ['相册照片'],
+      [],
+    ])
+    // The preview tells the same of the photo on show; the facts survive a rename untouched.
+    await view.wrapper.findAll('.vt-images__thumb')[1].trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.vt-preview__facts')!.textContent).toBe('相册照片')
   })
 })

@@ -1,27 +1,26 @@
 import { flushPromises } from '@vue/test-utils'
-import { makeField } from '@/tools/rulesTool/fixtures'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 import { tapCascadeOption } from '../cascader/driving'
 import { tapButtonIfShown } from '../searchKeyword/driving'
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'industry',
-      checkType: 'INDUSTRY',
+  field: fieldHolding(
+    'industry',
+    'INDUSTRY',
+    {
+      industryList: [
+        {
+          id: 'e1',
+          ids: ['E', '47'],
+          labels: ['建筑业', '房屋建筑业'],
+          label: '建筑业/房屋建筑业',
+        },
+      ],
+    },
+    {
       level: 3,
-      ...o,
-      value: {
-        industryList: [
-          {
-            id: 'e1',
-            ids: ['E', '47'],
-            labels: ['建筑业', '房屋建筑业'],
-            label: '建筑业/房屋建筑业',
-          },
-        ],
-      },
-    }),
+    },
+  ),
   // A second path on a new line, through the fake back-end's tree.
   change: async ({ wrapper }) => {
     const add = wrapper.find('.vt-industry__add')

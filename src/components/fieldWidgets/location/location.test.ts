@@ -7,11 +7,24 @@ import { setLogSink } from '@/utils/log'
 import { mountWidget } from '../testing/mountWidget'
 import {
   NO_ALTITUDE_TEXT,
+  accuracyWarning,
   altitudeText,
   coordinateRecord,
+  fixRecord,
   positionFailureText,
   withPart,
 } from './location'
+
+const FIX_TIME = Date.UTC(2026, 4, 6, 2, 30, 15)
+/** A fix as the position module hands it back. */
+const fix = (p: Partial<Position> & Pick<Position, 'latitude' | 'longitude'>): Position => ({
+  altitude: null,
+  accuracy: 12,
+  altitudeAccuracy: null,
+  fixTime: FIX_TIME,
+  fresh: true,
+  ...p,
+})
 
 const position = vi.hoisted(() => ({ next: null as null | (() => Promise<Position>) }))
 vi.mock('@/platform/device/position', async (original) => ({
@@ -86,7 +99,7 @@ async function tapLocate(wrapper: Awaited<ReturnType<typeof mountWidget>>['wrapp
 
 describe('the location widget', () => {
   it('fills the altitude from the position', async () => {
-    position.next = async () => ({ longitude: 120.7, latitude: 31.3, altitude: 12.46 })
+    position.next = async () => fix({ longitude: 120.7, latitude: 31.3, altitude: 12.46 })
     const field = altitudeField()
     const m = await mountWidget(Location, field, { props: { type: 'altitude' } })
     await tapLocate(m.wrapper)
@@ -98,7 +111,7 @@ describe('the location widget', () => {
   it.each([
     {
       name: 'no altitude',
-      next: async () => ({ longitude: 120.7, latitude: 31.3, altitude: null }),
+      next: async () => fix({ longitude: 120.7, latitude: 31.3, altitude: null }),
       says: NO_ALTITUDE_TEXT,
     },
     {
@@ -123,11 +136,16 @@ describe('the location widget', () => {
   })
 
   it('fills the coordinates from the position and shows them', async () => {
-    position.next = async () => ({ longitude: 120.7, latitude: 30.5, altitude: null })
+    position.next = async () => fix({ longitude: 120.7, latitude: 30.5, accuracy: 11.64 })
     const field = coordinateField()
     const m = await mountWidget(Location, field)
     await tapLocate(m.wrapper)
-    expect(field.params.formValue.lonAndLatValue).toEqual(coordinateRecord(30.5, 120.7))
+    expect(field.params.formValue.lonAndLatValue).toEqual({
+      ...coordinateRecord(30.5, 120.7),
+      accuracy: 11.6,
+      fixTime: FIX_TIME,
+      fixSource: 'fresh',
+    })
     const shown = m.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
     expect(shown).toEqual(['30', '30', '0', '120', '42', '0'])
     // Coordinates need no altitude: nothing to say.
@@ -163,5 +181,69 @@ describe('the location widget', () => {
     })
     expect(m.wrapper.find('.vt-location__locate').exists()).toBe(false)
     expect(m.wrapper.find('input').attributes('disabled')).toBeDefined()
+  })
+
+  it('shows the fix beside the coordinates, and a typed part takes it away', async () => {
+    position.next = async () => fix({ longitude: 120.7, latitude: 30.5, accuracy: 12.4 })
+    const field = coordinateField()
+    const m = await mountWidget(Location, field)
+    await tapLocate(m.wrapper)
+    // 10:30:15 in the organisation's zone (UTC+8), whatever zone the test runs in.
+    expect(m.wrapper.find('.vt-location__evidence').text()).toBe(
+      '精度 ±12 m · 定位于 2026-05-06 10:30:15',
+    )
+    expect(m.wrapper.find('.vt-location__warning').exists()).toBe(false)
+    await m.wrapper.findAll('input')[2].setValue('1.5')
+    expect(m.wrapper.find('.vt-location__evidence').exists()).toBe(false)
+    const typed = field.params.formValue.lonAndLatValue as unknown as Record<string, unknown>
+    expect(Object.keys(typed)).not.toContain('fixTime')
+    expect(typed.latSecond).toBe('1.5')
+  })
+
+  it('warns of a poor fix without holding it back, and "重新定位" asks again', async () => {
+    position.next = async () =>
+      fix({ longitude: 120.7, latitude: 30.5, accuracy: 80, fresh: false })
+    const field = coordinateField()
+    const m = await mountWidget(Location, field)
+    await tapLocate(m.wrapper)
+    expect(field.params.formValue.lonAndLatValue).toMatchObject({
+      accuracy: 80,
+      fixSource: 'cached',
+    })
+    expect(m.wrapper.find('.vt-location__evidence').text()).toContain('缓存位置')
+    const warning = m.wrapper.find('.vt-location__warning')
+    expect(warning.text()).toContain('精度 ±80 m')
+    position.next = async () => fix({ longitude: 120.71, latitude: 30.5, accuracy: 8 })
+    await warning.get('button').trigger('click')
+    await flushPromises()
+    expect(field.params.formValue.lonAndLatValue).toMatchObject({ lonMinute: '42', accuracy: 8 })
+    expect(m.wrapper.find('.vt-location__warning').exists()).toBe(false)
+  })
+
+  it('shows a stored fix, and its warning without the button, in view-only mode', async () => {
+    const field = coordinateField()
+    const stored = fixRecord(fix({ longitude: 120.7, latitude: 30.5, accuracy: 65 }))
+    const m = await mountWidget(Location, field, { props: { isCheck: true, value: stored } })
+    expect(m.wrapper.find('.vt-location__evidence').text()).toContain('精度 ±65 m')
+    expect(m.wrapper.find('.vt-location__warning').text()).toContain('精度 ±65 m')
+    expect(m.wrapper.find('.vt-location__warning button').exists()).toBe(false)
+  })
+})
+
+describe('the accuracy warning', () => {
+  it.each([
+    [12, 50, false],
+    [50, 50, false],
+    [50.1, 50, true],
+    [30, 25, true],
+    [null, 50, false],
+  ])('a fix of ±%s m against %s m warns: %s', (accuracy, limit, warns) => {
+    expect(accuracyWarning({ accuracy }, limit) !== null).toBe(warns)
+  })
+
+  it('keeps the altitude accuracy only when the phone gave one', () => {
+    const withIt = fixRecord(fix({ latitude: 30.5, longitude: 120.7, altitudeAccuracy: 3 }))
+    expect(withIt.altitudeAccuracy).toBe(3)
+    expect('altitudeAccuracy' in fixRecord(fix({ latitude: 30.5, longitude: 120.7 }))).toBe(false)
   })
 })

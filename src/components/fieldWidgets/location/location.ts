@@ -1,7 +1,8 @@
 // Altitude and coordinates from the phone's position: the texts the fields show, the record a
 // position becomes, and what the user is told when no position (or no altitude) came.
 import type { CoordinatePart, LonAndLatValue } from '@/model/form'
-import type { PositionFailure } from '@/platform/device/position'
+import { accuracyText, type PositionEvidence } from '@/model/evidence'
+import type { Position, PositionFailure } from '@/platform/device/position'
 import { ToDegrees } from '@/utils/degrees'
 
 /** The six parts in the order the keyboard's next key walks them. */
@@ -86,4 +87,35 @@ export function toCoordinate(value: unknown): LonAndLatValue {
 /** The whole record after one field was typed in; typed parts stay texts as typed. */
 export function withPart(value: unknown, key: CoordinateKey, text: string): LonAndLatValue {
   return { ...toCoordinate(value), [key]: text }
+}
+
+/** A coordinate record as stored from a fix: its degrees, with what the fix says of itself. */
+export type FixedCoordinate = LonAndLatValue & PositionEvidence
+
+/**
+ * The record a fix becomes: the degrees as `coordinateRecord` writes them, plus its accuracy,
+ * its altitude accuracy when the phone gave one, its time and whether it was fresh.
+ */
+export function fixRecord(fix: Position): FixedCoordinate {
+  const record: FixedCoordinate = {
+    ...coordinateRecord(fix.latitude, fix.longitude),
+    accuracy: fix.accuracy === null ? null : Math.round(fix.accuracy * 10) / 10,
+    fixTime: fix.fixTime,
+    fixSource: fix.fresh ? 'fresh' : 'cached',
+  }
+  if (fix.altitudeAccuracy !== null) record.altitudeAccuracy = fix.altitudeAccuracy
+  return record
+}
+
+/**
+ * The warning shown (never blocking) when a fix is less accurate than `limitMetres`; null when
+ * it is accurate enough or says nothing of its accuracy.
+ */
+export function accuracyWarning(
+  evidence: Pick<PositionEvidence, 'accuracy'> | null,
+  limitMetres: number,
+): string | null {
+  const a = evidence?.accuracy
+  if (a === null || a === undefined || !(a > limitMetres)) return null
+  return `${accuracyText(a)}，超出 ±${limitMetres} m，位置可能不准确`
 }

@@ -1,14 +1,7 @@
-import { makeField } from '@/tools/rulesTool/fixtures'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'pic',
-      checkType: 'IMAGEBOX',
-      ...o,
-      value: { imageValue: [{ name: 'a.jpg', url: 'u/a.jpg' }] },
-    }),
+  field: fieldHolding('pic', 'IMAGEBOX', { imageValue: [{ name: 'a.jpg', url: 'u/a.jpg' }] }),
   change: null,
   runsRules: false,
 }

@@ -1,24 +1,23 @@
 import { flushPromises } from '@vue/test-utils'
-import { makeField } from '@/tools/rulesTool/fixtures'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 import { chooseRows } from './driving'
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'sample',
-      checkType: 'DATABINDING',
+  field: fieldHolding(
+    'sample',
+    'DATABINDING',
+    {
+      dataBindingValues: [{ fieldId: 'code', bindingColumnValues: ['S-1'] }],
+      dataBindingRowIds: ['r1'],
+    },
+    {
       bindingFormIdentifier: 'form-b',
       connectedFields: [
         { id: 'code', tag: '样品编号' },
         { id: 'site', tag: '采样点' },
       ],
-      ...o,
-      value: {
-        dataBindingValues: [{ fieldId: 'code', bindingColumnValues: ['S-1'] }],
-        dataBindingRowIds: ['r1'],
-      },
-    }),
+    },
+  ),
   answers: {
     binding: {
       lineData: [

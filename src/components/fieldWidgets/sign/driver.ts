@@ -1,19 +1,12 @@
-import { makeField } from '@/tools/rulesTool/fixtures'
-import type { WidgetDriver } from '../testing/driver'
+import { fieldHolding, type WidgetDriver } from '../testing/driver'
 
 export const driver: WidgetDriver = {
-  field: (o = {}) =>
-    makeField({
-      fieldId: 'signer',
-      checkType: 'SIGNATURE',
-      ...o,
-      value: {
-        imageValue: [
-          { name: 'a.png', url: '/upload/a/a.png', fileType: 'SIGNATURE', author: '张三' },
-          { name: 'b.png', url: '/upload/b/b.png', fileType: 'SIGNATURE', author: '李四' },
-        ],
-      },
-    }),
+  field: fieldHolding('signer', 'SIGNATURE', {
+    imageValue: [
+      { name: 'a.png', url: '/upload/a/a.png', fileType: 'SIGNATURE', author: '张三' },
+      { name: 'b.png', url: '/upload/b/b.png', fileType: 'SIGNATURE', author: '李四' },
+    ],
+  }),
   // Removing a signature; in view-only mode there is no close icon.
   change: async ({ wrapper }) => {
     const remove = wrapper.find('.vt-sign__remove')

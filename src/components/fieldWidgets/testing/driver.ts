@@ -2,7 +2,7 @@
 // field it edits and one user action on it.
 import type { VueWrapper } from '@vue/test-utils'
 import type { FormWidget } from '@/model/form'
-import type { FieldOverrides } from '@/tools/rulesTool/fixtures'
+import { makeField, type FieldOverrides } from '@/tools/rulesTool/fixtures'
 import type { RouteVariant } from '../useFieldChange'
 import type { FakeBackendAnswers } from './fakeBackend'
 
@@ -28,4 +28,17 @@ export interface WidgetDriver {
   answers?: FakeBackendAnswers
   /** Further inputs beyond the contract and the value inputs. */
   props?: (field: FormWidget) => Record<string, unknown>
+}
+
+/**
+ * A driver's field: `fieldId` of `checkType` (with `extra` inputs) holding `value`; the suite's
+ * overrides go on top of all but the value.
+ */
+export function fieldHolding(
+  fieldId: string,
+  checkType: NonNullable<FieldOverrides['checkType']>,
+  value: FieldOverrides['value'],
+  extra: FieldOverrides = {},
+): WidgetDriver['field'] {
+  return (o = {}) => makeField({ fieldId, checkType, ...extra, ...o, value })
 }

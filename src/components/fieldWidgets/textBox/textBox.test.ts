@@ -179,6 +179,16 @@ describe('textBox', () => {
     expect(m.emitted.map((e) => e.event)).toEqual(['input', 'input', 'showRule'])
   })
 
+  it('holds its input in a form of its own, whose submit goes nowhere', async () => {
+    // The browser's form bookkeeping after a keystroke then covers this input alone.
+    const m = await mounted({ showHistoryValue: false })
+    const form = (m.input.element as HTMLInputElement).form
+    expect(form?.elements.length).toBe(1)
+    const submit = new Event('submit', { cancelable: true })
+    form?.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
+  })
+
   it('"next" hands the focus to the following text box', async () => {
     const a = text('a', '')
     const b = text('b', '')

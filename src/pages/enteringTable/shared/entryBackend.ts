@@ -2,6 +2,8 @@
 // entry): options, own values, summaries, history, the rules context, and the binding selection,
 // which opens the multiple-selection page and waits for what it hands back.
 import type { ChoiceItem } from '@/model/form'
+import type { ProjectDetail } from '@/model/project'
+import type { PhotoContext } from '@/components/fieldWidgets/media'
 import { asRecord, asText, asTextList } from '@/model/json'
 import type {
   BindingQuery,
@@ -126,4 +128,29 @@ export function createEntryBackend(): { backend: EntryBackend; binding: BindingB
     },
   }
   return { backend, binding }
+}
+
+/**
+ * What a camera photo's watermark names of the record on screen: the project's entrust number
+ * and company, from its detail (asked when the first photo is taken, once per project; asked
+ * again after a failure), and the form's name from the screen's query.
+ */
+export function createPhotoContext(
+  projectId: () => string,
+  formName: () => string,
+): () => Promise<PhotoContext> {
+  let asked: { id: string; detail: Promise<ProjectDetail | null> } | undefined
+  return async () => {
+    const id = projectId()
+    if (!asked || asked.id !== id)
+      asked = { id, detail: orElse('project', () => projectApi.getProjectDetail(id), null) }
+    const mine = asked
+    const detail = id ? await mine.detail : null
+    if (!detail && asked === mine) asked = undefined
+    return {
+      entrustNumber: detail?.entrustNumber ?? '',
+      companyName: detail?.companyName ?? '',
+      formName: formName(),
+    }
+  }
 }

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import advanceInput from './advance-input.js'
+
+/** The routes of the grouped entry: its one save. */
+export default async function groupedArea(app: FastifyInstance): Promise<void> {
+  await app.register(advanceInput)
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import projects from './projects.js'
+import workflow from './workflow.js'
+import forms from './forms.js'
+
+/** The routes of the projects area: counts and lists, the workflow, the outline's forms and reuse. */
+export default async function projectsArea(app: FastifyInstance): Promise<void> {
+  await app.register(projects)
+  await app.register(workflow)
+  await app.register(forms)
+}

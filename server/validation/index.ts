@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import validate from './validate.js'
+
+/** The routes of the check before submission. */
+export default async function validationArea(app: FastifyInstance): Promise<void> {
+  await app.register(validate)
+}

@@ -1,0 +1,257 @@
+// The life both entry screens (one row, grouped) lead around their fields: open and load (a
+// newer load wins), offer a kept draft back, keep a draft a moment after each change, ask before
+// unsaved changes are left behind, save one attempt at a time under a key its retries share
+// (noting the project as the last edited), and tidy up on close. The fields themselves stay with
+// the screen, which hands over only what a draft needs: a copy of the values, a comparison and
+// putting a copy back.
+import { provide, ref, type Ref } from 'vue'
+import { ENTRY_BACKEND } from '@/components/fieldWidgets/contract'
+import { MEDIA_BACKEND } from '@/components/fieldWidgets/media'
+import { canonicalJson, createSaveAttempts, type EntryQuery } from '@/tools/entryTool'
+import { accountApi } from '@/service'
+import { handoffs } from '@/service/handoffs'
+import { newIdempotencyKey } from '@/service/idempotency'
+import { mediaServices } from '@/service/upload'
+import { drafts, draftKey } from '@/platform/drafts'
+import {
+  definePageOperations,
+  navigateBack,
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  onUnload,
+  setTitle,
+} from '@/platform/pages'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { useAppStore } from '@/store'
+import { log } from '@/utils/log'
+import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
+import { createEntryBackend, createPhotoContext } from './entryBackend'
+import { createDraftKeeper } from './entryDraft'
+
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+export type EntryRoute = '/pages/enteringTable/dataEntry' | '/pages/enteringTable/dataHighEntry'
+
+/** What a screen's form gives the page for its drafts: the values, never the fields. */
+export interface EntryValues<D> {
+  /** A plain copy of the values as they stand. */
+  snapshot(): D
+  same(a: D, b: D): boolean
+  /** Puts a kept copy back: false when it no longer fits the form (the draft is then dropped). */
+  restore(values: D): boolean | Promise<boolean>
+}
+
+export interface EntryPageOptions<Q extends EntryQuery, D> {
+  route: EntryRoute
+  /** The source named in diagnostic lines. */
+  logTag: string
+  parseQuery(obj: string | undefined): Q
+  /** The row part of the draft key: one draft per project, form and this. */
+  draftRow(query: Q): string
+  values: EntryValues<D>
+  /**
+   * Fetches the form and installs it on the screen: false when the server gave nothing. Between
+   * its waits it asks `current()` and installs nothing once a newer load has begun.
+   */
+  fetch(query: Q, current: () => boolean): Promise<boolean>
+  /** Runs as each load begins (the screen resets what it shows). */
+  loading?(): void
+  /** Runs once the screen's query is read, before the first load. */
+  opened?(query: Q): void
+  /** A screen only looked at: no draft, nothing to ask when leaving. */
+  viewOnly?: Ref<boolean>
+  /** A back press while a save is on its way stays on the screen. */
+  holdWhileSaving?: boolean
+  /** Runs on close, with the handoffs only this screen reads. */
+  closed?(): void
+}
+
+export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<Q, D>) {
+  const store = useAppStore()
+  const { backend, binding } = createEntryBackend()
+  const query = ref(options.parseQuery(undefined)) as Ref<Q>
+  provide(ENTRY_BACKEND, backend)
+  // Image, file and signature fields upload through the shared overlay.
+  provide(MEDIA_BACKEND, {
+    ...mediaServices(accountApi.upload),
+    photoContext: createPhotoContext(
+      () => query.value.identifier,
+      () => query.value.name || query.value.tableName,
+    ),
+  })
+
+  const state = ref<LoadState>('loading')
+  const saving = ref(false)
+  const viewOnly = () => options.viewOnly?.value ?? false
+
+  let loadRun = 0
+  /** The values as loaded (or last saved): leaving with other values asks first. */
+  let baseline: D | undefined
+  /** The user changed something since the load or the last save. */
+  let touched = false
+  const attempts = createSaveAttempts(newIdempotencyKey)
+
+  const keyOfEntry = () =>
+    draftKey(query.value.identifier, query.value.tableId, options.draftRow(query.value))
+  const unsaved = (): D | undefined => {
+    if (!touched || viewOnly() || state.value !== 'ready') return undefined
+    const now = options.values.snapshot()
+    return baseline !== undefined && options.values.same(now, baseline) ? undefined : now
+  }
+  const draft = createDraftKeeper({ store: drafts, key: keyOfEntry, values: unsaved })
+
+  // Loading ------------------------------------------------------------------------------
+
+  async function load(): Promise<void> {
+    const run = ++loadRun
+    const current = () => run === loadRun
+    state.value = 'loading'
+    options.loading?.()
+    showLoading()
+    try {
+      const found = await options.fetch(query.value, current)
+      if (!current()) return
+      if (!found) {
+        state.value = 'failed'
+        return
+      }
+      baseline = options.values.snapshot()
+      touched = false
+      attempts.reset()
+      state.value = 'ready'
+    } catch (e) {
+      log(options.logTag, 'form not loaded', e)
+      if (current()) state.value = 'failed'
+    } finally {
+      if (current()) hideLoading()
+    }
+    if (current() && state.value === 'ready' && !viewOnly()) await offerDraft(current)
+  }
+
+  async function offerDraft(current: () => boolean): Promise<void> {
+    const key = keyOfEntry()
+    const found = await drafts.get<D>(key)
+    if (!found || !current()) return
+    if (baseline !== undefined && options.values.same(found.values, baseline)) {
+      void drafts.delete(key)
+      return
+    }
+    const restore = await askRestoreDraft(found.savedAt)
+    if (!current()) return
+    if (!restore || !(await options.values.restore(found.values))) {
+      void drafts.delete(key)
+      return
+    }
+    touched = true
+  }
+
+  // Changes ------------------------------------------------------------------------------
+
+  /** The user changed a value. */
+  function changed(): void {
+    touched = true
+    draft.schedule()
+  }
+
+  /** The rules moved something: the draft follows only what the user has changed. */
+  function followed(): void {
+    if (touched) draft.schedule()
+  }
+
+  // Saving -------------------------------------------------------------------------------
+
+  /**
+   * Saves what `build` gives, once: true when the server took it. A second tap while a save is
+   * on its way is ignored; without a reply everything stays, and saving the same content again
+   * sends the same key, which the server answers without writing twice.
+   */
+  async function save<R>(
+    build: () => R,
+    send: (request: R, key: string) => Promise<boolean>,
+  ): Promise<boolean> {
+    if (state.value !== 'ready') return false
+    const request = build()
+    const attempt = attempts.begin(canonicalJson(request))
+    if (!attempt) return false
+    saving.value = true
+    showLoading()
+    let saved = false
+    let answered = true
+    try {
+      const sent = send(request, attempt.key)
+      handoffs.lastEdit.write(query.value.identifier)
+      saved = await sent
+    } catch (e) {
+      answered = false
+      log(options.logTag, 'save not answered', e)
+    } finally {
+      attempts.end(saved)
+      saving.value = false
+      hideLoading()
+    }
+    if (!answered) tellSaveUnconfirmed()
+    return saved
+  }
+
+  /** The values on screen are stored: they are the new baseline, and no draft is kept. */
+  function markSaved(): void {
+    baseline = options.values.snapshot()
+    touched = false
+    void draft.drop()
+  }
+
+  /** Leaves the screen with nothing kept (saved elsewhere, or given up). */
+  async function leave(): Promise<void> {
+    touched = false
+    await draft.drop()
+    void navigateBack()
+  }
+
+  // Page ---------------------------------------------------------------------------------
+
+  const askToLeave = createLeaveGuard(leave)
+
+  definePageOperations(options.route, {
+    triggerRation() {
+      binding.handBack()
+    },
+    getParams(formId?: string) {
+      if (!formId) return
+      query.value = { ...query.value, tableId: formId }
+      void load()
+    },
+  })
+
+  onLoad((q) => {
+    query.value = options.parseQuery(q.obj)
+    options.opened?.(query.value)
+    setTitle(query.value.projectName || ' ')
+    void load()
+  })
+
+  onShow(() => binding.shown())
+
+  onHide(() => void draft.flush())
+
+  onBackPress(() => {
+    if (options.holdWhileSaving && saving.value) return true
+    if (unsaved() === undefined) return false
+    void askToLeave()
+    return true
+  })
+
+  onUnload(() => {
+    loadRun++
+    // Closed with changes (signed out, say): the draft keeps them for the next opening.
+    void draft.flush()
+    options.closed?.()
+    handoffs.chooseIds.remove()
+    handoffs.lineData.remove()
+    store.setProgressState(false)
+    hideLoading()
+  })
+
+  return { query, state, saving, backend, load, changed, followed, save, markSaved, leave }
+}
