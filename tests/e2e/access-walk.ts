@@ -19,9 +19,8 @@ export interface Leg {
   stops: Stop[]
 }
 
-// The account leg signs in to 张伟's other organisation, so the sessions the other legs share
-// stay valid.
-const OTHER_ORGANISATION = '嘉禄环境检测有限公司'
+// 张伟 belongs to two organisations, so the login offers its organisation picker.
+const ORGANISATION = '华辰检测技术有限公司'
 const GROUPED = '作业场所空气采样记录(分组录入)'
 const EDIT_CARD = '待修改现场记录'
 const SITE_CARD = '待提交现场记录'
@@ -83,13 +82,13 @@ export const LEGS: Leg[] = [
           await page.keyboard.type('13800000001')
           await page.getByRole('button', { name: '下一步' }).click()
           await page.getByPlaceholder('请选择机构').click()
-          await expect(popup(page).getByText(OTHER_ORGANISATION)).toBeVisible()
+          await expect(popup(page).getByText(ORGANISATION)).toBeVisible()
         },
       },
       {
         name: 'login-password',
         go: async (page) => {
-          await popup(page).getByText(OTHER_ORGANISATION, { exact: true }).click()
+          await popup(page).getByText(ORGANISATION, { exact: true }).click()
           await popup(page).getByRole('button', { name: '确认' }).click()
           await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
         },
