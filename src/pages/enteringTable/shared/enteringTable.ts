@@ -57,6 +57,17 @@ export function scopeState(scope: ScopeText, hideSubmitted: boolean): string {
   return (scope === '我' ? 'USER' : 'ALL') + (hideSubmitted ? '_UNSUBMIT' : '')
 }
 
+/**
+ * What the table's count counts, said beside it: everybody's rows ("全部") or one's own ("我的"),
+ * and whether submitted rows are left out ("未提交"). Under review the submitted rows are
+ * always listed, so hiding them leaves nothing out. "全部" with nothing left out counts the
+ * rows the outline counts.
+ */
+export function scopeLabel(scope: ScopeText, hideSubmitted: boolean, historyState: string): string {
+  const hides = hideSubmitted && !REVIEW_STATES.has(historyState)
+  return (scope === '我' ? '我的' : hides ? '' : '全部') + (hides ? '未提交' : '')
+}
+
 /** The realtime resource text of a form: project id followed directly by form id. */
 export function resourceText(query: Pick<FormDataQuery, 'identifier' | 'tableId'>): string {
   return query.identifier + query.tableId
