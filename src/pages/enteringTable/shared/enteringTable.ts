@@ -32,10 +32,16 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
   }
 }
 
-/** The table's query from `obj`: it always opens on everybody's unsubmitted rows. */
+/**
+ * The table's query from `obj`: it always opens on everybody's unsubmitted rows, unless it is
+ * opened on the rows a finding of the pre-submission check names (`dataIds`), which it then
+ * lists exactly, submitted or not.
+ */
 export function startQuery(obj: string | undefined): FormDataQuery {
   const start = parseRecord(obj)
   const distinct = start.distinct
+  const named = Array.isArray(start.dataIds) ? start.dataIds.map(asText).filter(Boolean) : []
+  const dataIds = named.length > 0 ? named : undefined
   return {
     identifier: asText(start.identifier),
     tableId: asText(start.tableId),
@@ -44,10 +50,11 @@ export function startQuery(obj: string | undefined): FormDataQuery {
     projectName: asText(start.projectName),
     historyState: asText(start.historyState),
     submitType: asText(start.submitType),
-    state: 'ALL_UNSUBMIT',
+    state: dataIds ? 'ALL' : 'ALL_UNSUBMIT',
     distinct: typeof distinct === 'boolean' ? distinct : 0,
     current: 0,
     pageSize: 30,
+    ...(dataIds ? { dataIds } : {}),
   }
 }
 
