@@ -1,6 +1,7 @@
 // What the entry widgets need from the back-end, for the entry screens (one row, and the grouped
 // entry): options, own values, summaries, history, the rules context, and the binding selection,
-// which opens the multiple-selection page and waits for what it hands back.
+// which opens the multiple-selection page and waits for what it hands back; and what a camera
+// photo's watermark names of the record on screen.
 import type { ChoiceItem } from '@/model/form'
 import type { ProjectDetail } from '@/model/project'
 import type { PhotoContext } from '@/components/fieldWidgets/media'
