@@ -205,7 +205,10 @@ function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormVal
  * The checked records by field id. Tag, field name and kind come from the form, so what is
  * stored never takes a client's word for them.
  */
-export function checkRecords(fields: WidgetRow[], data: unknown[]): Map<string, ServerFieldParams> {
+export function checkRecords(
+  fields: readonly WidgetRow[],
+  data: unknown[],
+): Map<string, ServerFieldParams> {
   const byId = new Map(fields.map((f) => [f.field_id, f]))
   const checked = new Map<string, ServerFieldParams>()
   for (const entry of data) {
