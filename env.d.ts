@@ -23,5 +23,6 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_PHONE?: string
   readonly VITE_APP_VERSION?: string
   readonly VITE_APP_VERSION_CODE?: string
+  readonly VITE_DEBUG_RULES?: string
   readonly VITE_POSITION_ACCURACY_WARNING_M?: string
 }

@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './tests/e2e/chromium'
 
-// Every spec drives the production build against its own freshly seeded back-end
+// Every test drives the production build against its own freshly seeded back-end
 // (see tests/e2e/fixtures.ts); the build itself is made once in global-setup.
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -6,6 +6,8 @@
 //   (d) one basic-field edit on a grouped entry (30 basic fields, 4 groups × 25 pages × 40 fields)
 //   (e) the grouped sampling record's shape over reactive records, as the screen hands them:
 //       a basic field whose formula reaches 100 pages, beside a 50-row header grid
+//   (f) the rule set of (a) against json-rules-engine on the same facts, in alternating rounds:
+//       a full run of each (every rule once), one field's value changed before each run
 import { reactive } from 'vue'
 import type { FormWidget } from '@/model/form'
 import type { FormRule, RuleExpression } from '@/model/formRule'
@@ -16,6 +18,7 @@ import {
   goFieldIdRules,
   handleFieldRules,
   ruleFieldsRuleOperation,
+  scopeOf,
   type RuleGroup,
 } from '@/tools/rulesTool'
 import {
@@ -29,6 +32,7 @@ import {
   text,
 } from '@/tools/rulesTool/fixtures'
 import { formFields, instantLinkage, mixedRules, rng, threeConditions } from './fixtures'
+import { JSON_RULES_ENGINE_VERSION, jsonRulesEngine } from './jsonRules'
 import { compareInterleaved, measure, ms, type Figures } from './measure'
 
 export interface BenchRow {
@@ -81,7 +85,8 @@ function baselineHolds(rule: FormRule, byId: Map<string, FormWidget>): boolean {
   return run
 }
 
-function conditionsCase(): BenchRow {
+/** (a)'s form and rules: 200 rules of three conditions each over 500 fields. */
+function conditionsFixture() {
   const r = rng(1)
   const fieldIds = ids('f', 500)
   const fields = formFields(fieldIds, r)
@@ -94,6 +99,13 @@ function conditionsCase(): BenchRow {
       ruleConfig: { ruleFields: [{ id: 'none' }] },
     },
   }))
+  return { fieldIds, fields, rules }
+}
+
+const times = (v: number) => `${v.toFixed(2)}×`
+
+async function conditionsCase(): Promise<BenchRow> {
+  const { fields, rules } = conditionsFixture()
   const byId = new Map(fields.map((f) => [f.fieldId, f]))
   const scope = new FieldScope(fields)
   const holdsByEngine = (rule: FormRule) =>
@@ -104,7 +116,7 @@ function conditionsCase(): BenchRow {
   const holding = rules.filter(holdsByEngine).length
 
   let sink = 0
-  const c = compareInterleaved(
+  const c = await compareInterleaved(
     () => {
       for (const rule of rules)
         sink += ruleFieldsRuleOperation(rule, scope, 'DATA_CHANGE_RULE').length
@@ -116,7 +128,7 @@ function conditionsCase(): BenchRow {
     20,
   )
   if (sink < 0) throw new Error('unreachable')
-  const x = (v: number) => `${v.toFixed(2)}×`
+  const x = times
   return {
     name: `(a) ruleFieldsRuleOperation, 200 rules × 3 conditions, 500 fields (${holding} hold)`,
     figures: c.a,
@@ -298,12 +310,59 @@ async function reactiveGroupedCase(): Promise<BenchRow> {
   }
 }
 
+async function jsonRulesCase(): Promise<BenchRow> {
+  const { fields, rules } = conditionsFixture()
+  const engine = jsonRulesEngine(rules)
+  const index = handleFieldRules(rules, fields)
+  const factsOf = () =>
+    Object.fromEntries(fields.map((f) => [f.fieldId, String(f.params.formValue.stringValue)]))
+  // Both must find the same rules holding, or the comparison means nothing.
+  const scope = scopeOf(fields)
+  const here = rules
+    .filter((rule) => ruleFieldsRuleOperation(rule, scope, 'DATA_CHANGE_RULE').length > 0)
+    .map((rule) => rule.id)
+    .sort()
+  const there = (await engine.run(factsOf())).events.map((e) => e.type).sort()
+  if (here.length !== there.length || here.some((id, i) => id !== there[i]))
+    throw new Error('the engine and json-rules-engine disagree')
+  // Each run sees one value changed, so neither side can answer from what it saw last time.
+  const numeric = fields.filter((_, i) => i % 2 === 0)
+  let k = 0
+  const change = () => {
+    numeric[k % numeric.length].params.formValue.stringValue = String((k * 37) % 100)
+    k++
+  }
+  let sink = 0
+  const c = await compareInterleaved(
+    async () => {
+      change()
+      sink += (await engine.run(factsOf())).events.length
+    },
+    // The load pass: every rule once, in order, the holding ones applied.
+    () => {
+      change()
+      return goAllRules(rules, fields, index)
+    },
+    60,
+    10,
+  )
+  if (sink < 0) throw new Error('unreachable')
+  return {
+    name: `(f) (a)'s 200 rules on 500 fields: json-rules-engine ${JSON_RULES_ENGINE_VERSION} run, then goAllRules`,
+    figures: c.a,
+    note:
+      `goAllRules ${ms(c.b.median)} / ${ms(c.b.p95)}; faster over ${c.rounds} alternating rounds: ` +
+      `median ${times(c.ratio.median)}, p5–p95 ${times(c.ratio.p5)}–${times(c.ratio.p95)} (target ≥ 80×)`,
+  }
+}
+
 export async function engineBench(): Promise<BenchRow[]> {
   return [
-    conditionsCase(),
+    await conditionsCase(),
     ...(await fullPassCases()),
     await groupedCase('(d)', 42, 'target < 4 ms'),
     await groupedCase('(d, dense: 120 rules on 70 ids)', 120, 'no target'),
     await reactiveGroupedCase(),
+    await jsonRulesCase(),
   ]
 }

@@ -7,17 +7,25 @@
 //             the next frame starts with the update laid out (this one includes the wait for
 //             that frame, up to one frame interval),
 //   commit    leaving that field (its rules run: maximum, minimum, average, sum, a display rule)
-//             until the computed fields show the result, laid out.
+//             until the computed fields show the result, laid out,
+//   typing    eight keys typed on into that reading ("12345678" and "11111111", at a person's
+//             pace and at 30 ms intervals), each from its key-down to the next painted frame,
+//             beside the same keys typed into the minimal Vue + Vant page's field in the same
+//             run (interleaved).
 // Prints median and p95 over the runs. BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 reuses the build,
-// BENCH_TRACE=<file.json> records a Chromium trace (timeline and CPU profile) of the first run.
+// BENCH_TRACE=<file.json> records a Chromium trace (timeline and CPU profile) of the first run,
+// DIST_DIR another build folder (default dist-bench-entry; a build kept from before a change, say).
 import { execFileSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
-import { chromium, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../../tests/e2e/chromium'
 import { quantiles, signedInSession, startBenchServer } from './browserBench'
+import { MINIMAL_FIELD, buildMinimal, serveMinimal } from './minimalPage'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const DIST = 'dist-bench-entry'
+const DIST = process.env.DIST_DIR || 'dist-bench-entry'
 const PROJECT = 'prj-hc-site-012'
 const FORM = 'form-hc-large'
 /** A reading of measuring point 10: its maximum, minimum, average, sum and note follow it. */
@@ -25,6 +33,12 @@ const READING = 'p10a'
 const MAXIMUM = 'p10max'
 /** Fields that fill the first screen (the entry screen draws them before the rest). */
 const FIRST_SCREEN = 24
+/** What is typed on, key after key, and how fast: a person's pace and a fast burst. */
+const TYPED = ['12345678', '11111111']
+const PACES = [
+  { name: 'person', ms: 200 },
+  { name: '30 ms', ms: 30 },
+]
 
 const ENTRY_HASH =
   '#/pages/enteringTable/dataEntry?obj=' +
@@ -139,12 +153,112 @@ async function editTimes(page: Page, digit: string): Promise<EditTimes> {
   return { handled, frame, commit }
 }
 
+/**
+ * Types `keys` one by one into the (focused, emptied) input found by `selector`, a key-down
+ * every `interval` ms; per key, the milliseconds from its key-down event to the end of the next
+ * painted frame (the task after that frame's rendering).
+ */
+async function typeOn(
+  page: Page,
+  selector: string,
+  keys: string,
+  interval: number,
+): Promise<number[]> {
+  const box = page.locator(selector)
+  await box.focus()
+  // A text box restores what it held for 200 ms after it takes the focus.
+  await page.waitForTimeout(300)
+  await box.press('ControlOrMeta+a')
+  await box.press('Backspace')
+  await page.waitForTimeout(300)
+  await page.evaluate((sel) => {
+    const input = document.querySelector(sel)
+    const w = window as unknown as { __keys: (number | null)[]; __keyProbe?: (e: Event) => void }
+    if (w.__keyProbe) removeEventListener('keydown', w.__keyProbe, true)
+    const keys: (number | null)[] = []
+    w.__keys = keys
+    w.__keyProbe = (e: Event) => {
+      if (e.target !== input) return
+      const at = e.timeStamp
+      const i = keys.push(null) - 1
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          keys[i] = performance.now() - at
+        }
+        channel.port2.postMessage(0)
+      })
+    }
+    addEventListener('keydown', w.__keyProbe, true)
+  }, selector)
+  for (const key of keys) {
+    const at = Date.now()
+    await page.keyboard.press(key)
+    const rest = interval - (Date.now() - at)
+    if (rest > 0) await page.waitForTimeout(rest)
+  }
+  const done = await page.waitForFunction((n) => {
+    const k = (window as unknown as { __keys: (number | null)[] }).__keys
+    return k.length === n && k.every((v) => v !== null) ? k : undefined
+  }, keys.length)
+  const typed = await box.inputValue()
+  if (typed !== keys) throw new Error(`typed ${keys}, the field shows ${typed}`)
+  return (await done.jsonValue()) as number[]
+}
+
+/** One typing figure per text and pace: the label and each key's time. */
+type Typing = Record<string, number[]>
+
+function typingLabel(keys: string, pace: { name: string }): string {
+  return `"${keys}" at ${pace.name}`
+}
+
+async function typeEveryCase(page: Page, selector: string): Promise<Typing> {
+  const out: Typing = {}
+  for (const pace of PACES)
+    for (const keys of TYPED)
+      out[typingLabel(keys, pace)] = await typeOn(page, selector, keys, pace.ms)
+  return out
+}
+
+async function phoneContext(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  // tsx names inner functions with a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  return context
+}
+
+/** The same typing into the minimal page's one field. */
+async function minimalTyping(url: string): Promise<Typing> {
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url)
+    await page.locator(MINIMAL_FIELD).waitFor()
+    await page.waitForTimeout(500)
+    return await typeEveryCase(page, MINIMAL_FIELD)
+  } finally {
+    await browser.close()
+  }
+}
+
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
+  // Names each task by what posted it (the browser's own work after a key, say).
+  'toplevel',
 ]
 
 async function run(
@@ -155,15 +269,7 @@ async function run(
 ) {
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    // tsx names inner functions with a helper that the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f' })
+    const context = await phoneContext(browser)
     await context.addInitScript((s) => {
       localStorage.setItem('PRIVACY_ACCEPTED', 'true')
       localStorage.setItem('USER_TOKEN', JSON.stringify(s.token))
@@ -201,6 +307,7 @@ async function run(
       edits.push(await editTimes(page, String(i)))
       await page.waitForTimeout(100)
     }
+    const typing = await typeEveryCase(page, `[data-field-id="${READING}"] input`)
     // Again, with the code loaded: back to the first tab, then the entry once more.
     await page.evaluate(() => history.back())
     const dialog = page.locator('.van-dialog')
@@ -212,7 +319,7 @@ async function run(
     }, ENTRY_HASH)
     const warm = await openTime(page, widgets)
     if (trace) await browser.stopTracing()
-    return { cold, warm, edits }
+    return { cold, warm, edits, typing }
   } finally {
     await browser.close()
   }
@@ -226,6 +333,9 @@ async function main() {
       { stdio: 'inherit' },
     )
   }
+  const minimalDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-minimal-'))
+  buildMinimal(minimalDir)
+  const minimal = await serveMinimal(minimalDir)
   const server = await startBenchServer(DIST)
   try {
     const auth = await signedInSession(server.url)
@@ -237,13 +347,21 @@ async function main() {
     const handled: number[] = []
     const frame: number[] = []
     const commit: number[] = []
+    const typing: Typing = {}
+    const peerTyping: Typing = {}
+    const gather = (into: Typing, from: Typing) => {
+      for (const [label, keys] of Object.entries(from)) (into[label] ??= []).push(...keys)
+    }
     for (let i = 0; i < RUNS; i++) {
       const trace = i === 0 ? process.env.BENCH_TRACE : undefined
       const r = (await run(server.url, auth, widgets, trace)) as {
         cold: { first: number; all: number }
         warm: { first: number; all: number }
         edits: EditTimes[]
+        typing: Typing
       }
+      gather(typing, r.typing)
+      gather(peerTyping, await minimalTyping(minimal.url))
       cold.push(r.cold.first)
       warm.push(r.warm.first)
       coldAll.push(r.cold.all)
@@ -268,9 +386,32 @@ async function main() {
     show('keystroke: handled, laid out', handled)
     show('keystroke: to the next frame', frame)
     show('leave the field: rules, redraw', commit)
+    console.log('typing on, key-down to the next painted frame (median / p95 / slowest key):')
+    const figure = (keys: number[]) => {
+      const q = quantiles(keys)
+      return `${q.median.toFixed(1).padStart(6)} / ${q.p95.toFixed(1).padStart(6)} / ${Math.max(
+        ...keys,
+      )
+        .toFixed(1)
+        .padStart(6)} ms`
+    }
+    for (const [label, keys] of Object.entries(typing)) {
+      const peer = peerTyping[label]
+      const ratio = quantiles(keys).p95 / quantiles(peer).p95
+      console.log(
+        `  ${label.padEnd(26)} entry ${figure(keys)}   minimal page ${figure(peer)}   p95 ${ratio.toFixed(2)}×`,
+      )
+    }
+    const all = Object.values(typing).flat()
+    const allPeer = Object.values(peerTyping).flat()
+    console.log(
+      `  ${'every case'.padEnd(26)} entry ${figure(all)}   minimal page ${figure(allPeer)}   p95 ${(quantiles(all).p95 / quantiles(allPeer).p95).toFixed(2)}×  (n=${all.length})`,
+    )
   } finally {
     server.proc.kill()
     rmSync(server.dataDir, { recursive: true, force: true })
+    await minimal.app.close()
+    rmSync(minimalDir, { recursive: true, force: true })
   }
 }
 

@@ -1,19 +1,32 @@
-// npm run bench:load: cold load of the login screen on a slow phone (4× CPU slow-down, 150 ms
-// latency, 1.6 Mbps down), against a minimal Vue + Vant page built and served the same way.
-// Prints median / p95 of the time until the phone field is visible and of the largest
-// contentful paint, the bytes on the wire, the request count, and the size of each first chunk.
-import { execFileSync } from 'node:child_process'
+// npm run bench:load: starting the app on a slow phone (4× CPU slow-down, 150 ms latency,
+// 1.6 Mbps down), against a minimal Vue + Vant page built and served the same way, interleaved
+// run by run. Three ways in:
+//   cold       a signed-out first visit (empty cache): the time until the phone field is
+//              visible, the largest contentful paint, the bytes and requests on the wire;
+//   reload     the same visit, once loaded (as the cold figure takes it), reloaded 2.5 s later
+//              (cache kept): the reload's time to the phone field, what the page fetched in
+//              those 2.5 s, and how many requests the reload made until its field showed;
+//   signed in  a cold start with a stored session: the start page's business categories, the
+//              first one chosen as soon as it shows, until the home tab's state cards are
+//              visible (against the minimal page's cold load).
+// Prints median / p95 of each and the size of each first chunk. RUNS (default 5) runs each;
+// DETAIL=1 lists every file of the cold loads.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { chromium, type Browser } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test'
 import { buildApp } from '../../server/app'
-import { registerClient, sendIndexHtml } from '../../server/lib/static'
 import { findChromium } from '../../tests/e2e/chromium'
+import { quantiles, signedInSession } from './browserBench'
+import { MINIMAL_FIELD, buildMinimal, listen, serveMinimal, viteBuild } from './minimalPage'
 
 const RUNS = Number(process.env.RUNS ?? 5)
-const FIELD = 'input[placeholder="手机号码"]'
+const FIELD = MINIMAL_FIELD
+const CATEGORY = '.welcome-category'
+const HOME_CARD = '.home-grid__item'
+const RELOAD_AFTER_MS = 2500
+const LCP_SETTLE_MS = 1000
 const NETWORK = {
   offline: false,
   latency: 150,
@@ -22,27 +35,92 @@ const NETWORK = {
 }
 const CPU_SLOWDOWN = 4
 
-// Runs in the page before its own code. Given as text: tsx's helpers do not exist in the page.
-const PAGE_PROBE = `
-  // A returning user who accepted the privacy prompt once and is signed out.
+/**
+ * Runs in the page before its own code (on every document, reloads too), given as text: tsx's
+ * helpers do not exist in the page. Notes when each watched element is first visible
+ * (`window.__seen`), and taps `tap` as soon as it shows.
+ */
+function pageProbe(watch: string[], tap?: string): string {
+  return `
+  // A returning user who accepted the privacy prompt once.
   localStorage.setItem('PRIVACY_ACCEPTED', 'true')
   window.__lcp = 0
-  window.__field = 0
+  window.__seen = {}
+  const watch = ${JSON.stringify(watch)}
+  const tap = ${JSON.stringify(tap ?? null)}
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   const look = () => {
-    const field = document.querySelector(${JSON.stringify(FIELD)})
-    if (!window.__field && field && field.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-      window.__field = performance.now()
+    for (const sel of watch) {
+      if (window.__seen[sel]) continue
+      const el = document.querySelector(sel)
+      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        window.__seen[sel] = performance.now()
+        if (sel === tap) el.click()
+      }
+    }
   }
   new MutationObserver(look).observe(document, { subtree: true, childList: true })
   const frame = () => {
     look()
-    if (!window.__field) requestAnimationFrame(frame)
+    if (watch.some((sel) => !window.__seen[sel])) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
 `
+}
+
+/** What went over the wire: bytes and requests, each request with when it was asked for. */
+class Wire {
+  bytes = 0
+  requests = 0
+  private asked = new Map<string, { url: string; start: number }>()
+  private t0: number | undefined
+
+  constructor(cdp: CDPSession, base: string, detail: boolean) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      // Inline data (the icon font inside the CSS) never goes over the network.
+      if (event.request.url.startsWith('data:')) return
+      this.requests += 1
+      this.t0 ??= event.timestamp
+      this.asked.set(event.requestId, { url: event.request.url, start: event.timestamp })
+    })
+    cdp.on('Network.loadingFinished', (event) => {
+      const asked = this.asked.get(event.requestId)
+      if (!asked) return
+      this.bytes += event.encodedDataLength
+      if (detail && this.t0 !== undefined) {
+        console.log(
+          `      ${((asked.start - this.t0) * 1000).toFixed(0).padStart(5)} → ` +
+            `${((event.timestamp - this.t0) * 1000).toFixed(0).padStart(5)} ms ` +
+            `${(event.encodedDataLength / 1024).toFixed(1).padStart(6)} KB  ${asked.url.replace(base, '')}`,
+        )
+      }
+    })
+  }
+
+  /** The figures from here on. */
+  mark(): { bytes: number; requests: number } {
+    return { bytes: this.bytes, requests: this.requests }
+  }
+}
+
+async function phone(
+  browser: Browser,
+  probe: string,
+  options: { cache: boolean; base: string; detail?: boolean },
+): Promise<{ context: BrowserContext; wire: Wire; page: import('@playwright/test').Page }> {
+  // A new context has an empty cache and empty storage.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  await context.addInitScript(probe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (!options.cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, wire: new Wire(cdp, options.base, options.detail ?? false) }
+}
 
 interface Sample {
   fieldMs: number
@@ -51,32 +129,94 @@ interface Sample {
   requests: number
 }
 
-function build(args: string[], outDir: string): void {
-  // Other builds of this project may run meanwhile (their own folders): the lock is not for them.
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--bypass-lock', '--mode', 'production', '--logLevel', 'error', ...args],
-    {
-      stdio: 'inherit',
-      env: { ...process.env },
-    },
+async function seen(page: import('@playwright/test').Page, selector: string): Promise<number> {
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 })
+  await page.waitForFunction(
+    (sel) => (window as { __seen?: Record<string, number> }).__seen?.[sel],
+    selector,
   )
-  statSync(join(outDir, 'index.html'))
+  return (await page.evaluate(
+    (sel) => (window as unknown as { __seen: Record<string, number> }).__seen[sel],
+    selector,
+  )) as number
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  return `http://127.0.0.1:${address.port}/`
+async function coldLoad(browser: Browser, url: string): Promise<Sample> {
+  const { context, page, wire } = await phone(browser, pageProbe([FIELD]), {
+    cache: false,
+    base: url,
+    detail: Boolean(process.env.DETAIL),
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  const field = await seen(page, FIELD)
+  // LCP settles with the last large paint; give late paints (images, fonts) time to land.
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(LCP_SETTLE_MS)
+  const lcp = (await page.evaluate('window.__lcp')) as number
+  await context.close()
+  return { fieldMs: field, lcpMs: lcp, ...wire.mark() }
 }
 
-/** The minimal page behind the same static serving as the app. */
-async function serveMinimal(dir: string): Promise<FastifyInstance> {
-  const app = Fastify()
-  await registerClient(app, dir)
-  app.setNotFoundHandler((_request, reply) => sendIndexHtml(reply))
-  return app
+interface ReloadSample {
+  fieldMs: number
+  /** Requests and bytes in the wait before the reload. */
+  aheadRequests: number
+  aheadBytes: number
+  /** Requests of the reloaded page until its phone field showed. */
+  reloadRequests: number
+}
+
+async function reloadAfter(browser: Browser, url: string): Promise<ReloadSample> {
+  const { context, page, wire } = await phone(browser, pageProbe([FIELD]), {
+    cache: true,
+    base: url,
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await seen(page, FIELD)
+  // The cold load as the first figure sees it through: loaded, and its late paints landed.
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(LCP_SETTLE_MS)
+  const shown = wire.mark()
+  await page.waitForTimeout(RELOAD_AFTER_MS)
+  const before = wire.mark()
+  await page.reload({ waitUntil: 'commit' })
+  const field = await seen(page, FIELD)
+  const after = wire.mark()
+  await context.close()
+  return {
+    fieldMs: field,
+    aheadRequests: before.requests - shown.requests,
+    aheadBytes: before.bytes - shown.bytes,
+    reloadRequests: after.requests - before.requests,
+  }
+}
+
+interface SignedInSample {
+  categoriesMs: number
+  homeMs: number
+  bytes: number
+  requests: number
+}
+
+async function signedInStart(
+  browser: Browser,
+  url: string,
+  auth: { token: string; info: unknown },
+): Promise<SignedInSample> {
+  const session =
+    `localStorage.setItem('USER_TOKEN', ${JSON.stringify(JSON.stringify(auth.token))});` +
+    `localStorage.setItem('USER_INFO', ${JSON.stringify(JSON.stringify(auth.info))});`
+  const { context, page, wire } = await phone(
+    browser,
+    session + pageProbe([CATEGORY, HOME_CARD], CATEGORY),
+    { cache: false, base: url },
+  )
+  await page.goto(url, { waitUntil: 'commit' })
+  const categoriesMs = await seen(page, CATEGORY)
+  const homeMs = await seen(page, HOME_CARD)
+  const wireAt = wire.mark()
+  await context.close()
+  return { categoriesMs, homeMs, ...wireAt }
 }
 
 /** The module script index.html starts with, and its gzip size. */
@@ -87,114 +227,87 @@ function firstChunk(dir: string): { file: string; gzip: number } {
   return { file: src, gzip: statSync(join(dir, src + '.gz')).size }
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Sample> {
-  // A new context has an empty cache and empty storage: a signed-out first visit.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  await context.addInitScript(PAGE_PROBE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  let bytes = 0
-  let requests = 0
-  const urls = new Map<string, { url: string; start: number }>()
-  cdp.on('Network.requestWillBeSent', (event) => {
-    // Inline data (the icon font inside the CSS) never goes over the network.
-    if (event.request.url.startsWith('data:')) return
-    requests += 1
-    urls.set(event.requestId, { url: event.request.url, start: event.timestamp })
-  })
-  cdp.on('Network.loadingFinished', (event) => {
-    const asked = urls.get(event.requestId)
-    if (!asked) return
-    bytes += event.encodedDataLength
-    // DETAIL=1 lists each file: when it was asked for, when it was done, its size on the wire.
-    if (process.env.DETAIL) {
-      const t0 = [...urls.values()][0].start
-      console.log(
-        `      ${((asked.start - t0) * 1000).toFixed(0).padStart(5)} → ` +
-          `${((event.timestamp - t0) * 1000).toFixed(0).padStart(5)} ms ` +
-          `${(event.encodedDataLength / 1024).toFixed(1).padStart(6)} KB  ${asked.url.replace(url, '')}`,
-      )
-    }
-  })
-
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.locator(FIELD).waitFor({ state: 'visible', timeout: 60_000 })
-  // LCP settles with the last large paint; give late paints (images, fonts) time to land.
-  await page.waitForLoadState('load')
-  await page.waitForTimeout(1000)
-  const { field, lcp } = (await page.evaluate(
-    '({ field: window.__field, lcp: window.__lcp })',
-  )) as {
-    field: number
-    lcp: number
-  }
-  await context.close()
-  return { fieldMs: field, lcpMs: lcp, bytes, requests }
+const ms = (values: number[]) => {
+  const q = quantiles(values)
+  return `${q.median.toFixed(0)} ms / ${q.p95.toFixed(0)} ms`
 }
-
-function stats(values: number[]): { median: number; p95: number } {
-  const s = values.slice().sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
-  return { median: at(0.5), p95: at(0.95) }
-}
+const median = (values: number[]) => quantiles(values).median
 
 function report(name: string, samples: Sample[], chunk: { file: string; gzip: number }) {
-  const field = stats(samples.map((s) => s.fieldMs))
-  const lcp = stats(samples.map((s) => s.lcpMs))
-  const bytes = stats(samples.map((s) => s.bytes))
-  const requests = stats(samples.map((s) => s.requests))
   console.log(
     `${name}\n` +
-      `    phone field visible  ${field.median.toFixed(0)} ms / ${field.p95.toFixed(0)} ms\n` +
-      `    LCP                  ${lcp.median.toFixed(0)} ms / ${lcp.p95.toFixed(0)} ms\n` +
-      `    on the wire          ${(bytes.median / 1024).toFixed(1)} KB in ${requests.median} requests\n` +
+      `    phone field visible  ${ms(samples.map((s) => s.fieldMs))}\n` +
+      `    LCP                  ${ms(samples.map((s) => s.lcpMs))}\n` +
+      `    on the wire          ${(median(samples.map((s) => s.bytes)) / 1024).toFixed(1)} KB in ` +
+      `${median(samples.map((s) => s.requests))} requests\n` +
       `    first chunk          ${(chunk.gzip / 1024).toFixed(1)} KB gzip (${chunk.file})`,
   )
-  return { field, lcp }
+}
+
+function reportReload(name: string, samples: ReloadSample[]) {
+  console.log(
+    `${name}\n` +
+      `    phone field visible  ${ms(samples.map((s) => s.fieldMs))}\n` +
+      `    fetched ahead        ${median(samples.map((s) => s.aheadRequests))} requests, ` +
+      `${(median(samples.map((s) => s.aheadBytes)) / 1024).toFixed(1)} KB in the ${RELOAD_AFTER_MS} ms before the reload; ` +
+      `the reload asked for ${median(samples.map((s) => s.reloadRequests))} until its field showed`,
+  )
 }
 
 async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
   const work = mkdtempSync(join(tmpdir(), 'vantrel-bench-load-'))
-  const appDir = join(work, 'app')
+  const appDir = process.env.DIST_DIR || join(work, 'app')
   const minimalDir = join(work, 'minimal')
   const servers: FastifyInstance[] = []
   let browser: Browser | undefined
   try {
-    build(['--outDir', appDir, '--emptyOutDir'], appDir)
-    build(
-      ['--config', 'scripts/bench/minimal-app/vite.config.ts', '--outDir', minimalDir],
-      minimalDir,
-    )
+    if (!process.env.DIST_DIR) viteBuild([], appDir)
+    buildMinimal(minimalDir)
     const app = await buildApp({ dataDir: join(work, 'data'), staticDir: appDir })
-    const minimal = await serveMinimal(minimalDir)
-    servers.push(app, minimal)
+    servers.push(app)
     const appUrl = await listen(app)
-    const minimalUrl = await listen(minimal)
+    const minimal = await serveMinimal(minimalDir)
+    servers.push(minimal.app)
+    const minimalUrl = minimal.url
+    const auth = await signedInSession(appUrl)
 
     browser = await chromium.launch({ executablePath })
-    const appSamples: Sample[] = []
-    const minimalSamples: Sample[] = []
+    const cold = { app: [] as Sample[], minimal: [] as Sample[] }
+    const reload = { app: [] as ReloadSample[], minimal: [] as ReloadSample[] }
+    const signedIn: SignedInSample[] = []
     // Interleaved, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      appSamples.push(await coldLoad(browser, appUrl))
-      minimalSamples.push(await coldLoad(browser, minimalUrl))
+      cold.app.push(await coldLoad(browser, appUrl))
+      cold.minimal.push(await coldLoad(browser, minimalUrl))
+      reload.app.push(await reloadAfter(browser, appUrl))
+      reload.minimal.push(await reloadAfter(browser, minimalUrl))
+      signedIn.push(await signedInStart(browser, appUrl, auth))
     }
 
     console.log(
-      `Cold load, ${RUNS} runs each: CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, ` +
+      `Starting on a slow phone, ${RUNS} runs each: CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, ` +
         `${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down (median / p95)`,
     )
-    const a = report('app (signed out: welcome → login)', appSamples, firstChunk(appDir))
-    const m = report('minimal Vue 3 + Vant 4 page', minimalSamples, firstChunk(minimalDir))
+    report('cold, app (signed out: welcome → login)', cold.app, firstChunk(appDir))
+    report('cold, minimal Vue 3 + Vant 4 page', cold.minimal, firstChunk(minimalDir))
+    const field = (s: { fieldMs: number }[]) => median(s.map((x) => x.fieldMs))
+    const lcp = (s: Sample[]) => median(s.map((x) => x.lcpMs))
+    reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, app`, reload.app)
+    reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, minimal page`, reload.minimal)
     console.log(
-      `ratio app / minimal (medians): phone field ${(a.field.median / m.field.median).toFixed(2)}×, ` +
-        `LCP ${(a.lcp.median / m.lcp.median).toFixed(2)}×`,
+      `signed-in cold start, app\n` +
+        `    business categories  ${ms(signedIn.map((s) => s.categoriesMs))}\n` +
+        `    home tab cards       ${ms(signedIn.map((s) => s.homeMs))}\n` +
+        `    on the wire          ${(median(signedIn.map((s) => s.bytes)) / 1024).toFixed(1)} KB in ` +
+        `${median(signedIn.map((s) => s.requests))} requests`,
+    )
+    console.log(
+      `ratios app / minimal (medians): cold phone field ${(field(cold.app) / field(cold.minimal)).toFixed(2)}×, ` +
+        `LCP ${(lcp(cold.app) / lcp(cold.minimal)).toFixed(2)}×, ` +
+        `reload ${(field(reload.app) / field(reload.minimal)).toFixed(2)}×, ` +
+        `signed-in home tab ${(median(signedIn.map((s) => s.homeMs)) / field(cold.minimal)).toFixed(2)}× the minimal cold load`,
     )
   } finally {
     await browser?.close()

@@ -55,18 +55,22 @@ export interface Comparison {
 /**
  * Times two functions in alternating rounds (a b, b a, a b, ...), `batch` calls per side and
  * round, so drift of the machine (other processes, clock, JIT) falls on both sides alike and
- * the ratio is taken within each round.
+ * the ratio is taken within each round. A call that returns a promise is awaited before the
+ * next; other calls run back to back.
  */
-export function compareInterleaved(
+export async function compareInterleaved(
   a: () => unknown,
   b: () => unknown,
   rounds: number,
   batch: number,
   warmupRounds = Math.ceil(rounds / 5),
-): Comparison {
-  const timeBatch = (run: () => unknown) => {
+): Promise<Comparison> {
+  const timeBatch = async (run: () => unknown) => {
     const t0 = performance.now()
-    for (let i = 0; i < batch; i++) run()
+    for (let i = 0; i < batch; i++) {
+      const done = run()
+      if (done instanceof Promise) await done
+    }
     return (performance.now() - t0) / batch
   }
   const ta: number[] = []
@@ -76,11 +80,11 @@ export function compareInterleaved(
     let x: number
     let y: number
     if (r % 2 === 0) {
-      x = timeBatch(a)
-      y = timeBatch(b)
+      x = await timeBatch(a)
+      y = await timeBatch(b)
     } else {
-      y = timeBatch(b)
-      x = timeBatch(a)
+      y = await timeBatch(b)
+      x = await timeBatch(a)
     }
     if (r < 0) continue
     ta.push(x)

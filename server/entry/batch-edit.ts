@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
+import { assertEntryOpen } from '../projects/entry-rule.js'
 import { blankValue, valuesOf, type ServerFormValue } from '../formdata/values.js'
 import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
@@ -131,7 +132,9 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
         if (UNCHANGEABLE.has(p.widgetType)) throw badRequest(`“${p.tag}”不能批量编辑`)
       }
       // Refuses missing rows and rows of another project or form before anything is written.
-      const targets = forms.rowsOfForm(projectId, form.id, body.rowIds).map((r) => r.id)
+      const targetRows = forms.rowsOfForm(projectId, form.id, body.rowIds)
+      assertEntryOpen(db, { projectId, formId: form.id, rows: targetRows })
+      const targets = targetRows.map((r) => r.id)
       const previous = previousOf(fields, targets)
       const prepared: [string, PreparedRow][] = targets.map((rowId) => [
         rowId,

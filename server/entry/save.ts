@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
+import { assertEntryOpen } from '../projects/entry-rule.js'
 import { kindOf } from '../formdata/store.js'
 import { valuesOf } from '../formdata/values.js'
 import { checkRecords } from './validate.js'
@@ -76,6 +77,11 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
       const form = forms.formOf(user, body.projectId, body.tableId)
       if (body.tableName && body.tableName !== form.table_ename)
         throw badRequest('表单标识与表单不符')
+      assertEntryOpen(db, {
+        projectId: body.projectId,
+        formId: form.id,
+        submitType: body.submitType,
+      })
       const prepared = prepare(body, false)
       const write = db.transaction(() => {
         const row = {
@@ -103,7 +109,11 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
       const form = forms.formOf(user, body.projectId, body.tableId)
       if (body.tableName && body.tableName !== form.table_ename)
         throw badRequest('表单标识与表单不符')
-      forms.rowsOfForm(body.projectId, form.id, [rowId])
+      assertEntryOpen(db, {
+        projectId: body.projectId,
+        formId: form.id,
+        rows: forms.rowsOfForm(body.projectId, form.id, [rowId]),
+      })
       const prepared = prepare(body, true)
       const write = db.transaction(() => {
         if (body.rowVersion !== undefined) checkVersions({ [rowId]: body.rowVersion })

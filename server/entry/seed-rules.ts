@@ -185,7 +185,7 @@ const hazardAnswers = Object.fromEntries(
  * The site survey shows every kind: display rules that show and hide fields as they are
  * typed (one by a role), data changes that set and copy values, the linkage of the main
  * hazard, maximum, minimum and average, a custom formula with decimals, a time span and a
- * time added. The role rule comes last: at load only the last holding display rule applies.
+ * time added. The role rule comes last, holding beside the others.
  */
 export const FORM_RULES: Record<string, SeededRule[]> = {
   'form-hc-survey': [

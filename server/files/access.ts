@@ -2,7 +2,7 @@
 // tapped link sends none), so a signed-in client also gets its token as an HttpOnly cookie
 // that only the file reads accept; every other route still takes the header alone.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { createReadStream, statSync } from 'node:fs'
+import { createReadStream } from 'node:fs'
 import { verifyToken, tokenOf, type SessionUser } from '../lib/auth.js'
 import { findFile, type StoredFile } from './fileStore.js'
 import { ApiError } from '../lib/envelope.js'
@@ -56,7 +56,7 @@ export function sendStored(reply: FastifyReply, file: StoredFile | null): Fastif
       'content-security-policy',
       "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
     )
-    .header('content-length', String(statSync(file.file).size))
+    .header('content-length', String(file.bytes))
     .send(createReadStream(file.file))
 }
 
@@ -67,7 +67,7 @@ function contentDispositionOf(file: StoredFile): string {
 }
 
 /** The organisation's file at a stored path, for the reader of the request. */
-export function readableFile(request: FastifyRequest, path: string): StoredFile | null {
+export function readableFile(request: FastifyRequest, path: string): Promise<StoredFile | null> {
   const user = fileReader(request)
   return findFile(request.server.db, user.customerId, path)
 }

@@ -3,7 +3,7 @@
 // becomes part of a file-system path: lookups go through the row.
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 
 export interface StoredFile {
@@ -14,6 +14,8 @@ export interface StoredFile {
   size: number
   /** Where the bytes are. */
   file: string
+  /** Their length on disk. */
+  bytes: number
 }
 
 interface FileRow {
@@ -68,34 +70,78 @@ export function normalisePath(raw: string): string | null {
   return path
 }
 
+/** The bytes of an upload on their way in: written beside their final name until kept. */
+export interface PendingBlob {
+  blobId: string
+  /** Where the bytes are written while the upload is received. */
+  temp: string
+}
+
+const madeDirs = new WeakMap<Database, Promise<unknown>>()
+
+/** A new blob in the file folder (made once per database) to write an upload into. */
+export async function newBlob(db: Database): Promise<PendingBlob> {
+  let made = madeDirs.get(db)
+  if (!made) {
+    made = mkdir(filesDir(db), { recursive: true })
+    madeDirs.set(db, made)
+  }
+  await made
+  const blobId = randomBytes(16).toString('hex')
+  return { blobId, temp: blobFile(db, blobId) + '.part' }
+}
+
+/** Removes blobs that are not kept (a refused or cut upload); missing ones are fine. */
+export async function discardBlobs(blobs: readonly PendingBlob[]): Promise<void> {
+  await Promise.all(blobs.map((b) => rm(b.temp, { force: true })))
+}
+
 export interface NewFile {
-  customerId: string
-  userId: string
-  bytes: Buffer
+  blob: PendingBlob
+  size: number
   /** The display name (already made safe). */
   name: string
   mime: string
 }
 
-/** Stores the bytes and answers the stored path: "/upload/<id>/<name>". */
-export function storeFile(db: Database, f: NewFile, now = Date.now()): string {
-  const blobId = randomBytes(16).toString('hex')
-  const dir = filesDir(db)
-  mkdirSync(dir, { recursive: true })
-  const target = blobFile(db, blobId)
-  // Written beside and renamed, so a reader never meets half a file.
-  writeFileSync(target + '.part', f.bytes)
-  renameSync(target + '.part', target)
-  const path = `/upload/${blobId}/${f.name}`
-  db.prepare(
-    `INSERT INTO files (customer_id, path, blob_id, name, mime, size, user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(f.customerId, path, blobId, f.name, f.mime, f.bytes.length, f.userId, now)
-  return path
+/**
+ * Keeps received uploads, all or none: each blob takes its final name (a reader never meets
+ * half a file), then their rows go in in one transaction. Answers the stored paths,
+ * "/upload/<id>/<name>".
+ */
+export async function keepFiles(
+  db: Database,
+  owner: { customerId: string; userId: string },
+  files: readonly NewFile[],
+  now = Date.now(),
+): Promise<string[]> {
+  const finals = files.map((f) => blobFile(db, f.blob.blobId))
+  try {
+    await Promise.all(files.map((f, i) => rename(f.blob.temp, finals[i])))
+    const insert = db.prepare(
+      `INSERT INTO files (customer_id, path, blob_id, name, mime, size, user_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    return db.transaction(() =>
+      files.map((f) => {
+        const path = `/upload/${f.blob.blobId}/${f.name}`
+        insert.run(owner.customerId, path, f.blob.blobId, f.name, f.mime, f.size, owner.userId, now)
+        return path
+      }),
+    )()
+  } catch (err) {
+    await discardBlobs(files.map((f) => f.blob))
+    await Promise.all(finals.map((file) => rm(file, { force: true })))
+    throw err
+  }
 }
 
 /** A file of the organisation at this stored path, or null (also for another one's file). */
-export function findFile(db: Database, customerId: string, rawPath: string): StoredFile | null {
+export async function findFile(
+  db: Database,
+  customerId: string,
+  rawPath: string,
+): Promise<StoredFile | null> {
   const path = normalisePath(rawPath)
   if (!path) return null
   const row = db
@@ -106,10 +152,16 @@ export function findFile(db: Database, customerId: string, rawPath: string): Sto
     .get(customerId, path) as FileRow | undefined
   if (!row) return null
   const file = blobFile(db, row.blob_id)
-  if (!existsSync(file)) {
+  let bytes = await sizeOf(file)
+  if (bytes === null) {
     if (row.generated === null) return null
-    mkdirSync(filesDir(db), { recursive: true })
-    writeFileSync(file, demoPdf(row.generated))
+    const pdf = demoPdf(row.generated)
+    await mkdir(filesDir(db), { recursive: true })
+    // Written beside and renamed: two first readers at once must not meet half a file.
+    const temp = `${file}.${randomBytes(4).toString('hex')}.part`
+    await writeFile(temp, pdf)
+    await rename(temp, file)
+    bytes = pdf.length
   }
   return {
     customerId: row.customer_id,
@@ -118,6 +170,16 @@ export function findFile(db: Database, customerId: string, rawPath: string): Sto
     mime: row.mime,
     size: row.size,
     file,
+    bytes,
+  }
+}
+
+async function sizeOf(file: string): Promise<number | null> {
+  try {
+    return (await stat(file)).size
+  } catch (err) {
+    if ((err as { code?: string }).code === 'ENOENT') return null
+    throw err
   }
 }
 

@@ -72,6 +72,12 @@ const OLE = Buffer.concat([
   Buffer.alloc(64),
 ])
 
+/** What the store holds: its files on disk (part files included) and its rows. */
+const footprint = () => ({
+  onDisk: readdirSync(filesDir(t.app.db)).sort(),
+  rows: t.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get(),
+})
+
 async function stored(parts: Part[], token = hc): Promise<string[]> {
   const res = await upload(parts, token)
   expect(res.statusCode, res.body).toBe(200)
@@ -119,6 +125,13 @@ describe('upload', () => {
     {
       what: 'UTF-8 text',
       part: { name: 'note.txt', bytes: Buffer.from('采样记录\n第二行') },
+      type: 'text/plain',
+      ext: 'txt',
+    },
+    {
+      // Its kind is read from the first 64 KB, which end inside a three-byte character.
+      what: 'a long text, kept whole',
+      part: { name: 'log.txt', bytes: Buffer.from('a' + '采样记录\n'.repeat(20_000)) },
       type: 'text/plain',
       ext: 'txt',
     },
@@ -254,12 +267,77 @@ describe('refusals', () => {
       message: '文件须放在表单字段 upload 中',
     },
     { what: 'no file at all', parts: [], status: 400, message: '未收到文件' },
-  ])('refuses $what', async ({ parts, status, message }) => {
-    const before = readdirSync(filesDir(t.app.db)).length
+    {
+      what: 'a good file before a refused one',
+      parts: [
+        { name: 'ok.png', bytes: PNG },
+        { name: 'a.jpg', bytes: Buffer.from('MZ\x90\x00rest') },
+      ],
+      status: 415,
+      message: EXECUTABLE,
+    },
+    {
+      what: 'a good file before one over 20 MB',
+      parts: [
+        { name: 'ok.png', bytes: PNG },
+        { name: 'big.jpg', bytes: big },
+      ],
+      status: 413,
+      message: '文件大小不能超过 20 MB',
+    },
+  ])('refuses $what, keeping nothing', async ({ parts, status, message }) => {
+    const before = footprint()
     const res = await upload(parts)
     expect(res.statusCode).toBe(status)
     expect(envelopeOf(res)).toMatchObject({ status, message })
-    expect(readdirSync(filesDir(t.app.db)).length).toBe(before)
+    expect(footprint()).toEqual(before)
+  })
+
+  const whole = multipart([
+    { name: 'ok.png', bytes: PNG },
+    { name: 'b.jpg', bytes: Buffer.concat([JPEG, Buffer.alloc(200_000, 7)]) },
+  ])
+  const boundary = whole.headers['content-type'].split('boundary=')[1]
+  const cutAt = (marker: string, from = 0) => whole.payload.indexOf(marker, from)
+  it.each([
+    {
+      what: 'a body cut before its closing boundary',
+      payload: whole.payload.subarray(0, cutAt(`--${boundary}--`)),
+      type: whole.headers['content-type'],
+    },
+    {
+      what: 'a body cut inside its second file',
+      payload: whole.payload.subarray(0, cutAt('b.jpg') + 100_000),
+      type: whole.headers['content-type'],
+    },
+    {
+      what: 'a body cut inside its first part head',
+      payload: whole.payload.subarray(0, 40),
+      type: whole.headers['content-type'],
+    },
+    {
+      what: 'a multipart type without a boundary',
+      payload: whole.payload,
+      type: 'multipart/form-data',
+    },
+    {
+      what: 'a boundary the body does not use',
+      payload: whole.payload,
+      type: 'multipart/form-data; boundary=other',
+    },
+  ])('answers $what with 400, keeping nothing', async ({ payload, type }) => {
+    const before = footprint()
+    const res = await t.call({
+      method: 'POST',
+      url: UPLOAD,
+      token: hc,
+      payload,
+      headers: { 'content-type': type },
+    })
+    expect(res.statusCode, res.body).toBe(400)
+    expect(envelopeOf(res)).toMatchObject({ status: 400, data: null })
+    expect(envelopeOf(res).message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(footprint()).toEqual(before)
   })
 
   it('refuses an upload without a login', async () => {

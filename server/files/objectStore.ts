@@ -19,7 +19,7 @@ export default async function objectStore(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { '*': string } }>(`/${bucket}/*`, async (request, reply) => {
       const user = fileReader(request)
       if (user.customerId.toLowerCase() !== bucket) throw new ApiError(403, '没有访问权限')
-      return sendStored(reply, findFile(db, user.customerId, request.params['*']))
+      return sendStored(reply, await findFile(db, user.customerId, request.params['*']))
     })
   }
 }

@@ -100,10 +100,11 @@ function officeZip(buf: Buffer): FileKind | null {
 
 const MARKUP_SIGNS = /<\s*(!doctype|html|svg|script|iframe|\?xml|body|head|object|embed)\b/i
 
-function plainText(buf: Buffer): boolean {
+function plainText(buf: Buffer, whole: boolean): boolean {
   let text: string
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(buf)
+    // A head cut from a longer file may end inside a character: that part is not judged.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(buf, { stream: !whole })
   } catch {
     return false
   }
@@ -119,8 +120,14 @@ export function extensionOf(name: string): string {
   return at > 0 ? name.slice(at + 1).toLowerCase() : ''
 }
 
-/** The kind of an upload from its bytes; refused files throw `RefusedFile`. */
-export function detectKind(buf: Buffer, claimedName: string): FileKind {
+/** How many of a file's first bytes decide its kind. */
+export const HEAD_BYTES = 64 * 1024
+
+/**
+ * The kind of an upload from its bytes (the whole file, or its first `HEAD_BYTES` when
+ * `whole` is false); refused files throw `RefusedFile`.
+ */
+export function detectKind(buf: Buffer, claimedName: string, whole = true): FileKind {
   if (EXECUTABLE_MAGIC.some((m) => startsWith(buf, m))) throw new RefusedFile(EXECUTABLE)
   if (startsWith(buf, [0xff, 0xd8, 0xff])) return JPEG
   if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return PNG
@@ -137,7 +144,7 @@ export function detectKind(buf: Buffer, claimedName: string): FileKind {
     if (kind) return kind
     throw new RefusedFile(UNSUPPORTED)
   }
-  if (buf.length > 0 && plainText(buf)) {
+  if (buf.length > 0 && plainText(buf, whole)) {
     // Markup anywhere near the start: a browser that is told otherwise might still run it.
     const head = buf.toString('utf8', 0, Math.min(buf.length, 4096)).replace(/^\uFEFF/, '')
     if (MARKUP_SIGNS.test(head) || /^\s*</.test(head)) throw new RefusedFile(MARKUP)

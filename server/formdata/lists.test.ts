@@ -107,6 +107,16 @@ describe('the plain list', () => {
     expect(mineOpen).toBeLessThan(open)
   })
 
+  it('leaves the submitted rows in while the project is under review, whatever the scope', async () => {
+    const total = async (state: string, historyState: string) =>
+      (await list({ state, historyState, pageSize: 5000 })).rows.totalElements
+    const all = await total('ALL', 'WAITING_SUBMIT_SCENE_DATA')
+    // Asked in a working state first, so a kept reply cannot answer for the review.
+    expect(await total('ALL_UNSUBMIT', 'WAITING_SUBMIT_SCENE_DATA')).toBeLessThan(all)
+    for (const review of ['WAITING_SCENE_REVIEW', 'WAITING_LABORATORY_REVIEW'])
+      expect(await total('ALL_UNSUBMIT', review)).toBe(all)
+  })
+
   it('lists rows whose shown columns are all equal once when de-duplicating', async () => {
     await t.call({
       method: 'POST',

@@ -4,7 +4,13 @@ import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
 import { filtersOf, type RowListRequest } from './query.js'
-import { kindOf, tableListRequest, type FormDataStore, type FormRow } from './store.js'
+import {
+  hidesSubmitted,
+  kindOf,
+  tableListRequest,
+  type FormDataStore,
+  type FormRow,
+} from './store.js'
 import { formDataQuery, id, shortText, type FormDataQueryBody } from './schemas.js'
 
 /** The three row lists of a form: the plain table, the binding choice and the connection choice. */
@@ -120,6 +126,7 @@ export function plainListBody(
     form.id,
     kindOf(body.submitType),
     body.state,
+    hidesSubmitted(body),
     body.distinct === true || body.distinct === 1,
     body.current,
     body.pageSize,

@@ -4,6 +4,7 @@ import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
+import { assertEntryOpen } from '../projects/entry-rule.js'
 import { newRowId, type RowMeta } from './store.js'
 import { blankValue, valuesOf } from './values.js'
 import {
@@ -116,7 +117,9 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const user = memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      const [newId] = copyRows(user, store.rowsOfForm(projectId, formId, [rowId]))
+      const rows = store.rowsOfForm(projectId, formId, [rowId])
+      assertEntryOpen(db, { projectId, formId, rows })
+      const [newId] = copyRows(user, rows)
       return ok({ id: newId })
     },
   )
@@ -127,7 +130,9 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const user = memberOfForm(request, request.params)
       const { projectId, formId } = request.params
-      return ok(copyRows(user, store.rowsOfForm(projectId, formId, request.body.ids)))
+      const rows = store.rowsOfForm(projectId, formId, request.body.ids)
+      assertEntryOpen(db, { projectId, formId, rows })
+      return ok(copyRows(user, rows))
     },
   )
 
@@ -139,6 +144,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const { projectId, formId } = request.params
       const deleted = db.transaction(() => {
         const rows = store.rowsOfForm(projectId, formId, request.body.ids)
+        assertEntryOpen(db, { projectId, formId, rows })
         return deleteRows.run(JSON.stringify(rows.map((r) => r.id))).changes
       })()
       return ok(deleted)
@@ -223,7 +229,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const body = request.body
       const form = store.formOf(user, body.projectId, body.triggerFormId)
       if (form.table_ename !== body.triggerFormIdentifier) throw badRequest('表单标识与表单不符')
-      store.rowsOfForm(body.projectId, form.id, [body.triggerRowId])
+      const source = store.rowsOfForm(body.projectId, form.id, [body.triggerRowId])
       const triggerable = new Set(
         store
           .fields(form.id)
@@ -242,6 +248,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const targetId = mappings[0]?.target_form_id
       const target = targetId ? store.formOf(user, body.projectId, targetId) : undefined
       if (!target) throw badRequest('该表单没有可触发的表单')
+      assertEntryOpen(db, { projectId: body.projectId, formId: target.id, rows: source })
       const chosen = new Map(body.triggerFields.map((f) => [f.id, f]))
       const fillFields = mappings
         .filter((m) => m.target_form_id === target.id && chosen.has(m.source_field_id))
@@ -336,7 +343,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      store.rowsOfForm(projectId, formId, [rowId])
+      assertEntryOpen(db, { projectId, formId, rows: store.rowsOfForm(projectId, formId, [rowId]) })
       const rules = new Map(
         (rulesOf.all(projectId, formId) as { id: string; target_form_id: string }[]).map((r) => [
           r.id,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
+import { assertEntryOpen } from '../projects/entry-rule.js'
 import { idList, projectFormParams, type ProjectFormParams } from './schemas.js'
 
 /** Sample plans of a form's rows: starting the generation and reading its progress. */
@@ -39,6 +40,7 @@ export default async function formDataSampleRoutes(app: FastifyInstance): Promis
       const form = store.formOf(user, projectId, formId)
       if (store.settings(form.id).sample_plan_rule !== 1) throw badRequest('该表单没有采样计划规则')
       const rows = store.rowsOfForm(projectId, form.id, request.body.dataIdList)
+      assertEntryOpen(db, { projectId, formId: form.id, rows })
       if (!request.body.forceSubmit && store.serialNumbersMissing(projectId, form.id)) {
         return ok(UNCONFIG_SERIAL_NUMBER)
       }

@@ -239,8 +239,24 @@ export type FormDataStore = ReturnType<typeof createFormDataStore>
 export interface TableScope {
   submitType?: string
   state: string
+  /** The project's state the table was opened in. */
+  historyState?: string
   distinct?: boolean | number
   filter?: DataFilterBody
+}
+
+/** The states in which a project's submitted rows are under review. */
+const REVIEW_STATES: ReadonlySet<string> = new Set([
+  'WAITING_SCENE_REVIEW',
+  'WAITING_LABORATORY_REVIEW',
+])
+
+/**
+ * Whether the table leaves submitted rows out: when its scope says so, except while the project
+ * is under review, where the submitted rows are the very rows the reviewer passes or rejects.
+ */
+export function hidesSubmitted(scope: Pick<TableScope, 'state' | 'historyState'>): boolean {
+  return scope.state.endsWith('_UNSUBMIT') && !REVIEW_STATES.has(scope.historyState ?? '')
 }
 
 /**
@@ -262,7 +278,7 @@ export function tableListRequest(
     formId,
     submitType: kindOf(scope.submitType),
     createdBy: scope.state.startsWith('USER') ? user.userId : null,
-    unsubmittedOnly: scope.state.endsWith('_UNSUBMIT'),
+    unsubmittedOnly: hidesSubmitted(scope),
     ...filtersOf(scope.filter),
     sort: store.sortOf(user.userId, formId),
     distinctFields: distinct

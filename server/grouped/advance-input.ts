@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
+import { assertEntryOpen } from '../projects/entry-rule.js'
 import { kindOf } from '../formdata/store.js'
 import { clientRowIdOf } from '../entry/row-versions.js'
 import { checkAdvanceInput, type AdvanceGroup } from './validate.js'
@@ -86,6 +87,11 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
       if (body.tableId !== request.params.tableId) throw badRequest('表单与地址不符')
       const project = projectOfMember(db, user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
+      assertEntryOpen(db, {
+        projectId: body.projectId,
+        formId: form.id,
+        submitType: body.submitType,
+      })
       const fields = entry.widgets(form.id)
       const prepared = checkAdvanceInput(fields, body.groups).map((sent) =>
         rows.prepare(body.projectId, fields, sent),

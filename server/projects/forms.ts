@@ -12,6 +12,7 @@ import {
   statesOf,
   type ProjectRow,
 } from './store.js'
+import { assertEntryOpen } from './entry-rule.js'
 import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './schemas.js'
 
 /** The forms of a project for its outline, their involvement, and project reuse. */
@@ -238,6 +239,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       if (projectId === sourceProjectId) throw badRequest('不能复用项目自身的数据')
       projectOfMember(db, user, projectId)
       projectOfOrganisation(db, user, sourceProjectId)
+      assertEntryOpen(db, { projectId, kinds: ['SITE_DATA'] })
       if (reuse.isRunning(projectId)) throw new ApiError(409, '该项目正在复用中，请稍后')
       reuse.start({
         projectId,

@@ -287,6 +287,8 @@ export interface ChangeableWidget {
   connectedFields: unknown[]
   level: number
   allowOtherValueChoiceBox: boolean
+  /** Edited with the numeric keypad: the value is a number. */
+  keyboard: boolean
   isShow: boolean
 }
 

@@ -1,5 +1,11 @@
-import axios from 'axios'
+import axios, { type AxiosAdapter } from 'axios'
+import { whileBusy } from './inFlight'
 import { REQUEST_TIMEOUT } from './settings'
+
+// The platform's own transport (picked per request as axios does), with each request counted
+// as under way until its reply or failure: code fetched ahead waits for it.
+const counted: AxiosAdapter = (config) =>
+  whileBusy(axios.getAdapter(axios.defaults.adapter)(config))
 
 // The one HTTP facility of the client. Every reply, whatever its status, is handed to the
 // response hook (installed by the request layer) instead of being turned into an error here.
@@ -8,4 +14,5 @@ export const http = axios.create({
   validateStatus: () => true,
   // Lists in query parameters go as repeated keys (ids=a&ids=b), which servers read as arrays.
   paramsSerializer: { indexes: null },
+  adapter: counted,
 })

@@ -1,11 +1,13 @@
 // The account facade as the first screens reach it: fetched once the first screen is up, or when
 // an action needs it first, so the request layer (axios) is not on the way to the login screen.
+import { whileBusy } from '@/platform/inFlight'
 import { showToast } from '@/platform/ui'
 import { loadOnce } from '@/utils/lazy'
 import { log } from '@/utils/log'
 import type * as AccountApiModule from './accountApi'
 
-const load = loadOnce(() => import('./accountApi'))
+// The user waits for it (the first screens' calls go through it): nothing is fetched ahead meanwhile.
+const load = loadOnce(() => whileBusy(import('./accountApi')))
 
 /**
  * The account facade and the session actions. A fetch that fails (no network) says so like a

@@ -33,6 +33,7 @@ export function toChangeableWidget(raw: unknown): ChangeableWidget {
     level:
       a.level === undefined || a.level === null || !Number.isFinite(level) ? DEFAULT_LEVEL : level,
     allowOtherValueChoiceBox: a.allowOtherValueChoiceBox === true,
+    keyboard: a.keyboard === true,
     isShow: false,
   }
 }

@@ -1,4 +1,4 @@
-// Reads the worker back-end's database directly, to see what a screen really stored.
+// Reads the test's back-end database directly, to see what a screen really stored.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Backend } from './fixtures'

@@ -12,8 +12,6 @@ import {
 } from './entering-table-helpers'
 import { nextStep, panel } from './data-entry-helpers'
 
-test.describe.configure({ mode: 'serial' })
-
 const editLine = (page: Page, i: number) => on(page).locator(`.batch-edit__line[data-line="${i}"]`)
 
 /** Opens the field chooser of a line, searches and takes the field. */
@@ -98,7 +96,7 @@ test('batch edit of three rows: a text, a choice and a date; the duplicate and m
   expect(puts).toBe(1)
 })
 
-test('statistics: a count opens the filtered table; 录入 triggers a pre-filled entry and 前往', async ({
+test('statistics: a count opens the filtered table; 录入 saves a pre-filled air row and 前往', async ({
   page,
   backend,
 }) => {

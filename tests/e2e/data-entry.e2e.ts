@@ -85,7 +85,7 @@ test('a new row: rules show, hide and compute as typed; saved, listed, 再来一
   await expect(lines(page).filter({ hasText: 'E2E-002' })).toHaveCount(1)
 })
 
-test('an existing row opens in edit mode with its values, and view only takes no input', async ({
+test('an existing row opens in edit mode with its values and stores the edit; view only takes no input', async ({
   page,
 }) => {
   await openTable(page, DEMO_PROJECT, SURVEY)
@@ -114,7 +114,7 @@ test('an existing row opens in edit mode with its values, and view only takes no
   await expect(lines(page).filter({ hasText: '编辑后的岗位' })).toHaveCount(1)
 })
 
-test('a triggered entry is pre-filled, and 前往 switches the table to its form', async ({
+test('a triggered entry is pre-filled and saved as a new air row, and 前往 switches the table to its form', async ({
   page,
 }) => {
   await openTable(page, DEMO_PROJECT, SURVEY)

@@ -1,15 +1,29 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Response } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { PASSWORD, on } from './account-helpers'
 
-// A worker of its own, serving a copy of the build that the second test replaces by a new one.
+// A worker of its own, serving a copy of the build that a test may replace by a new one; every
+// test starts from the build as made.
 const served = mkdtempSync(join(tmpdir(), 'vantrel-e2e-dist-'))
-cpSync(process.env.DIST_DIR || 'dist', served, { recursive: true })
+const made = process.env.DIST_DIR || 'dist'
+serve(made)
 test.use({ backendEnv: { DIST_DIR: served } })
+test.beforeEach(() => serve(made))
 test.afterAll(() => rmSync(served, { recursive: true, force: true }))
+
+/**
+ * Puts a build into the served folder, then removes what the build does not hold. index.html is
+ * overwritten, never removed: a back-end starting meanwhile serves the client only where it finds one.
+ */
+function serve(build: string): void {
+  const kept = new Set(readdirSync(build, { recursive: true }).map(String))
+  cpSync(build, served, { recursive: true })
+  for (const name of readdirSync(served, { recursive: true }).map(String))
+    if (!kept.has(name)) rmSync(join(served, name), { recursive: true, force: true })
+}
 
 const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
 
@@ -36,8 +50,7 @@ async function serveNextBuild(): Promise<{ entry: string; old: string }> {
       },
     ],
   })
-  rmSync(served, { recursive: true, force: true })
-  cpSync(outDir, served, { recursive: true })
+  serve(outDir)
   rmSync(outDir, { recursive: true, force: true })
   return { entry: entryOf(readFileSync(join(served, 'index.html'), 'utf8')), old }
 }

@@ -2,10 +2,10 @@
 // form tables, the grid's lines and the list requests the screens send.
 import type { Page, Request } from '@playwright/test'
 import { expect, type Backend } from './fixtures'
-import { apiSession, on, signInToHome, useSession, type Session } from './account-helpers'
+import { apiSession, on, signInToHome, useSession } from './account-helpers'
 
 // The demo project whose forms show every table feature, and the one with 2,000 air rows
-// (server/db/seed/formdata.ts, SEEDED_FORMS).
+// (server/formdata/seed.ts, SEEDED_FORMS).
 export const DEMO_PROJECT = 'HC-2026-0037'
 export const SCALE_PROJECT = 'HC-2026-0038'
 export const SURVEY = '职业卫生现场调查表'
@@ -13,15 +13,8 @@ export const AIR = '工作场所空气中有害物质采样记录'
 export const NOISE = '噪声测量原始记录(dB(A))'
 export const HANDOVER = '样品交接单'
 
-const sessions = new Map<string, Session>()
-
 export async function signIn(page: Page, backend: Backend, phone = '13800000001'): Promise<void> {
-  let session = sessions.get(phone + backend.url)
-  if (!session) {
-    session = await apiSession(page.request, backend, phone, 'cust-hc')
-    sessions.set(phone + backend.url, session)
-  }
-  await useSession(page, session)
+  await useSession(page, await apiSession(page.request, backend, phone, 'cust-hc'))
   const notice = page.getByRole('dialog', { name: '系统维护公告' })
   await page.addLocatorHandler(notice, () => notice.getByLabel('关闭').click())
   await signInToHome(page, { restored: true })
@@ -68,9 +61,9 @@ export async function openMenu(page: Page, entry: string): Promise<void> {
 /** Taps a line's first cell at a horizontal position of the window. */
 export async function tapLine(page: Page, index: number, x: number): Promise<void> {
   const cell = lines(page).nth(index).locator('.data-grid__cell').first()
-  // After a reload the lines are drawn anew; tap only once the line stands.
-  await expect(cell).toBeVisible()
-  const box = await cell.boundingBox()
-  if (!box) throw new Error('line not shown')
-  await page.touchscreen.tap(x, box.y + box.height / 2)
+  // After a reload the lines are drawn anew (a line seen may be replaced at once); tap only
+  // once a line stands.
+  let box: { y: number; height: number } | null = null
+  await expect.poll(async () => (box = await cell.boundingBox()) !== null).toBe(true)
+  await page.touchscreen.tap(x, box!.y + box!.height / 2)
 }

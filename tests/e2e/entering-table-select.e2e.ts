@@ -10,8 +10,6 @@ import {
   signIn,
 } from './entering-table-helpers'
 
-test.describe.configure({ mode: 'serial' })
-
 const checks = (page: import('@playwright/test').Page) =>
   on(page).locator('.data-grid__check[role="checkbox"]')
 

@@ -15,8 +15,6 @@ import {
   tapLine,
 } from './entering-table-helpers'
 
-test.describe.configure({ mode: 'serial' })
-
 test.beforeEach(async ({ page, backend }) => {
   await signIn(page, backend)
 })
@@ -57,8 +55,7 @@ test('the outline opens a table that pages to its end; scope and 隐藏已提交
   await snap(page, 'entering-table-scope')
 })
 
-test('columns: 最少选择一列!, a chosen pair, and 去重', async ({ page }) => {
-  // Shown columns are kept per user and form: the hand-over form is not used by the other tests.
+test('columns: 最少选择一列!, a chosen pair kept for the form, and 去重', async ({ page }) => {
   await openTable(page, DEMO_PROJECT, HANDOVER)
   await openMenu(page, '显示列')
   const dialog = page.locator('.column-dialog')
@@ -134,7 +131,7 @@ test('filter with 任一 and the sort page with its limit and saved order', asyn
   await expect(on(page).locator('.data-sort__line--on')).toHaveCount(2)
 })
 
-test('a row: the bubble on the left half, direct open on the right, copy and delete', async ({
+test('a row: the bubble on the left half, direct open on the right, one deleted and one copied', async ({
   page,
 }) => {
   await openTable(page, DEMO_PROJECT, AIR)
@@ -165,9 +162,13 @@ test('a row: the bubble on the left half, direct open on the right, copy and del
   await tapLine(page, 0, 300)
   await expect(on(page).locator('.entry__head-name')).toHaveText(AIR)
   await expect(page.locator('.data-grid-bubble')).toBeHidden()
+  const reloaded = page.waitForResponse(
+    (r) => r.url().endsWith('mobile/projects/formDatas') && r.request().method() === 'POST',
+  )
   await page.goBack()
   await expect(page.locator('.entry')).toHaveCount(0)
-  // Coming back reloads the list from its first page.
+  // Coming back reloads the list from its first page; a line is tapped once that page is in.
+  expect((await reloaded).request().postDataJSON()).toMatchObject({ current: 0 })
   await expect(on(page).locator('.entering__total')).toHaveText('27条')
 
   await tapLine(page, 0, 60)
@@ -181,7 +182,9 @@ test('a row: the bubble on the left half, direct open on the right, copy and del
   await expect(on(page).locator('.entering__total')).toHaveText('28条')
 })
 
-test('关联 with one form and with several; 触发 stores the fill fields', async ({ page }) => {
+test('关联 with one form stores the connection, with several asks which; 触发 stores the fill fields', async ({
+  page,
+}) => {
   await openTable(page, DEMO_PROJECT, NOISE)
   const clipped = lines(page)
     .filter({ has: page.locator('.data-grid__clip') })

@@ -22,23 +22,75 @@ interface TestOptions {
   privacyAccepted: boolean
 }
 
-interface WorkerOptions {
+interface TestFixtures {
+  /**
+   * This test's own freshly seeded back-end: what another test stored or removed is never seen,
+   * so the tests hold in any order and any grouping into workers.
+   */
   backend: Backend
-  /** Extra environment of this worker's back-end; a test file that sets it gets its own worker. */
-  backendEnv: Record<string, string>
 }
 
-export const test = base.extend<TestOptions, WorkerOptions>({
-  backendEnv: [{}, { scope: 'worker', option: true }],
-  backend: [
-    async ({ backendEnv }, use) => {
-      const { backend, proc } = await startBackend(backendEnv)
-      await use(backend)
-      proc.kill()
+interface WorkerOptions {
+  /** Extra environment of this worker's back-ends; a test file that sets it gets its own worker. */
+  backendEnv: Record<string, string>
+  /** Starts back-ends for this worker's tests, one kept warming ahead of the next test. */
+  backends: BackendPool
+}
+
+interface BackendPool {
+  take(): Promise<RunningBackend>
+  close(): Promise<void>
+}
+
+type RunningBackend = Awaited<ReturnType<typeof startBackend>>
+
+function stop({ backend, proc }: RunningBackend): Promise<void> {
+  return new Promise((resolve) => {
+    const removeData = () => {
       rmSync(backend.dataDir, { recursive: true, force: true })
+      resolve()
+    }
+    if (proc.exitCode !== null || proc.signalCode !== null) return removeData()
+    proc.once('exit', removeData)
+    proc.kill()
+  })
+}
+
+function backendPool(env: Record<string, string>): BackendPool {
+  let next: Promise<RunningBackend> | undefined
+  const warm = () => {
+    next = startBackend(env)
+    // A start that fails is reported by the test that takes it.
+    next.catch(() => undefined)
+  }
+  return {
+    async take() {
+      if (!next) warm()
+      const taken = next!
+      warm()
+      return taken
+    },
+    async close() {
+      if (next) await next.then(stop, () => undefined)
+    },
+  }
+}
+
+export const test = base.extend<TestOptions & TestFixtures, WorkerOptions>({
+  backendEnv: [{}, { scope: 'worker', option: true }],
+  backends: [
+    async ({ backendEnv }, use) => {
+      const pool = backendPool(backendEnv)
+      await use(pool)
+      await pool.close()
     },
     { scope: 'worker' },
   ],
+  backend: async ({ backends }, use) => {
+    const running = await backends.take()
+    await use(running.backend)
+    await stop(running)
+  },
   baseURL: async ({ backend }, use) => use(backend.url),
   contextOptions: async ({ contextOptions }, use) =>
     use({ ...contextOptions, reducedMotion: 'reduce' }),

@@ -65,7 +65,7 @@ async function rowCount(page: Page): Promise<number> {
   return Number((text ?? '').replace('条', ''))
 }
 
-/** The count once the table has loaded (tests of one worker share a back-end). */
+/** The count once the table has loaded. */
 async function loadedCount(page: Page): Promise<number> {
   await expect(on(page).locator('.data-grid__row, .vt-empty').first()).toBeVisible()
   return rowCount(page)
@@ -173,7 +173,9 @@ test('header grids, pages and the basic rules, then one save generating the rows
   await snap(page, 'grouped-entry-generated')
 })
 
-test('a sample entry fixes the sample kind; leaving with data asks first', async ({ page }) => {
+test('one save makes the first rows, then a sample entry fixes the sample kind; leaving with data asks first', async ({
+  page,
+}) => {
   // The sample entries come with the first row; one save makes rows.
   await openByPlus(page)
   await nextStep(page).click()

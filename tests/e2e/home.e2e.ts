@@ -34,7 +34,7 @@ test.use({
 let session: Session
 
 test.beforeEach(async ({ page, request, backend }) => {
-  session ??= await apiSession(request, backend, '13800000001', 'cust-hc')
+  session = await apiSession(request, backend, '13800000001', 'cust-hc')
   await useSession(page, session)
 })
 

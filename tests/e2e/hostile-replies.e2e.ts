@@ -67,7 +67,7 @@ const SURVEY_QUERY = {
   identifier: PROJECT_ID,
 }
 
-// The binding field of the survey form (server/db/seed/entry-fields.ts) over the noise record.
+// The binding field of the survey form (server/entry/seed-fields.ts) over the noise record.
 const BINDING_QUERY = {
   fieldId: 'noisePoints',
   formId: SURVEY_ID,
@@ -84,7 +84,7 @@ const GROUPED_QUERY = {
   tableId: 'form-hc-grouped',
   name: '作业场所空气采样记录(分组录入)',
 }
-// Projects of their own (server/db/seed/serial.ts, validate.ts): a serial table, and findings.
+// Projects of their own (server/serial/seed.ts, server/validation/seed.ts): a serial table, and findings.
 const SERIAL_PROJECT = 'prj-hc-serial-1'
 const WITH_FINDINGS = 'prj-hc-check-1'
 

@@ -3,9 +3,12 @@
 // the row, then echoed in edit and view mode and in the read-only list.
 import type { Locator, Page } from '@playwright/test'
 import { expect, snap, test, type Backend } from './fixtures'
-import { on, toast } from './account-helpers'
+import { apiSession, on, toast } from './account-helpers'
 import { readData } from './backend-db'
 import {
+  PROJECT_ID,
+  SURVEY_ID,
+  SURVEY_TABLE,
   field,
   newestSurveyRowId,
   nextStep,
@@ -27,8 +30,6 @@ interface StoredFile {
   fileType?: string
   author?: string
 }
-
-test.describe.configure({ mode: 'serial' })
 
 test.beforeEach(async ({ page, backend }) => {
   await rememberMinio(page)
@@ -70,6 +71,79 @@ async function loadedSizes(images: Locator): Promise<[number, number][]> {
   return images.evaluateAll((els) =>
     els.map((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]),
   )
+}
+
+/**
+ * A new survey row holding two photos, a document and two landscape signatures, uploaded and
+ * saved through the back-end API.
+ */
+async function savedMediaRow(page: Page, backend: Backend) {
+  const { token } = await apiSession(page.request, backend, '13800000001', 'cust-hc')
+  const headers = { 'x-auth-token': token }
+  const upload = async (name: string, mimeType: string, buffer: Buffer) => {
+    const reply = await page.request.post(`${backend.url}yun/api/v1/auth/files/multipleFile`, {
+      headers,
+      multipart: { upload: { name, mimeType, buffer } },
+    })
+    expect(reply.status()).toBe(200)
+    const [url] = (await reply.json()).data as string[]
+    return { name, url }
+  }
+  const signature = await drawnPhoto(page, 600, 300, 'image/png')
+  const files: Record<string, StoredFile[]> = {
+    photo: [
+      await upload('车间东侧.jpg', 'image/jpeg', await drawnPhoto(page, 1200, 900)),
+      await upload('车间西侧.jpg', 'image/jpeg', await drawnPhoto(page, 900, 1200)),
+    ].map((f) => ({ ...f, fileType: 'IMAGEBOX', author: '张伟' })),
+    attachment: [
+      {
+        ...(await upload('检测方案.pdf', 'application/pdf', PDF)),
+        fileType: 'FILE',
+        author: '张伟',
+      },
+    ],
+    companySign: [
+      await upload('temp_sign.png', 'image/png', signature),
+      await upload('temp_sign.png', 'image/png', signature),
+    ].map((f) => ({ ...f, fileType: 'SIGNATURE', author: '张伟' })),
+  }
+
+  const mobile = `${backend.url}yun/api/v1/onsite/mobile/projects`
+  const widgets = await page.request.get(
+    `${mobile}/${SURVEY_ID}/widgetWithRules?projectId=${PROJECT_ID}`,
+    { headers },
+  )
+  const { formWidgets } = (await widgets.json()).data as {
+    formWidgets: {
+      fieldName: string
+      widgetType: string
+      formValue: Record<string, unknown>
+      widgetAttribute: { fieldId: string; tag: string }
+    }[]
+  }
+  const data = formWidgets.map((w) => {
+    const fieldId = w.widgetAttribute.fieldId
+    const formValue = files[fieldId] ? { ...w.formValue, imageValue: files[fieldId] } : w.formValue
+    return {
+      fieldId,
+      fieldName: w.fieldName,
+      widgetType: w.widgetType,
+      tag: w.widgetAttribute.tag,
+      formValue,
+    }
+  })
+  const saved = await page.request.post(`${mobile}/formData`, {
+    headers,
+    data: {
+      data,
+      tableId: SURVEY_ID,
+      tableName: SURVEY_TABLE,
+      projectId: PROJECT_ID,
+      submitType: 'SITE_DATA',
+    },
+  })
+  expect(saved.status()).toBe(200)
+  return newestRow(backend)
 }
 
 /** Draws a signature-like stroke across the open panel; the canvas's pixel size. */
@@ -218,7 +292,7 @@ test('media fields shown but not fillable: the read-only list shows the images, 
   page,
   backend,
 }) => {
-  const row = newestRow(backend)
+  const row = await savedMediaRow(page, backend)
   expect(row.files.companySign).toHaveLength(2)
   // This user may see the media fields but not change them.
   await page.route('**/widgetWithRules**', async (r) => {

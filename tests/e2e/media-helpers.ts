@@ -7,10 +7,15 @@ export async function rememberMinio(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('profile', JSON.stringify('minIO')))
 }
 
-/** A busy JPEG of the given size, drawn by the browser (large, as a camera's are). */
-export async function drawnPhoto(page: Page, w: number, h: number): Promise<Buffer> {
+/** A busy JPEG (or PNG) of the given size, drawn by the browser (large, as a camera's are). */
+export async function drawnPhoto(
+  page: Page,
+  w: number,
+  h: number,
+  type: 'image/jpeg' | 'image/png' = 'image/jpeg',
+): Promise<Buffer> {
   const data = await page.evaluate(
-    ([w, h]) => {
+    ([w, h, type]) => {
       const c = document.createElement('canvas')
       c.width = w
       c.height = h
@@ -19,9 +24,9 @@ export async function drawnPhoto(page: Page, w: number, h: number): Promise<Buff
         ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`
         ctx.fillRect((i * 97) % w, (i * 53) % h, w / 8, h / 8)
       }
-      return c.toDataURL('image/jpeg', 0.95).split(',')[1]
+      return c.toDataURL(type, 0.95).split(',')[1]
     },
-    [w, h],
+    [w, h, type] as const,
   )
   return Buffer.from(data, 'base64')
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { signInToHome } from './account-helpers'
 
-// Seeded projects of 张伟 waiting for site data (server/db/seed/projects.ts):
+// Seeded projects of 张伟 waiting for site data (server/projects/seed.ts):
 // prj-hc-site-003 has 26 contacts and 28 log entries; prj-hc-site-002 already holds rows and
 // shares its company with earlier projects, so reuse asks before overwriting.
 const CONTACTS_PROJECT = 'HC-2026-0029'
@@ -11,8 +11,6 @@ const REUSE_PROJECT = 'HC-2026-0028'
 const ALL_FORMS_OFF_PROJECT = 'HC-2026-0030'
 const REVIEW_PROJECT = 'HC-2026-0008'
 const SITE_DATA_CARD = '待提交现场记录'
-
-test.describe.configure({ mode: 'serial' })
 
 async function logIn(page: Page) {
   // The seeded maintenance notice comes up over the home tab whenever it has loaded.

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
-import { signInToHome } from './account-helpers'
+import { apiSession, signInToHome, useSession } from './account-helpers'
 
-// Seeded projects of 张伟 (server/db/seed/projects.ts), by entrust number:
+// Seeded projects of 张伟 (server/projects/seed.ts), by entrust number:
 // 0001/0002 waiting for execution (0002 with three addresses), 0006 site review whose changes
 // include test data, 0007 site review with site data only, 0010 test results with 8 of 10
 // samples, 0011 with all samples, 0013 laboratory review; 65 projects wait for site data,
 // 0031 has a padded further address.
 const NEAR_SUZHOU = { latitude: 31.3, longitude: 120.62 }
-
-let saved: Record<string, string> | undefined
 
 const at = (page: Page, route: string) =>
   page.locator(`section.page-frame[data-route="/pages/project/${route}"]`)
@@ -19,7 +17,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const homeCount = (page: Page, card: string) =>
   page.locator(`[aria-label="${card}"] .state-card__sum`)
 
-test.beforeEach(async ({ context, page }) => {
+test.beforeEach(async ({ context, page, request, backend }) => {
+  await useSession(page, await apiSession(request, backend, '13800000001', 'cust-hc'))
   // The seeded maintenance notice comes up over the home tab once per fresh storage.
   const notice = page.getByRole('dialog', { name: '系统维护公告' })
   await page.addLocatorHandler(notice, () => notice.getByLabel('关闭').click())
@@ -30,18 +29,10 @@ test.beforeEach(async ({ context, page }) => {
   )
 })
 
-/** Signs in through the screens once per back-end, then reuses the stored session. */
+/** The home tab of 职业卫生, with the session of 张伟 in place. */
 async function enterHome(page: Page) {
-  if (saved) {
-    await page.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-restored')) return
-      sessionStorage.setItem('e2e-restored', '1')
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, saved)
-  }
-  await signInToHome(page, { restored: saved !== undefined })
+  await signInToHome(page, { restored: true })
   await expect(homeCount(page, '待执行')).toBeVisible()
-  saved ??= await page.evaluate(() => ({ ...localStorage }))
 }
 
 async function openList(page: Page, card: string) {

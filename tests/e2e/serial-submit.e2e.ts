@@ -3,7 +3,7 @@ import { test, expect, snap, type Backend } from './fixtures'
 import { apiSession, on, toast } from './account-helpers'
 import { AIR, HANDOVER, NOISE, SURVEY, signIn } from './entering-table-helpers'
 
-// Projects of their own (server/db/seed/serial.ts, validate.ts), all waiting with changed site
+// Projects of their own (server/serial/seed.ts, server/validation/seed.ts), all waiting with changed site
 // data: prj-hc-serial-1 holds six air samples of three workshops; prj-hc-check-1 has findings of
 // every kind, only the empty hand-over form stopping the submission; prj-hc-check-3 has none.
 const SERIAL_PROJECT = 'prj-hc-serial-1'

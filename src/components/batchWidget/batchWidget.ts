@@ -190,6 +190,7 @@ export function lineField(line: EditLine, choices: readonly ChoiceItem[]): FormW
     dateType: line.dateType,
     multipleLinesTextBox: line.multipleLinesTextBox,
     allowOtherValueChoiceBox: line.allowOtherValueChoiceBox,
+    keyboard: line.keyboard === true,
     choiceList: line.widgetType === 'SAMPLEKIND' ? (line.sampleType as ChoiceItem[]) : [...choices],
     sampleType: line.sampleType as ChoiceItem[],
     tree: line.cascaderItemChoiceBox,

@@ -133,4 +133,14 @@ describe('grid selection', () => {
     expect(reconcileSelection(rows, ['b', 'gone'], false)).toEqual(['b', 'n1'])
     expect(reconcileSelection([row({ id: 'x' })], ['x'], false)).toEqual([])
   })
+
+  it('rows the page chose stay selected while not loaded, and show ticked once they load', () => {
+    const pinned = new Set<SelectionKey>(['c1', 'c2'])
+    const first = [row({ id: 'a' }), row({ id: 'b' })]
+    expect(reconcileSelection(first, ['c1', 'c2'], false, pinned)).toEqual(['c1', 'c2'])
+    expect(first.some((r) => r.checked)).toBe(false)
+    const later = [row({ id: 'a' }), row({ id: 'c2' }), row({ id: 'b' })]
+    expect(reconcileSelection(later, ['c1', 'c2'], false, pinned)).toEqual(['c1', 'c2'])
+    expect(later.map((r) => r.checked)).toEqual([false, true, false])
+  })
 })

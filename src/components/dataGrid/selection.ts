@@ -41,22 +41,31 @@ export function toggleAll(rows: readonly FormDataRow[], byPosition: boolean): Se
   return selectAll ? rows.map((row, i) => selectionKey(row, i, byPosition)) : []
 }
 
+const NONE: ReadonlySet<SelectionKey> = new Set()
+
 /**
  * The selection after the rows were replaced: what is ticked now. Keys already selected keep
  * their place in front, newly ticked rows follow in row order, so a reload never leaves a
- * selection that names rows the user cannot see ticked.
+ * selection that names rows the user cannot see ticked. Only `pinned` keys (rows the page chose,
+ * such as fresh copies, which may sort where no loaded page reaches) stay selected while their
+ * rows are not loaded, and tick their rows once they are.
  */
 export function reconcileSelection(
   rows: readonly FormDataRow[],
   previous: readonly SelectionKey[],
   byPosition: boolean,
+  pinned: ReadonlySet<SelectionKey> = NONE,
 ): SelectionKey[] {
   const ticked: SelectionKey[] = []
+  const loaded = new Set<SelectionKey>()
   rows.forEach((row, i) => {
-    if (row.checked) ticked.push(selectionKey(row, i, byPosition))
+    const key = selectionKey(row, i, byPosition)
+    loaded.add(key)
+    if (!row.checked && pinned.has(key)) row.checked = true
+    if (row.checked) ticked.push(key)
   })
   const tickedSet = new Set(ticked)
-  const kept = previous.filter((k) => tickedSet.has(k))
+  const kept = previous.filter((k) => tickedSet.has(k) || (pinned.has(k) && !loaded.has(k)))
   const keptSet = new Set(kept)
   return [...kept, ...ticked.filter((k) => !keptSet.has(k))]
 }

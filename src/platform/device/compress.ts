@@ -23,24 +23,64 @@ export class WatermarkError extends Error {
   }
 }
 
+interface Job {
+  resolve(blob: Blob | null): void
+  reject(error: Error): void
+}
+
+/**
+ * One worker serves the photos of a burst, one job after another, and ends once it has been
+ * idle a while: starting and ending a worker costs the page's thread more than a job's answer.
+ */
+const IDLE_MS = 20_000
+interface Serving {
+  worker: Worker
+  jobs: Map<number, Job>
+  idle?: ReturnType<typeof setTimeout>
+}
+let shared: Serving | null = null
+let nextJob = 1
+
+function endShared(error?: Error) {
+  const s = shared
+  if (!s) return
+  shared = null
+  if (s.idle) clearTimeout(s.idle)
+  for (const job of s.jobs.values()) job.reject(error ?? new Error('worker ended'))
+  s.worker.terminate()
+}
+
+function worker(): Serving {
+  if (shared) {
+    if (shared.idle) clearTimeout(shared.idle)
+    shared.idle = undefined
+    return shared
+  }
+  const w = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  const s: Serving = { worker: w, jobs: new Map() }
+  w.onmessage = (e: MessageEvent<WorkerAnswer & { id: number }>) => {
+    const job = s.jobs.get(e.data.id)
+    s.jobs.delete(e.data.id)
+    if (s.jobs.size === 0 && shared === s) s.idle = setTimeout(() => endShared(), IDLE_MS)
+    if (!job) return
+    if (e.data.ok) job.resolve(e.data.blob ?? null)
+    else job.reject(new Error(e.data.error))
+  }
+  w.onerror = (e) => endShared(new Error(e.message || 'worker failed'))
+  shared = s
+  return s
+}
+
 function inWorker(
   blob: Blob,
   options: CompressOptions,
   watermark: readonly string[],
 ): Promise<Blob | null> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
-    const end = () => worker.terminate()
-    worker.onmessage = (e: MessageEvent<WorkerAnswer>) => {
-      end()
-      if (e.data.ok) resolve(e.data.blob ?? null)
-      else reject(new Error(e.data.error))
-    }
-    worker.onerror = (e) => {
-      end()
-      reject(new Error(e.message || 'worker failed'))
-    }
-    worker.postMessage({ blob, options, watermark: [...watermark] })
+    const s = worker()
+    const id = nextJob++
+    s.jobs.set(id, { resolve, reject })
+    s.worker.postMessage({ id, blob, options, watermark: [...watermark] })
   })
 }
 

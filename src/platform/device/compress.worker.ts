@@ -2,6 +2,7 @@
 import { shrink, type CompressOptions } from './compressCore'
 
 interface Job {
+  id: number
   blob: Blob
   options: CompressOptions
   watermark?: string[]
@@ -10,8 +11,8 @@ interface Job {
 self.onmessage = async (e: MessageEvent<Job>) => {
   try {
     const out = await shrink(e.data.blob, e.data.options, e.data.watermark)
-    self.postMessage({ ok: true, blob: out })
+    self.postMessage({ id: e.data.id, ok: true, blob: out })
   } catch (error) {
-    self.postMessage({ ok: false, error: String(error) })
+    self.postMessage({ id: e.data.id, ok: false, error: String(error) })
   }
 }

@@ -3,9 +3,11 @@
 import { ref, shallowReactive } from 'vue'
 import { dismissModal, showToast } from '@/platform/ui'
 import { log } from '@/utils/log'
+import { whileBusy } from '../inFlight'
+import { fetchAhead } from './ahead'
 import { createEntry, runHooks, type PageEntry } from './entry'
 import { loadFrameParts } from './frameParts'
-import { findRoute, ROUTES, screenLoader, START_PAGE, TAB_ROUTES, type RouteMeta } from './registry'
+import { findRoute, screenLoader, START_PAGE, TAB_ROUTES, type RouteMeta } from './registry'
 import { parseUrl, type ParsedUrl } from './url'
 
 /** Open pages, bottom first; the last one is on screen. */
@@ -54,6 +56,26 @@ function setShown(entry: PageEntry, shown: boolean): void {
   if (entry.shown === shown || entry.unloaded) return
   entry.shown = shown
   runHooks(entry, shown ? 'show' : 'hide')
+  if (shown) startAhead(entry.route.path)
+}
+
+// The screens likely next after the one shown, fetched once the user's own requests are done.
+const aheadOf = new Set<string>()
+
+function startAhead(path: string): void {
+  if (typeof window === 'undefined' || aheadOf.has(path)) return
+  aheadOf.add(path)
+  void fetchAhead(path, {
+    top: () => topPage()?.route.path,
+    fetch: (next) => {
+      const load = screenLoader(next)
+      const route = findRoute(next)
+      if (!load || !route) return Promise.resolve()
+      return Promise.all([loadScreen(next, load), loadFrameParts(route)]).catch((error: unknown) =>
+        log('pages', 'prefetch failed', next, error),
+      )
+    },
+  }).finally(() => aheadOf.delete(path))
 }
 
 /** Shows the top page (once loaded, while the app is visible) and hides every other page. */
@@ -126,10 +148,10 @@ export function prefetchPage(path: string): void {
 async function createPage(target: Target): Promise<PageEntry | undefined> {
   try {
     const path = target.route.path
-    const [module] = await Promise.all([
-      loadScreen(path, target.load),
-      loadFrameParts(target.route),
-    ])
+    // The user waits for this one: nothing is fetched ahead meanwhile.
+    const [module] = await whileBusy(
+      Promise.all([loadScreen(path, target.load), loadFrameParts(target.route)]),
+    )
     return createEntry(target.parsed.url, target.route, target.parsed.query, module.default)
   } catch (error) {
     // The screen's code could not be fetched (offline after an update, say): stay where we are.
@@ -315,23 +337,7 @@ export function startPages(): Promise<void> {
   const base = baseBeneath(parseUrl(url).path)
   // A reload on a lower page: open it above where it is reached from, so back leads somewhere.
   const opened = base ? reLaunch(base).then(() => navigateTo(url)) : reLaunch(url)
-  return opened.then(() => {
-    if (typeof window !== 'undefined') setTimeout(warmScreens, WARM_DELAY)
-  })
-}
-
-// Field sites often lose coverage: once the first page is up, fetch every screen's code so that
-// later pages open without the network.
-const WARM_DELAY = 3000
-
-function warmScreens(): void {
-  for (const route of ROUTES) {
-    if (!screenLoader(route.path)) continue
-    prefetchPage(route.path)
-    loadFrameParts(route).catch((error: unknown) =>
-      log('pages', 'prefetch failed', route.path, error),
-    )
-  }
+  return opened
 }
 
 const LOGIN_PAGE = '/pages/login/index'

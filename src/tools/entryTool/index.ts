@@ -17,3 +17,10 @@ export { canonicalJson, restoreValues, sameValues, snapshotValues } from './draf
 export type { DraftValues } from './drafts'
 export { createSaveAttempts } from './saveAttempts'
 export type { SaveAttempt, SaveAttempts } from './saveAttempts'
+export {
+  NOT_A_NUMBER,
+  firstNotANumber,
+  isNumberField,
+  isNumberText,
+  keypadText,
+} from './numberFields'

@@ -179,14 +179,22 @@ describe('conditions prepared once per rule', () => {
     expect([0, 1, 0, 1].map((i) => holds(rule, pages[i]))).toEqual([true, false, true, false])
   })
 
-  it('reads the field values of the moment, not those it first saw', () => {
-    const rule = displayRule([chain([['a', 'CONTAINS', 'x']])], target)
-    const a = text('a', 'x')
-    const scope = new FieldScope([a])
-    expect(holds(rule, scope)).toBe(true)
-    a.params.formValue.stringValue = 'y'
-    expect(holds(rule, scope)).toBe(false)
-  })
+  it.each([
+    ['CONTAINS', 'x', ['x', 'y', 'x']],
+    ['>', '5', ['9', '1', '9']],
+  ])(
+    'reads the field values of the moment, not those it first saw (%s)',
+    (op, compared, values) => {
+      const rule = displayRule([chain([['a', op, compared]])], target)
+      const a = text('a', '')
+      const scope = new FieldScope([a])
+      const seen = values.map((v) => {
+        a.params.formValue.stringValue = v
+        return holds(rule, scope)
+      })
+      expect(seen).toEqual([true, false, true])
+    },
+  )
 
   it('takes a replaced group or expression list as new conditions', () => {
     const rule = displayRule([chain([['a', '=', 'x']])], target)

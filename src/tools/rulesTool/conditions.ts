@@ -9,7 +9,7 @@ import type {
   RuleExpression,
 } from '@/model/formRule'
 import { fieldText, ITEM_SEPARATOR } from '@/model/fieldKinds'
-import { log } from '@/utils/log'
+import { ruleLine } from './ruleLines'
 import { columnText, comparedValue, compareTexts, evaluatePrepared } from './preparedConditions'
 import { scopeOf, type FieldsLike } from './scope'
 
@@ -81,7 +81,7 @@ export function ruleFieldsRuleOperation(
   if (!evaluatePrepared(conditionGroupsOf(rule, kind), scope, roleText)) return []
   if (kind === DISPLAY_RULE) {
     const display = rule.pageDisplayRule
-    log('rulesTool', '显示规则有效=====', display?.name, display)
+    ruleLine('显示规则有效=====', display?.name, display)
     return display?.ruleConfig?.ruleFields ?? []
   }
   if (kind === DATA_CHANGE_RULE) {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LinkageAnswer, LinkageRequest } from '@/model/formRule'
 import { setLogSink } from '@/utils/log'
 import { goAllRules, goFieldIdRules } from './engine'
@@ -24,12 +24,74 @@ const lock = (id: string) => ({ id, visible: true, fillable: false })
 const when = (id: string, value: string) => [chain([[id, '=', value]])]
 
 describe('display rules', () => {
-  it('without groups apply at every load; only the last holding one applies', async () => {
+  it('without groups apply at every load; every holding one applies, a later target wins', async () => {
     const a = text('a')
     const b = text('b')
     const rules = [displayRule([], [hide('a'), hide('b')]), displayRule([], [show('a')])]
     await goAllRules(rules, [a, b], handleFieldRules(rules, [a, b]))
-    expect([a.visible, b.visible]).toEqual([true, true])
+    expect([a.visible, b.visible]).toEqual([true, false])
+  })
+
+  // An existing row opens with the fields its saved values call for, whichever kind of
+  // condition calls for them, though a later rule (here one by role) holds as well.
+  it.each([
+    ['a text that contains', text('src', 'noisy room'), ['src', 'CONTAINS', 'noisy']],
+    [
+      'a list value',
+      makeField({
+        fieldId: 'src',
+        checkType: 'CHECKBOX',
+        value: { stringListValue: ['噪声', '甲苯'] },
+      }),
+      ['src', 'VALUE_CONTAINS', '噪声'],
+    ],
+    [
+      'a pre-filled list split from "@@"',
+      makeField({
+        fieldId: 'src',
+        checkType: 'MULTIPLE_COMBOBOX',
+        value: { stringListValue: '噪声@@甲苯'.split('@@') },
+      }),
+      ['src', 'VALUE_CONTAINS', '甲苯'],
+    ],
+    [
+      'a bound row column',
+      makeField({
+        fieldId: 'src',
+        checkType: 'DATABINDING',
+        connectedFields: [{ id: 'level' }],
+        value: { dataBindingValues: [{ fieldId: 'level', bindingColumnValues: ['80', '91'] }] },
+      }),
+      ['level', 'VALUE_CONTAINS', '91'],
+    ],
+  ] as const)('an existing row shows what %s calls for', async (_n, source, condition) => {
+    const target = text('target', '', { visible: false, fillable: false })
+    const other = text('other', '', { visible: false, fillable: false })
+    const fields = [source, target, other]
+    const rules = [
+      displayRule([chain([[...condition]])], [show('target')]),
+      displayRule([chain([['target', 'IS_EMPTY', '']])], [show('other')]),
+    ]
+    await goAllRules(rules, fields, handleFieldRules(rules, fields), 'edit')
+    expect([target.visible, target.fillable, other.visible]).toEqual([true, true, true])
+  })
+
+  it('an existing row shows a binding field its rule shows; a new row only hides it', async () => {
+    const rules = [displayRule([], [show('col')])]
+    for (const [mode, shown] of [
+      ['edit', true],
+      [undefined, false],
+    ] as const) {
+      const bind = makeField({
+        fieldId: 'bind',
+        checkType: 'DATABINDING',
+        connectedFields: [{ id: 'col' }],
+        visible: false,
+        fillable: false,
+      })
+      await goAllRules(rules, [bind], handleFieldRules(rules, [bind]), mode)
+      expect(bind.visible).toBe(shown)
+    }
   })
 
   it('never undo themselves when their condition stops holding', async () => {
@@ -89,6 +151,34 @@ describe('display rules', () => {
     setLogSink(null)
     expect(lines).toContainEqual(['rulesTool', '显示规则有效=====', '隐藏A', rule.pageDisplayRule])
   })
+
+  it.each([
+    { mode: 'production', debug: '', written: false },
+    { mode: 'production', debug: '1', written: true },
+    { mode: 'development', debug: '', written: true },
+  ])(
+    'a $mode build with VITE_DEBUG_RULES="$debug" writes the per-rule line ($written)',
+    async (c) => {
+      vi.stubEnv('MODE', c.mode)
+      vi.stubEnv('VITE_DEBUG_RULES', c.debug)
+      vi.resetModules()
+      try {
+        const logs = await import('@/utils/log')
+        const engine = await import('./engine')
+        const index = await import('./ruleIndex')
+        const lines: unknown[][] = []
+        logs.setLogSink((tag, args) => lines.push([tag, ...args]))
+        const rule = displayRule([], [hide('a')], '隐藏A')
+        const fields = [text('a')]
+        await engine.goAllRules([rule], fields, index.handleFieldRules([rule], fields))
+        expect(fields[0].visible).toBe(false)
+        expect(lines.some((l) => l[1] === '显示规则有效=====')).toBe(c.written)
+      } finally {
+        vi.unstubAllEnvs()
+        vi.resetModules()
+      }
+    },
+  )
 })
 
 describe('data-change rules', () => {

@@ -2,6 +2,9 @@
 //
 // A chain is everything set off by one change. Within a chain each field's rules run at most
 // once (`visited`), so rules that feed each other in a circle still come to an end.
+//
+// Every display rule that holds applies its targets, in rule order (a later target naming the
+// same field wins): rules that each show a field of their own all show it.
 import type { FormWidget } from '@/model/form'
 import type { DisplayTarget, FieldRuleEntry, FormRule } from '@/model/formRule'
 import { boundColumnIds, FIELD_KINDS, kindTraits } from '@/model/fieldKinds'
@@ -50,6 +53,15 @@ function hasLinkage(rules: readonly FormRule[]): boolean {
     waits.set(rules, w)
   }
   return w
+}
+
+/** The display targets kept so far with those of one more holding rule after them. */
+function keep(
+  kept: readonly DisplayTarget[] | null,
+  targets: readonly DisplayTarget[],
+): readonly DisplayTarget[] | null {
+  if (targets.length === 0) return kept
+  return kept ? kept.concat(targets) : targets
 }
 
 /** Everything set off by one change: the scope it works on and the fields already run. */
@@ -121,8 +133,7 @@ class Chain implements Spread {
     const { state, scope } = this
     switch (rule.formRuleType) {
       case DISPLAY_RULE: {
-        const targets = ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText)
-        return targets.length > 0 ? targets : kept
+        return keep(kept, ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText))
       }
       case DATA_CHANGE_RULE:
         applyDataChange(
@@ -201,7 +212,9 @@ export function startFieldIdRules(
 
 /**
  * The load pass: every rule once in server order. In "edit" mode (an existing row) only display
- * rules run, so stored values are kept. Linkage answers may arrive after this completes.
+ * rules run, so stored values are kept, and they place every field by those values (a binding
+ * field too, which a new row's load only hides or locks). Linkage answers may arrive after this
+ * completes.
  */
 export async function goAllRules(
   rules: readonly FormRule[] | null | undefined,
@@ -218,8 +231,7 @@ export async function goAllRules(
     if (!rule) continue
     switch (rule.formRuleType) {
       case DISPLAY_RULE: {
-        const targets = ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText)
-        if (targets.length > 0) kept = targets
+        kept = keep(kept, ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText))
         break
       }
       case DATA_CHANGE_RULE:
@@ -238,5 +250,5 @@ export async function goAllRules(
         break
     }
   }
-  if (kept) applyDisplay(kept, scope, true)
+  if (kept) applyDisplay(kept, scope, !edit)
 }

@@ -83,6 +83,8 @@ interface Expression {
   /** The fields it read in the scope of its last evaluation (a scope never changes). */
   scope: FieldScope | null
   refs: readonly FieldRef[]
+  /** What this expression last wrote onto its record (`isExpressionOkResult`); null before. */
+  written: boolean | null
 }
 
 interface Group {
@@ -92,6 +94,8 @@ interface Group {
   expressions: Expression[]
   link: Link
   orNext: boolean
+  /** What this group last wrote onto its record (`isRuleGroupsOk`); null before the first run. */
+  written: boolean | null
 }
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -123,6 +127,7 @@ function prepareExpression(e: RuleExpression): Expression {
     orNext: e.next?.connectionType === 'OR',
     scope: null,
     refs: [],
+    written: null,
   }
 }
 
@@ -138,6 +143,7 @@ function prepareGroup(g: ConditionGroup): Group {
     expressions,
     link: linkOf(g.previous),
     orNext: g.next?.connectionType === 'OR',
+    written: null,
   }
 }
 
@@ -230,18 +236,13 @@ export function columnText(
   return text
 }
 
-function evaluateExpression(x: Expression, scope: FieldScope, roleText: string): boolean {
-  const e = x.src
-  let result = e.isExpressionOkResult === true
+/** The general case: no field, several, or bound columns of that id; or a role test alone. */
+function evaluateRefs(x: Expression, refs: readonly FieldRef[], roleText: string): boolean {
+  let result = x.src.isExpressionOkResult === true
   if (x.role === Role.HAS) result = roleText.includes(x.compared)
   else if (x.role === Role.HAS_NOT) result = !roleText.includes(x.compared)
   // Fields of that id first, then bound columns of that id: the last match decides, so a bound
   // column wins over a field that happens to share its id.
-  if (x.scope !== scope) {
-    x.scope = scope
-    x.refs = scope.refs(x.leftSide)
-  }
-  const refs = x.refs
   let columns = false
   for (let k = 0; k < refs.length; k++) {
     const r = refs[k]
@@ -257,7 +258,37 @@ function evaluateExpression(x: Expression, scope: FieldScope, roleText: string):
       if (r.column) result = holds(x, columnText(r.plain, x.leftSide))
     }
   }
-  e.isExpressionOkResult = result
+  return result
+}
+
+function evaluateExpression(x: Expression, scope: FieldScope, roleText: string): boolean {
+  if (x.scope !== scope) {
+    x.scope = scope
+    x.refs = scope.refs(x.leftSide)
+  }
+  const refs = x.refs
+  let result: boolean
+  // The common case: one field of that id and no bound column (its text decides, whatever a
+  // role test said). A numeric comparison reads the field's number again only when its text
+  // changed.
+  if (refs.length === 1 && !refs[0].column) {
+    const r = refs[0]
+    const v = r.plain.params?.formValue
+    const text = v ? r.kind.text(v) : ''
+    if (x.op <= Op.LT) {
+      if (r.numberText !== text) {
+        r.numberText = text
+        r.number = leadingNumber(text)
+      }
+      result = numeric(x.op, r.number, x.comparedNumber)
+    } else result = holds(x, text)
+  } else result = evaluateRefs(x, refs, roleText)
+  // The result goes onto the server's record, which nothing else writes: only when it changed,
+  // so a run over unchanged values touches no record.
+  if (x.written !== result) {
+    x.written = result
+    x.src.isExpressionOkResult = result
+  }
   return result
 }
 
@@ -270,7 +301,10 @@ function evaluateGroup(g: Group, scope: FieldScope, roleText: string): boolean {
     running = i === 0 ? r : join(running, x.link, r)
     if (running && x.orNext) break
   }
-  g.src.isRuleGroupsOk = running
+  if (g.written !== running) {
+    g.written = running
+    g.src.isRuleGroupsOk = running
+  }
   return running
 }
 

@@ -17,6 +17,9 @@ export interface FieldRef {
   column: boolean
   /** The field's kind, looked up once per scope (a field keeps its kind). */
   kind: FieldKindTraits
+  /** The last text read as a number from this field, and that number (numeric comparisons). */
+  numberText: string | null
+  number: number
 }
 
 const NO_FIELDS: readonly FormWidget[] = Object.freeze([])
@@ -37,11 +40,25 @@ export class FieldScope {
       // A field without an id is found by no rule (the look-ups below pass undefined through).
       if (id !== undefined && id !== null) {
         push(this.byFieldId, id, field)
-        push(this.refsById, id, { field, plain, column: false, kind })
+        push(this.refsById, id, {
+          field,
+          plain,
+          column: false,
+          kind,
+          numberText: null,
+          number: NaN,
+        })
         if (!this.plainById.has(id)) this.plainById.set(id, plain)
       }
       for (const column of boundColumnIds(field))
-        push(this.refsById, column, { field, plain, column: true, kind })
+        push(this.refsById, column, {
+          field,
+          plain,
+          column: true,
+          kind,
+          numberText: null,
+          number: NaN,
+        })
     }
   }
 

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import { restoreValues } from '@/tools/entryTool'
 import { makeField } from '@/tools/rulesTool/fixtures'
 import type { DataBindingValue } from '@/model/form'
 import Relation from './index.vue'
@@ -176,6 +178,22 @@ describe('relation', () => {
     release(null)
     await flushPromises()
     expect(asked).toBe(1)
+  })
+
+  it('values put back into the field (a restored draft) show, and the next choice starts from them', async () => {
+    const backend = fakeBackend({ binding: null })
+    const f = reactive(
+      makeField({ fieldId: 'sample', checkType: 'DATABINDING', connectedFields: connected }),
+    )
+    const wrapper = mountRaw(Relation, { componentItem: f, componentsList: [f] }, backend)
+    await wrapper.find('.vt-relation__toggle').trigger('click')
+    restoreValues([f], {
+      sample: { dataBindingValues: [col('code', 'S-7', 'S-8')], dataBindingRowIds: ['r7', 'r8'] },
+    })
+    await nextTick()
+    expect(shownLines(wrapper)).toEqual(['样品编号S-7、S-8', '采样点请选择数据'])
+    await chooseRows(wrapper)
+    expect(backend.calls[0].args[0]).toMatchObject({ dataBindingRowIds: ['r7', 'r8'] })
   })
 
   it('compact hosts say "关联控件"; view-only offers no "选择数据"', async () => {

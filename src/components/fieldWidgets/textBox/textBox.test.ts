@@ -162,6 +162,31 @@ describe('textBox', () => {
     expect(m.wrapper.find('.vt-history__symbols').exists()).toBe(false)
   })
 
+  it.each([
+    ['in entry', {}],
+    ['in the compact editor', { widgetShow: false }],
+  ])('a number field %s takes only what a decimal keypad types', async (_n, props) => {
+    const m = await mounted({ keyboard: true, showHistoryValue: false }, [], props)
+    expect(m.input.attributes('inputmode')).toBe('decimal')
+    await m.input.setValue('12.5abc')
+    expect(m.inputs().at(-1)).toBe('12.5')
+    expect((m.input.element as HTMLInputElement).value).toBe('12.5')
+  })
+
+  it('a number field says at the field when it holds no number, once it is left', async () => {
+    const m = await mounted({ keyboard: true, showHistoryValue: false })
+    const error = () => m.wrapper.find('[role="alert"]')
+    await m.input.trigger('focus')
+    await m.input.setValue('1.51.5')
+    expect(error().exists()).toBe(false)
+    await m.input.trigger('blur')
+    expect(error().text()).toBe('请输入数字')
+    expect(m.input.attributes('aria-invalid')).toBe('true')
+    // What the revision rules write is a number too.
+    await m.wrapper.setProps({ value: '1.2x10⁻⁴' })
+    expect(error().exists()).toBe(false)
+  })
+
   it('keeps the tab and list when the history call fails', async () => {
     const m = await mounted({}, null)
     await m.open()
@@ -177,6 +202,16 @@ describe('textBox', () => {
     await m.input.trigger('blur')
     await flushPromises()
     expect(m.emitted.map((e) => e.event)).toEqual(['input', 'input', 'showRule'])
+  })
+
+  it('holds its input in a form of its own, whose submit goes nowhere', async () => {
+    // The browser's form bookkeeping after a keystroke then covers this input alone.
+    const m = await mounted({ showHistoryValue: false })
+    const form = (m.input.element as HTMLInputElement).form
+    expect(form?.elements.length).toBe(1)
+    const submit = new Event('submit', { cancelable: true })
+    form?.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
   })
 
   it('"next" hands the focus to the following text box', async () => {

@@ -23,6 +23,20 @@ describe('the checks before a batch save', () => {
   ])('$name: $problem', ({ ids, problem }) => {
     expect(saveProblem(lines(...ids))).toBe(problem)
   })
+
+  it('refuses a number field holding no number, and takes a calculated one', () => {
+    const line = (stringValue: string, keyboard = true) => ({
+      ...emptyLine(),
+      fieldId: 'level',
+      tag: '声级',
+      widgetType: 'TEXTBOX' as const,
+      keyboard,
+      formValue: { stringValue } as FormValue,
+    })
+    expect(saveProblem([line('1.5abc')])).toBe('“声级”请输入数字')
+    expect(saveProblem([line('1.5abc', false)])).toBeNull()
+    expect(saveProblem([line('1.2x10⁻⁴')])).toBeNull()
+  })
 })
 
 describe('a line taking a field', () => {

@@ -3,6 +3,7 @@
 import type { FormValue } from '@/model/form'
 import type { ChangeableWidget } from '@/model/formData'
 import type { EditLine } from '@/components/batchWidget/batchWidget'
+import { NOT_A_NUMBER, isNumberField, isNumberText } from '@/tools/entryTool'
 
 export const DUPLICATE_FIELDS = '不允许同时编辑相同字段'
 export const MISSING_FIELD = '请选择编辑字段'
@@ -19,6 +20,7 @@ export function emptyLine(): EditLine {
     formValue: {} as FormValue,
     multipleLinesTextBox: false,
     allowOtherValueChoiceBox: false,
+    keyboard: false,
     sampleType: [],
     cascaderItemChoiceBox: [],
     connectedFields: [],
@@ -47,6 +49,7 @@ export function withField(field: ChangeableWidget): EditLine {
     connectedFields: field.connectedFields,
     level: field.level,
     allowOtherValueChoiceBox: field.allowOtherValueChoiceBox,
+    keyboard: field.keyboard,
   }
 }
 
@@ -57,12 +60,20 @@ function copyOf<T>(value: T): T {
 
 /**
  * What stops a save, or null: two lines naming the same field (two lines without a field count
- * as the same), then a line without a field.
+ * as the same), then a line without a field, then a number field holding no number.
  */
-export function saveProblem(lines: readonly Pick<EditLine, 'fieldId'>[]): string | null {
+export function saveProblem(
+  lines: readonly Pick<EditLine, 'fieldId' | 'keyboard' | 'widgetType' | 'formValue' | 'tag'>[],
+): string | null {
   const ids = lines.map((l) => l.fieldId).sort()
   for (let i = 1; i < ids.length; i++) if (ids[i] === ids[i - 1]) return DUPLICATE_FIELDS
   if (lines.some((l) => !l.fieldId)) return MISSING_FIELD
+  const notNumber = lines.find(
+    (l) =>
+      isNumberField({ keyboard: l.keyboard, checkType: l.widgetType }) &&
+      !isNumberText(String(l.formValue?.stringValue ?? '')),
+  )
+  if (notNumber) return `“${notNumber.tag}”${NOT_A_NUMBER}`
   return null
 }
 

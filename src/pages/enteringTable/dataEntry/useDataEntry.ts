@@ -25,6 +25,7 @@ import { navigateBack, onTitleButton, pageBelow } from '@/platform/pages'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
 import { MULTIPLE_ROUTE } from '../shared/enteringTable'
+import { refuseNotANumber } from '../shared/entryPrompts'
 import { useEntryPage } from '../shared/useEntryPage'
 
 const TABLE_ROUTE = '/pages/enteringTable/enteringTable'
@@ -134,6 +135,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
 
   async function save(): Promise<void> {
     if (panel.value) return
+    if (refuseNotANumber(fields.value)) return
     const saved = await page.save(
       () => buildSaveRecord(fields.value, query.value, store.SUBMIT_TYPE),
       async (record, key) => (await saveRow(record, key)) === 'success',

@@ -14,6 +14,7 @@ import {
 import { restoreGroups, sameGroups, snapshotGroups } from '@/tools/entryTool/groupedDrafts'
 import { projectApi } from '@/service'
 import { useAppStore } from '@/store'
+import { refuseNotANumber } from '../shared/entryPrompts'
 import { useEntryPage } from '../shared/useEntryPage'
 
 export type { LoadState } from '../shared/useEntryPage'
@@ -85,6 +86,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
   // Saving -------------------------------------------------------------------------------
 
   async function save(): Promise<void> {
+    if (refuseNotANumber(groups.value.flatMap((g) => g.widgetsGroup.flat()))) return
     const saved = await page.save(
       () =>
         buildAdvanceRequest(groups.value, {

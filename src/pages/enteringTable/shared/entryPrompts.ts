@@ -2,6 +2,8 @@
 // both speak alike.
 import { showModal, showToast } from '@/platform/ui'
 import { formatInstant } from '@/utils/time'
+import type { FormWidget } from '@/model/form'
+import { NOT_A_NUMBER, firstNotANumber } from '@/tools/entryTool'
 
 /** Asks whether the draft kept at `savedAt` should be put back. */
 export function askRestoreDraft(savedAt: number): Promise<boolean> {
@@ -16,6 +18,17 @@ export function askRestoreDraft(savedAt: number): Promise<boolean> {
 /** A save whose reply never came: the data stays, and another tap resends the same attempt. */
 export function tellSaveUnconfirmed(): void {
   showToast({ title: '保存未确认，请检查网络后再次点击“下一步”' })
+}
+
+/**
+ * A number field holding no number stops the save: its name is told (the field itself says so
+ * too). True when the save must not go.
+ */
+export function refuseNotANumber(fields: readonly FormWidget[]): boolean {
+  const field = firstNotANumber(fields)
+  if (!field) return false
+  showToast({ title: `“${field.tag}”${NOT_A_NUMBER}` })
+  return true
 }
 
 /**
