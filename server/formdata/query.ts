@@ -17,6 +17,8 @@ export interface RowListRequest {
   createdBy: string | null
   /** Hide submitted rows. */
   unsubmittedOnly: boolean
+  /** Only these rows (those a finding of the pre-submission check names); null for any. */
+  onlyIds: string[] | null
   filters: { fieldId: string; value: string }[]
   separator: 'AND' | 'OR'
   sort: { fieldId: string; direction: 'ASC' | 'DESC' }[]
@@ -69,6 +71,10 @@ function shapeOf(request: RowListRequest): Shape {
     params.createdBy = request.createdBy
   }
   if (request.unsubmittedOnly) where.push('r.submitted = 0')
+  if (request.onlyIds !== null) {
+    where.push('r.id IN (SELECT value FROM json_each(@onlyIds))')
+    params.onlyIds = JSON.stringify(request.onlyIds)
+  }
   const conditions = request.filters.map((f, i) => {
     params[`cf${i}`] = f.fieldId
     params[`cv${i}`] = f.value
