@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { createSessions } from './lib/auth.js'
 import { createIdempotency } from './lib/idempotency.js'
 import { createFormDataStore } from './formdata/store.js'
 import { ListPageCache } from './formdata/list-cache.js'
@@ -16,6 +17,7 @@ import { createAdvanceInputJobs } from './grouped/advance-input-job.js'
  */
 export function decorateRepositories(app: FastifyInstance): void {
   const db = app.db
+  app.decorate('sessions', createSessions(db))
   const formData = createFormDataStore(db)
   app.decorate('formData', formData)
   app.decorate('listPages', new ListPageCache(db))

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SessionUser } from './auth.js'
+import type { SessionUser, Sessions } from './auth.js'
 import type { Settings } from './settings.js'
 import type { Idempotency } from './idempotency.js'
 import type { FormDataStore } from '../formdata/store.js'
@@ -16,6 +16,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     settings: Settings
+    sessions: Sessions
     formData: FormDataStore
     listPages: ListPageCache
     entry: EntryStore
