@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { tokenOf, type SessionUser } from '../lib/auth.js'
-import { findFile, type StoredFile } from './fileStore.js'
+import type { StoredFile } from './fileStore.js'
 import { ApiError } from '../lib/envelope.js'
 
 export const FILE_COOKIE = 'vt_file_token'
@@ -69,5 +69,5 @@ function contentDispositionOf(file: StoredFile): string {
 /** The organisation's file at a stored path, for the reader of the request. */
 export function readableFile(request: FastifyRequest, path: string): Promise<StoredFile | null> {
   const user = fileReader(request)
-  return findFile(request.server.db, user.customerId, path)
+  return request.server.fileStore.find(user.customerId, path)
 }
