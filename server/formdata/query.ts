@@ -78,7 +78,10 @@ function shapeOf(request: RowListRequest): Shape {
   const conditions = request.filters.map((f, i) => {
     params[`cf${i}`] = f.fieldId
     params[`cv${i}`] = f.value
-    return `r.id IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i} AND value_text = @cv${i})`
+    // Blank values are not indexed (`20-formdata.sql`): a blank is the lack of any other value.
+    return f.value === ''
+      ? `r.id NOT IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i})`
+      : `r.id IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i} AND value_text = @cv${i})`
   })
   if (conditions.length > 0)
     where.push(`(${conditions.join(request.separator === 'OR' ? ' OR ' : ' AND ')})`)
