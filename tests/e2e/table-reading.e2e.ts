@@ -26,7 +26,7 @@ test('the first column and its header stay in place in both roles; the others sc
   page,
 }) => {
   await openTable(page, DEMO_PROJECT, SURVEY)
-  const firstCell = lines(page).first().locator('[role="cell"]')
+  const firstCell = lines(page).first().locator('.data-grid__cell[role="cell"]')
   const head = on(page).locator('.data-grid__head [role="columnheader"]')
   const secondBefore = await left(firstCell.nth(1))
   const moved = await scrollSideways(page, 300)
@@ -39,14 +39,14 @@ test('the first column and its header stay in place in both roles; the others sc
   await openMenu(page, '多选')
   const row = lines(page).first()
   await expect(row.locator('[role="checkbox"]')).toBeVisible()
-  const secondSelBefore = await left(row.locator('[role="cell"]').nth(1))
+  const secondSelBefore = await left(row.locator('.data-grid__cell[role="cell"]').nth(1))
   const movedSel = await scrollSideways(page, 300)
   expect(movedSel).toBeGreaterThan(50)
   await expect
-    .poll(() => left(row.locator('[role="cell"]').nth(1)))
+    .poll(() => left(row.locator('.data-grid__cell[role="cell"]').nth(1)))
     .toBe(secondSelBefore - movedSel)
   expect(await left(row.locator('[role="checkbox"]'))).toBe(0)
-  expect(await left(row.locator('[role="cell"]').first())).toBe(44)
+  expect(await left(row.locator('.data-grid__cell[role="cell"]').first())).toBe(44)
   const selHead = on(page).locator('.data-grid__head [role="columnheader"]')
   expect(await left(selHead.first())).toBe(0)
   expect(await left(selHead.nth(1))).toBe(44)
@@ -54,7 +54,7 @@ test('the first column and its header stay in place in both roles; the others sc
 
 test('a finger resting on a cell shows its whole value, and opens nothing', async ({ page }) => {
   await openTable(page, DEMO_PROJECT, SURVEY)
-  const cell = lines(page).first().locator('[role="cell"]').first()
+  const cell = lines(page).first().locator('.data-grid__cell[role="cell"]').first()
   const whole = (await cell.textContent())?.trim() ?? ''
   expect(whole.length).toBeGreaterThan(6)
   const box = (await cell.boundingBox())!
@@ -80,7 +80,7 @@ test('the binding selection’s rows fill the screen width', async ({ page }) =>
   await binding.getByRole('button', { name: '选择数据' }).click()
   const row = lines(page).first()
   await expect(row).toBeVisible()
-  const cells = row.locator('[role="cell"]')
+  const cells = row.locator('.data-grid__cell[role="cell"]')
   const last = (await cells.last().boundingBox())!
   expect(last.x + last.width).toBeGreaterThanOrEqual(389)
   await snap(page, 'binding-selection-width')
