@@ -32,8 +32,8 @@ test('the first column and its header stay in place in both roles; the others sc
   const moved = await scrollSideways(page, 300)
   expect(moved).toBeGreaterThan(50)
   await expect.poll(() => left(firstCell.nth(1))).toBe(secondBefore - moved)
-  expect(await left(firstCell.first())).toBe(0)
-  expect(await left(head.first())).toBe(0)
+  await expect.poll(() => left(firstCell.first())).toBe(0)
+  await expect.poll(() => left(head.first())).toBe(0)
   await snap(page, 'table-pinned-column')
 
   await openMenu(page, '多选')
@@ -45,11 +45,11 @@ test('the first column and its header stay in place in both roles; the others sc
   await expect
     .poll(() => left(row.locator('.data-grid__cell[role="cell"]').nth(1)))
     .toBe(secondSelBefore - movedSel)
-  expect(await left(row.locator('[role="checkbox"]'))).toBe(0)
-  expect(await left(row.locator('.data-grid__cell[role="cell"]').first())).toBe(44)
+  await expect.poll(() => left(row.locator('[role="checkbox"]'))).toBe(0)
+  await expect.poll(() => left(row.locator('.data-grid__cell[role="cell"]').first())).toBe(44)
   const selHead = on(page).locator('.data-grid__head [role="columnheader"]')
-  expect(await left(selHead.first())).toBe(0)
-  expect(await left(selHead.nth(1))).toBe(44)
+  await expect.poll(() => left(selHead.first())).toBe(0)
+  await expect.poll(() => left(selHead.nth(1))).toBe(44)
 })
 
 test('a finger resting on a cell shows its whole value, and opens nothing', async ({ page }) => {
