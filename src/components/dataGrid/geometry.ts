@@ -2,8 +2,11 @@
 // row-action bubble goes for a tap. Pure, so the placement can be checked without a browser.
 import type { FormDataRow } from '@/model/formData'
 
-/** Height of one line of the grid, header included; the virtualiser counts on it being fixed. */
-export const ROW_HEIGHT = 40
+/**
+ * Height of one line of the grid at the default text size, header included: a full tap target.
+ * The virtualiser counts on it being fixed (scaled once by the reader's text size).
+ */
+export const ROW_HEIGHT = 44
 /** Height of one entry of the bubble: the upward placement counts on it. */
 export const BUBBLE_ENTRY_HEIGHT = 25
 
@@ -11,6 +14,25 @@ export const BUBBLE_ENTRY_HEIGHT = 25
 export function columnWidth(label: string): number {
   return Array.from(label).length * 12 + 16
 }
+
+/**
+ * Column widths that fill `available` px: each column keeps at least its own width and the
+ * room left over is shared out evenly (whole pixels, the rest to the last column).
+ */
+export function filledWidths(widths: readonly number[], available: number): number[] {
+  const total = widths.reduce((a, b) => a + b, 0)
+  if (widths.length === 0 || !(available > total)) return widths.slice()
+  const room = Math.floor(available - total)
+  const each = Math.floor(room / widths.length)
+  const out = widths.map((w) => w + each)
+  out[out.length - 1] += room - each * widths.length
+  return out
+}
+
+/** How long a finger rests on a cell before its whole value shows. */
+export const HOLD_MS = 500
+/** A finger that moves further than this (px) is scrolling, not holding. */
+export const HOLD_SLOP = 10
 
 /** A line shows a progress bar instead of its cells while generation is under way. */
 export function showsProgress(row: Pick<FormDataRow, 'samplePlanDataProgress'>): boolean {
