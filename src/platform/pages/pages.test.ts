@@ -129,7 +129,7 @@ afterEach(() => {
 })
 
 /** As after a reload of the browser tab: the pages are gone, the address and the tab's session stay. */
-async function reloadAt(hash: string) {
+async function reloadAt(hash: string, meanwhile?: () => void) {
   host.unmount()
   stack.splice(0)
   tabPages.clear()
@@ -138,6 +138,7 @@ async function reloadAt(hash: string) {
     defineComponent(() => () => h(PageHost)),
     { attachTo: document.body },
   )
+  meanwhile?.()
   await settle()
 }
 
@@ -293,6 +294,13 @@ describe('back gesture', () => {
     await nav.navigateBack()
     await settle()
     expect(visible()).toEqual(['/pages/a'])
+
+    // An address followed while the pages are rebuilt opens above them, not in between.
+    await reloadAt(location.hash, () => {
+      history.replaceState(null, '', '#/pages/guarded')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    })
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/a?x=1', '/pages/guarded'])
 
     // Another address than the saved top page: only where that page is reached from.
     await reloadAt('#/pages/b?y=2')

@@ -366,10 +366,10 @@ export function startPages(): Promise<void> {
   const below = pagesBelow(url)
   if (below.length === 0) return reLaunch(url)
   // A reload on a lower page: open the pages below it first, each with its own query, so back
-  // and the moves after a save go where they went before.
-  return reLaunch(below[0]).then(async () => {
-    for (const page of [...below.slice(1), url]) await navigateTo(page)
-  })
+  // and the moves after a save go where they went before. All are queued at once, so an
+  // address followed meanwhile opens above them, never in between.
+  const opened = [reLaunch(below[0]), ...[...below.slice(1), url].map((page) => navigateTo(page))]
+  return Promise.all(opened).then(() => undefined)
 }
 
 // The browser may hand the address back with its characters escaped.
