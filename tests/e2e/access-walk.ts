@@ -324,6 +324,10 @@ export const LEGS: Leg[] = [
           await expect(on(page).locator('.entering__name')).toHaveText(GROUPED)
           await on(page).getByRole('button', { name: '新增' }).click()
           await expect(on(page).locator('.high-entry .paging').first()).toBeVisible()
+          // "下一步" fades in once the screen is ready.
+          const next = on(page).locator('.high-entry').getByRole('button', { name: '下一步' })
+          await expect(next).toBeEnabled()
+          await expect.poll(() => next.evaluate((b) => getComputedStyle(b).opacity)).toBe('1')
         },
       },
     ],
