@@ -18,7 +18,7 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 1000)
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, grouped, survey } = SEEDED_FORMS
 /** Long enough for every save to be accepted before the first job starts writing. */
-const DELAY_MS = 3000
+const DELAY_MS = 10_000
 
 interface Widget {
   widgetType: string

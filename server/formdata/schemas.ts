@@ -73,7 +73,7 @@ export interface FormDataQueryBody {
   filter?: DataFilterBody
 }
 
-const idOf = () => Type.String({ pattern: ID_PATTERN })
+export const idOf = () => Type.String({ pattern: ID_PATTERN })
 /** A data kind as the client names it (kept as one string enum for the schema check). */
 const submitType = () =>
   Type.Unsafe<(typeof SUBMIT_TYPES)[number]>({ type: 'string', enum: SUBMIT_TYPES })

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { ok } from '../lib/envelope.js'
-import { SUBMIT_TYPES, type DataKind } from '../projects/states.js'
-import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
-import { projectIdParams, type ProjectIdParams } from '../projects/schemas.js'
+import { Defaulted, StringEnum } from '../lib/schema.js'
+import { SUBMIT_TYPES } from '../projects/states.js'
+import { projectIdParams } from '../projects/schemas.js'
 import { submissionMove } from '../projects/submission.js'
 
 /**
@@ -12,36 +14,27 @@ import { submissionMove } from '../projects/submission.js'
  * double tap, a retry) finds the project moved on and is refused instead of moving it again.
  */
 
-interface ValidateQuery {
-  needContinueToEnterData: string
-  submitType: DataKind
-}
-
 /** Logged with the submission when entering goes on afterwards. */
 const CONTINUE_NOTE = '提交后继续录入'
 
 export default async function validateRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const db = app.db
   const checks = app.checks
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Params: ProjectIdParams; Querystring: ValidateQuery }>(
+  api.get(
     '/v1/onsite/mobile/projects/validateFormData/:projectId',
     {
       schema: {
         params: projectIdParams,
-        querystring: {
-          type: 'object',
-          required: ['submitType'],
-          properties: {
-            // "1"/"0" from the detail page's choice; a boolean arrives as "true"/"false".
-            needContinueToEnterData: {
-              type: 'string',
-              enum: ['0', '1', 'true', 'false'],
-              default: '0',
-            },
-            submitType: { type: 'string', enum: SUBMIT_TYPES },
-          },
-        },
+        querystring: Type.Object({
+          // "1"/"0" from the detail page's choice; a boolean arrives as "true"/"false".
+          needContinueToEnterData: Defaulted(
+            StringEnum(['0', '1', 'true', 'false'], { default: '0' }),
+          ),
+          submitType: StringEnum(SUBMIT_TYPES),
+        }),
       },
     },
     async (request) => {
@@ -52,11 +45,11 @@ export default async function validateRoutes(app: FastifyInstance): Promise<void
       const move = submissionMove(db, projectId, submitType, goesOn ? CONTINUE_NOTE : '')
       return ok(
         db.transaction(() => {
-          projectOfMember(db, user, projectId)
+          projects.ofMember(user, projectId)
           // A project that cannot be submitted now gets no findings either.
-          stateToMoveFrom(db, projectId, move)
+          projects.stateToMoveFrom(projectId, move)
           const findings = checks.findings(projectId, submitType)
-          if (findings.length === 0) moveProject(db, user, projectId, move)
+          if (findings.length === 0) projects.move(user, projectId, move)
           return findings
         })(),
       )
