@@ -263,6 +263,8 @@ export interface RowEcho {
   tableIdentifier: string
   data: RowEchoField[]
   connectionFormDataIds: string[]
+  /** The row's version as stored; an edit sends it back. Absent from a back-end without versions. */
+  rowVersion?: number
 }
 
 /** A background operation of a form, e.g. {operationType: "ADVANCE_INPUT", status: "PROCESSING"}. */

@@ -2,6 +2,7 @@
 // `definePageOperations(route, { ... })` and a page above calls one with
 // `pageBelow(depth, route).call(name, ...)`, both checked against this table.
 import type { ChangeableWidget, DataFilter } from '@/model/formData'
+import type { BindingSelection } from '@/components/fieldWidgets/contract'
 
 /** A form to switch the entering table to ("前往" after a triggered entry). */
 export interface FormChoice {
@@ -17,8 +18,8 @@ export interface FilterFieldChoice {
 
 /** What the entry screens that hold a data-binding field offer to the row-choice page. */
 interface BindingHostOperations {
-  /** The rows to bind are stored ("lineData", "dataBindingRowIds"): the binding fields take them. */
-  triggerRation(): void
+  /** The rows chosen to bind: the binding field that asked takes them. */
+  triggerRation(selection: BindingSelection): void
   /** With a form id: make it the screen's form and load again; without one: nothing. */
   getParams(formId?: string): void
 }
@@ -44,7 +45,7 @@ declare module '@/platform/pages/lifecycle' {
     }
     '/pages/enteringTable/batchEdit': {
       setFieldList(field?: ChangeableWidget): void
-      triggerRation(): void
+      triggerRation(selection: BindingSelection): void
     }
     '/pages/enteringTable/dataEntry': BindingHostOperations
     '/pages/enteringTable/dataHighEntry': BindingHostOperations

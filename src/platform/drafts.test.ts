@@ -4,6 +4,7 @@ import {
   createDraftStore,
   draftKey,
   openIndexedDbDrafts,
+  ownedDraftKey,
   type DraftBackend,
   type DraftRecord,
 } from './drafts'
@@ -24,6 +25,9 @@ function mapBackend(delay = (_op: string) => 0) {
     async delete(key) {
       await wait('delete')
       map.delete(key)
+    },
+    async keys() {
+      return [...map.keys()]
     },
   }
   return { map, backend }
@@ -83,5 +87,33 @@ describe('draft store', () => {
     broken = false
     await flaky.put('k', { a: 2 })
     expect((await flaky.get('k'))?.values).toEqual({ a: 2 })
+  })
+
+  it('keeps each account apart, and signing out removes only that account’s drafts', async () => {
+    const { map, backend } = mapBackend()
+    const store = createDraftStore(async () => backend)
+    const server = 'https://a.example/api'
+    const ann = { userId: 'u1', customerId: 'c1', server }
+    const keys = [
+      ann,
+      { ...ann, userId: 'u2' },
+      { ...ann, customerId: 'c2' },
+      { ...ann, server: 'https://b.example/api' },
+    ].map((o) => ownedDraftKey(o, draftKey('p', 'f')) as string)
+    expect(new Set(keys).size).toBe(4)
+    for (const k of keys) await store.put(k, { v: k })
+    map.set('p/f/new', { key: 'p/f/new', savedAt: Date.now(), values: {} })
+
+    expect(await store.removeOwned(ann)).toBe(2)
+    expect([...map.keys()]).toEqual(keys.slice(1))
+  })
+
+  it('has no key without an owner who has ids', () => {
+    const server = 'x'
+    expect([
+      ownedDraftKey(undefined, 'p/f/new'),
+      ownedDraftKey({ userId: '', customerId: 'c', server }, 'p/f/new'),
+      ownedDraftKey({ userId: 'u', customerId: '', server }, 'p/f/new'),
+    ]).toEqual([undefined, undefined, undefined])
   })
 })

@@ -15,6 +15,8 @@ export interface DraftBackend {
   get(key: string): Promise<unknown>
   put(record: DraftRecord): Promise<void>
   delete(key: string): Promise<void>
+  /** Every key held. */
+  keys(): Promise<string[]>
 }
 
 export interface DraftStore {
@@ -23,11 +25,40 @@ export interface DraftStore {
   /** Keeps `values` (plain JSON) under `key`, stamped with the time. */
   put(key: string, values: unknown): Promise<void>
   delete(key: string): Promise<void>
+  /**
+   * Removes every draft of `owner` (signing out), and drafts kept before drafts had owners,
+   * which no account can be told apart by. Answers how many went.
+   */
+  removeOwned(owner: DraftOwner): Promise<number>
+}
+
+/** Whose drafts: one account of one organisation on one back-end (a phone may be shared). */
+export interface DraftOwner {
+  userId: string
+  customerId: string
+  /** The back-end's address. */
+  server: string
+}
+
+const OWNER_MARK = 'owner:'
+
+function ownerPrefix(owner: DraftOwner): string {
+  const part = (t: string) => encodeURIComponent(t)
+  return `${OWNER_MARK}${part(owner.server)}|${part(owner.customerId)}|${part(owner.userId)}|`
 }
 
 /** One entry's draft key: per project, form and row (`new` for a row not saved yet). */
 export function draftKey(projectId: string, formId: string, rowId?: string): string {
   return `${projectId}/${formId}/${rowId || 'new'}`
+}
+
+/**
+ * The key of an entry's draft for its owner; undefined without one (signed out, or the user
+ * record lacks its ids): then nothing is kept, and nothing is offered.
+ */
+export function ownedDraftKey(owner: DraftOwner | undefined, entryKey: string): string | undefined {
+  if (!owner || !owner.userId || !owner.customerId) return undefined
+  return ownerPrefix(owner) + entryKey
 }
 
 /** A draft older than this is not offered any more: the row may have moved on since. */
@@ -100,6 +131,20 @@ export function createDraftStore(
     delete(key) {
       return run('delete', (b) => b.delete(key), undefined)
     },
+    removeOwned(owner) {
+      const prefix = ownerPrefix(owner)
+      return run(
+        'remove',
+        async (b) => {
+          const gone = (await b.keys()).filter(
+            (k) => k.startsWith(prefix) || !k.startsWith(OWNER_MARK),
+          )
+          for (const k of gone) await b.delete(k)
+          return gone.length
+        },
+        0,
+      )
+    },
   }
 }
 
@@ -159,6 +204,7 @@ export function openIndexedDbDrafts(
       })
     return {
       get: (key) => request(store('readonly').get(key)),
+      keys: async () => (await request(store('readonly').getAllKeys())).map(String),
       put(record) {
         const s = store('readwrite')
         s.put(record)

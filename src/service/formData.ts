@@ -117,8 +117,12 @@ function toRowEcho(data: unknown): RowEcho {
       formValue: asRecord(f.formValue) as unknown as FormValue,
     })),
     connectionFormDataIds: asTextList(echo.connectionFormDataIds),
+    ...(Number.isSafeInteger(echo.rowVersion) ? { rowVersion: echo.rowVersion as number } : {}),
   }
 }
+
+/** The status of an edit against a row version that has moved on. */
+const ROW_CONFLICT = 409
 
 export function createFormDataService(callApi: CallApi) {
   const onsite = (rest: string) => AppConfig.onsitePath + rest
@@ -308,20 +312,24 @@ export function createFormDataService(callApi: CallApi) {
       }
     },
 
-    /** With `idempotencyKey` (kept across the save's retries) the server applies the batch once. */
+    /**
+     * With `idempotencyKey` (kept across the save's retries) the server applies the batch once.
+     * "conflict": a row moved on since the version sent for it, and nothing was stored.
+     */
     async saveBatchEdit(
       projectId: string,
       formId: string,
       request: object,
       options: { idempotencyKey?: string } = {},
-    ): Promise<boolean> {
+    ): Promise<'success' | 'conflict' | undefined> {
       const result = await callApi(
         onsite(`${forms(projectId, formId)}/formData/batch`),
         'PUT',
         request,
-        options,
+        { ...options, ownStatuses: [ROW_CONFLICT] },
       )
-      return isOk(result)
+      if (isOk(result)) return 'success'
+      return result.status === ROW_CONFLICT ? 'conflict' : undefined
     },
 
     /** The forms one row can be connected to. */
@@ -372,7 +380,10 @@ export function createFormDataService(callApi: CallApi) {
       }))
     },
 
-    /** With `idempotencyKey` (kept across the save's retries) the rows are generated once. */
+    /**
+     * With `idempotencyKey` (kept across the save's retries) the rows are generated once;
+     * `clientRowId` keys the rows the job generates, so a repeat stores each row once.
+     */
     async advanceInputSave(
       request: {
         projectId: string
@@ -380,7 +391,7 @@ export function createFormDataService(callApi: CallApi) {
         submitType: string
         groups: unknown[]
       },
-      options: { idempotencyKey?: string } = {},
+      options: Pick<CallOptions, 'idempotencyKey' | 'clientRowId'> = {},
     ): Promise<unknown> {
       const result = await callApi(
         onsite(segments`mobile/projects/${request.tableId}/data/advanceInput`),

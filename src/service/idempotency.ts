@@ -11,3 +11,15 @@ export const REPLAYED_HEADER = 'Idempotency-Replayed'
 export function newIdempotencyKey(): string {
   return `save-${guid()}`
 }
+
+/**
+ * The id a new row is given on the phone: made when its entry opens and sent with every try of
+ * its first save (edited or not), so the server stores that row once; a later save under the
+ * same id is an edit of it. Also keys the rows a grouped entry generates.
+ */
+export const CLIENT_ROW_ID_HEADER = 'X-Client-Row-Id'
+
+/** A new row's id: a UUID (version 4). */
+export function newClientRowId(): string {
+  return crypto.randomUUID()
+}

@@ -2,6 +2,15 @@
 // changes, the widget lists of the two entry screens, rows, choice options, sample plans, reuse.
 import { AppConfig } from '@/config'
 import type { CallOptions, callApi as CallApiFn } from './request'
+
+/** What a save sends beside its record. */
+export type SaveOptions = Pick<CallOptions, 'idempotencyKey' | 'clientRowId'>
+
+/** An edit stored, or refused because the row changed since it was opened. */
+export type EditOutcome = 'success' | 'conflict'
+
+/** The status of an edit against a row version that has moved on. */
+export const CONFLICT = 409
 import {
   asRecord,
   asText,
@@ -173,21 +182,32 @@ export function createProjectService(callApi: CallApi) {
 
     ...lazyEntryCalls(callApi),
 
-    /** With `idempotencyKey` (kept across the save's retries) the server stores the row once. */
+    /**
+     * With `idempotencyKey` (kept across the save's retries) the server stores the row once;
+     * `clientRowId` (kept across every try of a new row's first save) names the row it stores.
+     */
     async dataEntrySave(
       record: Record<string, unknown>,
-      options: { idempotencyKey?: string } = {},
+      options: SaveOptions = {},
     ): Promise<string | undefined> {
       const result = await callApi(onsite('mobile/projects/formData'), 'POST', record, options)
       return isOk(result) ? 'success' : undefined
     },
 
+    /**
+     * An edit; with `rowVersion` in the record, "conflict" when the row has moved on since that
+     * version (nothing was stored, and the user has not been told yet).
+     */
     async editSave(
       record: Record<string, unknown>,
-      options: { idempotencyKey?: string } = {},
-    ): Promise<string | undefined> {
-      const result = await callApi(onsite('mobile/projects/formData'), 'PUT', record, options)
-      return isOk(result) ? 'success' : undefined
+      options: SaveOptions = {},
+    ): Promise<EditOutcome | undefined> {
+      const result = await callApi(onsite('mobile/projects/formData'), 'PUT', record, {
+        ...options,
+        ownStatuses: [CONFLICT],
+      })
+      if (isOk(result)) return 'success'
+      return result.status === CONFLICT ? 'conflict' : undefined
     },
 
     projectPutMobileUpdateState(projectId: string, submitType: string): Promise<boolean> {

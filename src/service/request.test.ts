@@ -65,6 +65,10 @@ const replies: Record<string, [httpStatus: number, body: unknown, contentType?: 
   '/api/empty-200': [200, '', 'application/json'],
   '/api/null-data': [200, { status: 200, message: 'success', exception: null, data: null }],
   '/api/bare-500': [500, { status: 500, exception: null, data: null }],
+  '/api/moved-on': [
+    409,
+    { status: 409, message: '该数据已被他人修改，请刷新后再编辑', data: null },
+  ],
 }
 
 let server: Server
@@ -245,6 +249,26 @@ describe('request hook: token header and base address', () => {
     await callApi('v1/onsite/mobile/projects/formData', 'POST', {}, { idempotencyKey: 'save-k1' })
     expect(seen[0].headers['idempotency-key']).toBe('save-k1')
     expect(seen[0].headers['x-auth-token']).toBe('tok-123')
+  })
+
+  it("keeps a new row's client row id beside the key", async () => {
+    const options = {
+      idempotencyKey: 'save-k2',
+      clientRowId: 'a4c1e0b2-5f0d-4d53-9f0e-1b2c3d4e5f60',
+    }
+    await callApi('v1/onsite/mobile/projects/formData', 'POST', {}, options)
+    expect([seen[0].headers['idempotency-key'], seen[0].headers['x-client-row-id']]).toEqual([
+      'save-k2',
+      options.clientRowId,
+    ])
+  })
+
+  it('leaves the words of a status the caller handles to the caller', async () => {
+    const answer = await callApi('moved-on', 'PUT', {}, { ownStatuses: [409] })
+    expect(answer).toEqual({ status: 409, message: '该数据已被他人修改，请刷新后再编辑' })
+    expect(toasts()).toEqual([])
+    await callApi('moved-on', 'PUT', {})
+    expect(toasts()).toEqual([{ title: '该数据已被他人修改，请刷新后再编辑' }])
   })
 
   it.each([

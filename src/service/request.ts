@@ -17,7 +17,7 @@ import { hideLoading, showToast } from '@/platform/ui'
 import { useAppStore, useUserStore } from '@/store'
 import { log } from '@/utils/log'
 import { endSession } from './session'
-import { IDEMPOTENCY_HEADER } from './idempotency'
+import { CLIENT_ROW_ID_HEADER, IDEMPOTENCY_HEADER } from './idempotency'
 
 export { http }
 
@@ -46,6 +46,10 @@ export interface CallOptions {
   bareSuccess?: boolean
   /** Sent as the idempotency header: the server writes a save once however often it comes. */
   idempotencyKey?: string
+  /** Sent as the client row id header: the phone-made id of the new row this save stores. */
+  clientRowId?: string
+  /** Failed replies with these HTTP statuses get no toast: the caller tells the user itself. */
+  ownStatuses?: readonly number[]
   /**
    * A 2xx envelope without data fails like an unusable reply (the user is told): for loads whose
    * screen would otherwise draw "no data" from it.
@@ -59,6 +63,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** See `CallOptions.quiet`: the hooks leave the toasts out. */
     quiet?: boolean
+    /** See `CallOptions.ownStatuses`. */
+    ownStatuses?: readonly number[]
   }
 }
 
@@ -99,13 +105,16 @@ function outsideAddresses(): string[] {
 function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const url = config.url ?? ''
   if (!tokenFreeFragments().some((fragment) => url.includes(fragment))) {
-    // The token alone, and a save's idempotency key: whatever else the caller set is dropped.
+    // The token alone, and a save's idempotency key and client row id: whatever else the
+    // caller set is dropped.
     const token = useUserStore().token
-    const key = AxiosHeaders.from(config.headers ?? {}).get(IDEMPOTENCY_HEADER)
-    config.headers = new AxiosHeaders({
-      ...(token ? { 'x-auth-token': token } : {}),
-      ...(typeof key === 'string' && key ? { [IDEMPOTENCY_HEADER]: key } : {}),
-    })
+    const given = AxiosHeaders.from(config.headers ?? {})
+    const kept: Record<string, string> = token ? { 'x-auth-token': token } : {}
+    for (const name of [IDEMPOTENCY_HEADER, CLIENT_ROW_ID_HEADER]) {
+      const value = given.get(name)
+      if (typeof value === 'string' && value) kept[name] = value
+    }
+    config.headers = new AxiosHeaders(kept)
   }
   // An address that is already absolute (a file-store address) keeps its own host.
   if (
@@ -137,7 +146,8 @@ function statusMessage(response: AxiosResponse): string | undefined {
 
 function responseHook(response: AxiosResponse): AxiosResponse {
   const message = statusMessage(response)
-  if (message && !response.config.quiet) showToast({ title: message })
+  const own = response.config.ownStatuses?.includes(response.status) === true
+  if (message && !response.config.quiet && !own) showToast({ title: message })
   if (response.status === 401) forceLogin()
   return response
 }
@@ -177,7 +187,7 @@ function reportSilentFailure(response: AxiosResponse, dataRequired: boolean): vo
   if (isSuccess(response.status) && envelope) {
     if (!dataRequired || !isSuccess(envelope.status) || !lacksData(envelope)) return
   } else if (statusMessage(response)) return
-  if (response.config.quiet) return
+  if (response.config.quiet || response.config.ownStatuses?.includes(response.status)) return
   if (SERVER_DOWN.has(response.status)) showToast({ title: SERVER_DOWN_TEXT })
   else showToast({ title: FAILURE_TEXT, icon: 'error' })
 }
@@ -198,14 +208,16 @@ export async function callApi<T = unknown>(
   data?: object,
   options: CallOptions = {},
 ): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = {}
+  if (options.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
+  if (options.clientRowId) headers[CLIENT_ROW_ID_HEADER] = options.clientRowId
   const response = await http.request({
     url: path,
     method,
     ...(method === 'GET' ? { params: data } : { data: data ?? {} }),
-    ...(options.idempotencyKey
-      ? { headers: { [IDEMPOTENCY_HEADER]: options.idempotencyKey } }
-      : {}),
+    ...(Object.keys(headers).length > 0 ? { headers } : {}),
     ...(options.quiet ? { quiet: true } : {}),
+    ...(options.ownStatuses ? { ownStatuses: options.ownStatuses } : {}),
   })
   const result = readEnvelope<T>(response.data)
   if (!result && options.bareSuccess && isSuccess(response.status)) {

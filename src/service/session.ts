@@ -1,5 +1,7 @@
 // The session of the signed-in user: signing in, choosing the business category, and the ways
 // out. These fill and empty the store; the store itself only holds the state.
+import { AppConfig } from '@/config'
+import { drafts, type DraftOwner } from '@/platform/drafts'
 import { clearStorage } from '@/platform/storage'
 import { useAppStore, useUserStore, type UserInfo } from '@/store'
 import { log } from '@/utils/log'
@@ -25,6 +27,17 @@ export function endSession(): void {
     log('session', 'closing the channel failed', error)
   }
   clearStorage()
+}
+
+/**
+ * Whose drafts an entry keeps: the signed-in account, its organisation and the back-end's
+ * address. None when signed out, so nothing is kept or offered then.
+ */
+export function draftOwner(): DraftOwner | undefined {
+  const user = useUserStore()
+  if (!user.token) return undefined
+  const server = AppConfig.API_URL || (globalThis.location?.origin ?? '')
+  return { userId: String(user.ID), customerId: String(user.info.customerId ?? ''), server }
 }
 
 export function createSession(account: SessionAccount) {
@@ -59,14 +72,19 @@ export function createSession(account: SessionAccount) {
       return 'success'
     },
 
-    /** Tells the server, then ends the session here whatever it answered (or if it did not). */
+    /**
+     * Tells the server, then ends the session here whatever it answered (or if it did not). The
+     * user's drafts go too: the next person on this phone must not be offered them.
+     */
     async logout(): Promise<void> {
+      const owner = draftOwner()
       try {
         await account.logoutUser(useUserStore().token)
       } catch (error) {
         // The token dies with its expiry.
         log('session', 'logout request failed', error)
       }
+      if (owner) await drafts.removeOwned(owner)
       endSession()
     },
   }

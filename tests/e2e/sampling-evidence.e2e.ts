@@ -17,7 +17,7 @@ import {
   panel,
   surveyRow,
 } from './data-entry-helpers'
-import { SURVEY, signIn } from './entering-table-helpers'
+import { DEMO_PROJECT, SURVEY, openMenu, openTable, signIn } from './entering-table-helpers'
 import { rememberMinio } from './media-helpers'
 
 const AT = { latitude: 30.512345, longitude: 114.305123 }
@@ -219,4 +219,46 @@ test('a camera photo is stored watermarked with its facts, an album photo marked
   expect(Math.abs(album.top - GREY)).toBeLessThan(8)
   expect(Math.abs(album.bottom - GREY)).toBeLessThan(8)
   expect(album.white).toBe(0)
+})
+
+test('batch edit: a photo line takes a camera photo with its watermark and the project named', async ({
+  page,
+  backend,
+}) => {
+  await openTable(page, DEMO_PROJECT, SURVEY)
+  await openMenu(page, '多选')
+  await on(page).locator('.data-grid__check[role="checkbox"]').first().click()
+  await on(page).getByRole('button', { name: '批量编辑' }).click()
+  const line = on(page).locator('.batch-edit__line[data-line="0"]')
+  await line.locator('.batch-edit__field').click()
+  const chooser = on(page).locator('.edit-fields')
+  await chooser.locator('input').click()
+  await page.keyboard.type('现场照片')
+  await page.keyboard.press('Enter')
+  await chooser.locator('.edit-fields__line', { hasText: '现场照片' }).first().click()
+  await expect(line.locator('.batch-edit__field')).toHaveText('现场照片')
+
+  await line.getByLabel('添加图片').click()
+  const picker = page.waitForEvent('filechooser')
+  await page.getByText('拍照', { exact: true }).click()
+  await (
+    await picker
+  ).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await greyPhoto(page) })
+  await expect(line.locator('.vt-images__thumb')).toHaveCount(1)
+  await snap(page, 'evidence-batch-edit')
+
+  const sent = page.waitForRequest(
+    (r) => r.method() === 'PUT' && r.url().endsWith('/formData/batch'),
+  )
+  await on(page).getByRole('button', { name: '保存' }).click()
+  const body = (await sent).postDataJSON() as {
+    data: { formValue: { imageValue: Record<string, unknown>[] } }[]
+  }
+  expect(body.data[0].formValue.imageValue[0]).toMatchObject({
+    source: 'camera',
+    watermarked: true,
+    entrustNumber: projectFacts(backend).e,
+    latitude: AT.latitude,
+    accuracy: 80,
+  })
 })

@@ -17,6 +17,8 @@ export { canonicalJson, restoreValues, sameValues, snapshotValues } from './draf
 export type { DraftValues } from './drafts'
 export { createSaveAttempts } from './saveAttempts'
 export type { SaveAttempt, SaveAttempts } from './saveAttempts'
+export { applyRowDraft, changedFieldIds, draftFit, fieldTags, readRowDraft } from './rowDraft'
+export type { DraftFit, RowDraft } from './rowDraft'
 export {
   NOT_A_NUMBER,
   firstNotANumber,

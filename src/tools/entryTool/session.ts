@@ -173,6 +173,8 @@ export interface SaveRecord {
   projectId: string
   submitType?: string
   rowId?: string
+  /** An edit: the version of the row it was opened on (the server refuses it when moved on). */
+  rowVersion?: number
 }
 
 /**

@@ -5,6 +5,7 @@ import type { DataChangeTarget, DisplayTarget, FormRule, LinkageAnswer } from '@
 import { FIELD_KINDS, kindTraits } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
 import { columnText } from './conditions'
+import type { RuleRuns } from './runs'
 import type { FieldScope } from './scope'
 import type { RulesContext } from './types'
 
@@ -148,14 +149,19 @@ export function applyLinkageAnswer(
 
 /**
  * Asks the server for a linkage rule's values and applies the answer. A failed or empty answer
- * changes nothing; so does a rule whose source fields are all empty.
+ * changes nothing; so does a rule whose source fields are all empty. With `runs`, each call is
+ * a generation of its rule over the scope: an answer that comes back after the rule was asked
+ * again (or found its sources emptied) is for an older value and is dropped.
  */
 export async function applyLinkage(
   rule: FormRule,
   scope: FieldScope,
   ctx: RulesContext,
   to: Spread,
+  runs?: RuleRuns,
 ): Promise<void> {
+  // The generation is taken before anything is asked: emptied sources also outdate an answer.
+  const generation = runs?.begin(scope.key, rule.id)
   const input = linkageInput(rule, scope)
   if (Object.keys(input).length === 0) return
   if (!ctx.findLinkage) {
@@ -167,6 +173,10 @@ export async function applyLinkage(
     reply = await ctx.findLinkage({ input, ruleId: rule.id })
   } catch (e) {
     log('rulesTool', 'linkage call failed', rule.id, e)
+    return
+  }
+  if (runs && generation !== undefined && !runs.current(scope.key, rule.id, generation)) {
+    log('rulesTool', 'linkage answer for an older value dropped', rule.id)
     return
   }
   const answers = asAnswers(reply)

@@ -86,7 +86,7 @@ class Chain implements Spread {
         report(e)
       }
     } else {
-      this.run(field).catch(report)
+      this.state.runs.track(this.run(field)).catch(report)
     }
   }
 
@@ -118,7 +118,8 @@ class Chain implements Spread {
       const rules = state.rulesByField.get(id)
       if (!rules) continue
       for (const rule of rules) {
-        if (rule.formRuleType === LINKAGE_RULE) await applyLinkage(rule, scope, state.ctx, this)
+        if (rule.formRuleType === LINKAGE_RULE)
+          await applyLinkage(rule, scope, state.ctx, this, state.runs)
         else kept = this.step(rule, kept)
       }
     }
@@ -182,8 +183,9 @@ export async function goFieldIdRules(
   fields: readonly FormWidget[] | FieldScope,
 ): Promise<void> {
   if (!changed) return
-  const chain = new Chain(indexState(index), scopeOf(fields))
-  if (chain.needsAwait(changed)) await chain.run(changed)
+  const state = indexState(index)
+  const chain = new Chain(state, scopeOf(fields))
+  if (chain.needsAwait(changed)) await state.runs.track(chain.run(changed))
   else chain.runNow(changed)
 }
 
@@ -200,7 +202,7 @@ export function startFieldIdRules(
   if (!changed) return
   const chain = new Chain(state, scope)
   if (chain.needsAwait(changed)) {
-    chain.run(changed).catch(onError)
+    state.runs.track(chain.run(changed)).catch(onError)
     return
   }
   try {
@@ -208,6 +210,14 @@ export function startFieldIdRules(
   } catch (e) {
     onError(e)
   }
+}
+
+/**
+ * Resolves when every run over `index` that waits for the server has ended, with the runs they
+ * set off: what the rules make of the values as they stand. Never rejects.
+ */
+export function settledRules(index: readonly FieldRuleEntry[]): Promise<void> {
+  return indexState(index).runs.settled()
 }
 
 /**
@@ -243,7 +253,8 @@ export async function goAllRules(
           )
         break
       case LINKAGE_RULE:
-        if (!edit) applyLinkage(rule, scope, state.ctx, pass).catch(report)
+        if (!edit)
+          state.runs.track(applyLinkage(rule, scope, state.ctx, pass, state.runs)).catch(report)
         break
       case CALC_RULE:
         if (!edit) applyCalculation(rule, scope, state, pass)

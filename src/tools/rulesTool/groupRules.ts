@@ -56,7 +56,7 @@ function pageScope(page: readonly FormWidget[], base: BaseFields): FieldScope {
   const hit = scopes.get(plain)
   if (hit && hit.base === base && sameItems(plain, hit.plain)) return hit.scope
   // The scope holds the screen's records, which rules write through.
-  const scope = new FieldScope(page.slice().concat(base))
+  const scope = new FieldScope(page.slice().concat(base), plain)
   scopes.set(plain, { plain: plain.slice(), base, scope })
   return scope
 }

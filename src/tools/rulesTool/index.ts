@@ -2,7 +2,8 @@
 // fields, plus the group bridge of the advanced entry. Pure TypeScript; see README.md.
 export { handleFieldRules, indexState } from './ruleIndex'
 export type { FieldRuleIndex } from './ruleIndex'
-export { goAllRules, goFieldIdRules } from './engine'
+export { goAllRules, goFieldIdRules, settledRules } from './engine'
+export { RuleRuns } from './runs'
 export {
   calculationField,
   comparedValue,

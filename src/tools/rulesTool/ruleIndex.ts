@@ -11,6 +11,7 @@ import {
   LINKAGE_RULE,
 } from './conditions'
 import { formulaFieldIds } from './customFormula'
+import { RuleRuns } from './runs'
 import type { RulesContext } from './types'
 
 /** What the engine keeps beside the entries: the context and the rules per field id. */
@@ -21,6 +22,8 @@ export interface IndexState {
   readonly rulesByField: Map<string, FormRule[]>
   /** Position of the first entry of each field id, for running in index order. */
   readonly position: Map<string, number>
+  /** The runs over this index that wait for the server: their generations and their end. */
+  readonly runs: RuleRuns
 }
 
 const STATE = Symbol('rulesIndexState')
@@ -42,7 +45,13 @@ function buildState(entries: readonly FieldRuleEntry[], ctx: RulesContext): Inde
       rulesByField.set(entry.fieldId, Array.isArray(entry.rules) ? entry.rules.slice() : [])
     else for (const r of entry.rules ?? []) if (!merged.includes(r)) merged.push(r)
   })
-  return Object.freeze({ ctx, roleText: roleTextOf(ctx), rulesByField, position })
+  return Object.freeze({
+    ctx,
+    roleText: roleTextOf(ctx),
+    rulesByField,
+    position,
+    runs: new RuleRuns(),
+  })
 }
 
 const adopted = new WeakMap<readonly FieldRuleEntry[], IndexState>()

@@ -30,9 +30,15 @@ export class FieldScope {
   private readonly byFieldId = new Map<string, FormWidget[]>()
   private readonly refsById = new Map<string, FieldRef[]>()
   private readonly plainById = new Map<string, FormWidget>()
+  /**
+   * What the scope stands for, kept while the scope is rebuilt for the same fields (the list
+   * it was made from, a grouped entry's page): linkage generations are counted under it.
+   */
+  readonly key: object
 
-  constructor(fields: readonly FormWidget[]) {
+  constructor(fields: readonly FormWidget[], key?: object) {
     this.fields = fields
+    this.key = key ?? fields
     for (const field of fields) {
       const id = field.fieldId
       const kind = kindTraits(field.checkType)
@@ -109,7 +115,7 @@ export function scopeOf(fields: readonly FormWidget[] | FieldScope): FieldScope 
   const hit = cache.get(list)
   if (hit && sameItems(list, hit.snapshot)) return hit.scope
   const snapshot = list.slice()
-  const scope = new FieldScope(snapshot)
+  const scope = new FieldScope(snapshot, toRaw(list))
   cache.set(list, { snapshot, scope })
   return scope
 }

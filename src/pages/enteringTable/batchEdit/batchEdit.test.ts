@@ -1,3 +1,4 @@
+import { rowVersionsOf } from '../shared/rowList'
 import { describe, expect, it } from 'vitest'
 import type { ChangeableWidget } from '@/model/formData'
 import type { FormValue } from '@/model/form'
@@ -7,6 +8,7 @@ import {
   batchRequest,
   emptyLine,
   rowIdsOf,
+  rowVersionsFrom,
   saveProblem,
   withField,
 } from './batchEdit'
@@ -117,5 +119,25 @@ describe('the save request', () => {
     ['{"a":1}', []],
   ])('reads the row ids of %s', (text, ids) => {
     expect(rowIdsOf(text)).toEqual(ids)
+  })
+
+  it('carries the listed version of each chosen row, and nothing for rows listed without one', () => {
+    const listed = [
+      { id: 'r1', rowVersion: 4 },
+      { id: 'r2' },
+      { id: 'r3', rowVersion: 9 },
+      { id: 'r4', rowVersion: 2 },
+    ]
+    const versions = rowVersionsFrom(JSON.stringify(rowVersionsOf(listed, ['r1', 'r2', 'r4'])))
+    expect(
+      batchRequest(lines('a'), 'p', 'f', ['r1', 'r2', 'r4'], '', versions).rowVersions,
+    ).toEqual({
+      r1: 4,
+      r4: 2,
+    })
+    expect(batchRequest(lines('a'), 'p', 'f', ['r2'], '', versions)).not.toHaveProperty(
+      'rowVersions',
+    )
+    expect(rowVersionsFrom('{"r1":"4","r2":1.5,"r3":2}')).toEqual({ r3: 2 })
   })
 })

@@ -83,6 +83,8 @@ export interface BatchEditRequest {
   tableId: string
   rowIds: string[]
   submitType: string
+  /** The version of each row as the list showed it; the server refuses rows that moved on. */
+  rowVersions?: Record<string, number>
 }
 
 export function batchRequest(
@@ -91,8 +93,13 @@ export function batchRequest(
   tableId: string,
   rowIds: readonly string[],
   submitType: string,
+  rowVersions: Readonly<Record<string, number>> = {},
 ): BatchEditRequest {
+  const versions = Object.fromEntries(
+    rowIds.filter((id) => Number.isSafeInteger(rowVersions[id])).map((id) => [id, rowVersions[id]]),
+  )
   return {
+    ...(Object.keys(versions).length > 0 ? { rowVersions: versions } : {}),
     data: lines.map((l) => ({
       fieldId: l.fieldId,
       fieldName: l.fieldName,
@@ -113,5 +120,18 @@ export function rowIdsOf(text: string | undefined): string[] {
     return Array.isArray(parsed) ? parsed.map(String) : []
   } catch {
     return []
+  }
+}
+
+/** The row versions of the query's `versions`: a JSON record of whole numbers, or none. */
+export function rowVersionsFrom(text: string | undefined): Record<string, number> {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '{}')
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
+    return Object.fromEntries(
+      Object.entries(parsed).filter((e): e is [string, number] => Number.isSafeInteger(e[1])),
+    )
+  } catch {
+    return {}
   }
 }

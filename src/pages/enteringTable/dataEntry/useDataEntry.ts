@@ -5,27 +5,39 @@ import { reactive, ref, shallowRef, toRaw } from 'vue'
 import type { FormRule, FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { widgetLoaders } from '@/components/fieldWidgets/registry'
-import { goAllRules, handleFieldRules } from '@/tools/rulesTool'
+import { goAllRules, handleFieldRules, settledRules } from '@/tools/rulesTool'
 import {
   applyEcho,
   applyFillFields,
+  applyRowDraft,
   buildSaveRecord,
+  draftFit,
   entryLists,
   entryMode,
+  fieldTags,
   parseEntryQuery,
-  restoreValues,
+  readRowDraft,
   sameValues,
   snapshotValues,
+  type DraftValues,
   type EntryLists,
+  type RowDraft,
   type SaveRecord,
 } from '@/tools/entryTool'
 import { projectApi } from '@/service'
 import { handoffs } from '@/service/handoffs'
+import { newClientRowId } from '@/service/idempotency'
+import type { EditOutcome, SaveOptions } from '@/service/project'
 import { navigateBack, onTitleButton, pageBelow } from '@/platform/pages'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
 import { MULTIPLE_ROUTE } from '../shared/enteringTable'
-import { refuseNotANumber } from '../shared/entryPrompts'
+import {
+  askReloadRow,
+  askRestoreDraft,
+  askRestoreOnCurrent,
+  refuseNotANumber,
+} from '../shared/entryPrompts'
 import { useEntryPage } from '../shared/useEntryPage'
 
 const TABLE_ROUTE = '/pages/enteringTable/enteringTable'
@@ -42,13 +54,18 @@ export type PanelChoice = keyof typeof PANEL_CHOICES
 
 export type { LoadState } from '../shared/useEntryPage'
 
-/** Sends a save under its idempotency key: "success", nothing when refused, throws without reply. */
-export type SaveRow = (record: SaveRecord, key: string) => Promise<string | undefined>
+/**
+ * Sends a save under its idempotency key (and a new row's client row id): "success", "conflict"
+ * when the row moved on since it was opened, nothing when refused; throws without reply.
+ */
+export type SaveRow = (record: SaveRecord, options: SaveOptions) => Promise<EditOutcome | undefined>
 
-const defaultSaveRow: SaveRow = (record, idempotencyKey) =>
+const defaultSaveRow: SaveRow = async (record, options) =>
   record.rowId
-    ? projectApi.editSave({ ...record }, { idempotencyKey })
-    : projectApi.dataEntrySave({ ...record }, { idempotencyKey })
+    ? projectApi.editSave({ ...record }, options)
+    : (await projectApi.dataEntrySave({ ...record }, options)) === 'success'
+      ? 'success'
+      : undefined
 
 export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const store = useAppStore()
@@ -60,6 +77,14 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const showWidgets = ref(true)
   const panel = ref<PanelChoice[] | null>(null)
   let rules: FormRule[] = []
+  /** An existing row: the version it was opened on, which its edit sends back. */
+  let rowVersion: number | undefined
+  /** A new row: the id made for it as it opened, carried by every try of its first save. */
+  let clientRowId: string | undefined
+  /** The values as the row was opened: a draft names the fields changed since. */
+  let opened: DraftValues = {}
+  /** The last save was refused: the row changed since it was opened. */
+  let conflicted = false
 
   // The same lists object while the same fields are in them: the screen redraws only on a change.
   function recompute(): void {
@@ -74,10 +99,27 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
     viewOnly,
     values: {
       // Read past the proxies: a copy of plain values needs no tracking.
-      snapshot: () => snapshotValues(toRaw(fields.value)),
-      same: sameValues,
-      async restore(values) {
-        restoreValues(fields.value, values)
+      snapshot: (): RowDraft => ({
+        values: snapshotValues(toRaw(fields.value)),
+        opened,
+        ...(rowVersion !== undefined ? { rowVersion } : {}),
+        ...(clientRowId !== undefined ? { clientRowId } : {}),
+      }),
+      same: (a, b) => sameValues(a.values, b.values),
+      read: readRowDraft,
+      ask(draft, savedAt) {
+        const fit = draftFit(draft, rowVersion)
+        if (fit.kind === 'whole') return askRestoreDraft(savedAt)
+        // Moved on: only what this user changed is offered, over the row as it is now.
+        const tags = fieldTags(fields.value, fit.fieldIds)
+        return tags.length > 0 ? askRestoreOnCurrent(tags) : Promise.resolve(false)
+      },
+      async restore(draft) {
+        const fit = draftFit(draft, rowVersion)
+        applyRowDraft(fields.value, draft, fit)
+        // A new row restored whole is the same row: its first save keeps the id it was given.
+        if (fit.kind === 'whole' && clientRowId !== undefined && draft.clientRowId)
+          clientRowId = draft.clientRowId
         // The restored values carry what the rules computed; the display rules place the fields.
         await goAllRules(rules, fields.value, fieldIdRules.value, 'edit')
         recompute()
@@ -93,12 +135,14 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       if (!entry || !current()) return false
       const list = reactive(entry.arr) as FormWidget[]
       let mode: 'edit' | undefined
+      let version: number | undefined
       if (entryMode(q) === 'edit') {
         const echo = await projectApi.editEcho(q.identifier, q.tableId, q.id)
         // Without the stored values a save would overwrite the row with the form's defaults.
         if (!echo || !current()) return false
         applyEcho(list, echo)
         mode = 'edit'
+        version = echo.rowVersion
       } else {
         const fill = handoffs.fillFieldsList.read()
         if (fill) applyFillFields(list, fill)
@@ -109,9 +153,13 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       rules = entry.rules
       fields.value = list
       fieldIdRules.value = index
+      rowVersion = version
+      clientRowId = mode === 'edit' ? undefined : newClientRowId()
+      opened = snapshotValues(toRaw(list))
       recompute()
       return true
     },
+    settled: () => settledRules(fieldIdRules.value),
     opened(q) {
       // The widgets' code is fetched while the form's fields are on their way.
       for (const load of Object.values(widgetLoaders))
@@ -136,11 +184,35 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   async function save(): Promise<void> {
     if (panel.value) return
     if (refuseNotANumber(fields.value)) return
+    conflicted = false
     const saved = await page.save(
-      () => buildSaveRecord(fields.value, query.value, store.SUBMIT_TYPE),
-      async (record, key) => (await saveRow(record, key)) === 'success',
+      () => {
+        const record = buildSaveRecord(fields.value, query.value, store.SUBMIT_TYPE)
+        if (record.rowId && rowVersion !== undefined) record.rowVersion = rowVersion
+        return record
+      },
+      async (record, idempotencyKey) => {
+        const outcome = await saveRow(record, {
+          idempotencyKey,
+          ...(record.rowId || clientRowId === undefined ? {} : { clientRowId }),
+        })
+        conflicted = outcome === 'conflict'
+        return outcome === 'success'
+      },
     )
     if (saved) afterSave()
+    else if (conflicted) await offerReload()
+  }
+
+  /**
+   * Someone saved the row since it was opened: nothing was stored. Reloading keeps the user's
+   * values as a draft, which the reloaded row offers back field by field.
+   */
+  async function offerReload(): Promise<void> {
+    conflicted = false
+    if (!(await askReloadRow())) return
+    await page.keepDraft()
+    await page.load()
   }
 
   function afterSave(): void {

@@ -13,20 +13,25 @@ import {
 } from '@/tools/entryTool/groupedEntry'
 import { restoreGroups, sameGroups, snapshotGroups } from '@/tools/entryTool/groupedDrafts'
 import { projectApi } from '@/service'
+import { newClientRowId } from '@/service/idempotency'
+import type { SaveOptions } from '@/service/project'
+import { settledRules } from '@/tools/rulesTool'
 import { useAppStore } from '@/store'
 import { refuseNotANumber } from '../shared/entryPrompts'
 import { useEntryPage } from '../shared/useEntryPage'
 
 export type { LoadState } from '../shared/useEntryPage'
 
-/** Sends the request under its key: the reply's data (null when refused); throws without reply. */
+/**
+ * Sends the request under its key and the entry's client row id (the rows it generates are keyed
+ * by it): the reply's data (null when refused); throws without reply.
+ */
 export type SaveGroups = (
   request: ReturnType<typeof buildAdvanceRequest>,
-  key: string,
+  options: SaveOptions,
 ) => Promise<unknown>
 
-const defaultSave: SaveGroups = (request, idempotencyKey) =>
-  projectApi.advanceInputSave(request, { idempotencyKey })
+const defaultSave: SaveGroups = (request, options) => projectApi.advanceInputSave(request, options)
 
 const carriesValue = (reply: unknown) => reply !== null && reply !== undefined && reply !== ''
 
@@ -37,6 +42,8 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
   const fieldIdRules = shallowRef<readonly FieldRuleEntry[]>([])
   const mainView = ref(true)
   const readOnly = computed(() => readOnlyFieldsOf(groups.value))
+  /** Made as the entry opens, carried by every try of its save. */
+  let clientRowId = newClientRowId()
 
   const page = useEntryPage({
     route: '/pages/enteringTable/dataHighEntry',
@@ -50,6 +57,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
       restore: (values) => restoreGroups(groups.value, values),
     },
     holdWhileSaving: true,
+    settled: () => settledRules(fieldIdRules.value),
     loading() {
       mainView.value = true
     },
@@ -60,7 +68,12 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
         q.sample || undefined,
         page.backend.rulesContext,
       )
-      if (!entry || !current()) return false
+      if (!entry) return false
+      // The first rule pass ran on these records: what its answers from the server make of the
+      // values is part of the form as opened (and of the baseline a leave is measured against).
+      await settledRules(entry.fieldIdRules)
+      if (!current()) return false
+      clientRowId = newClientRowId()
       const list = reactive(entry.highGroup) as EntryGroup[]
       labelHeaderGrids(list)
       groups.value = list
@@ -94,7 +107,8 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
           tableId: page.query.value.tableId,
           submitType: store.SUBMIT_TYPE,
         }),
-      async (request, key) => carriesValue(await saveGroups(request, key)),
+      async (request, idempotencyKey) =>
+        carriesValue(await saveGroups(request, { idempotencyKey, clientRowId })),
     )
     // The rows are generated: nothing is left to keep.
     if (saved) await page.leave()

@@ -1,6 +1,7 @@
 // What the entry widgets need from the back-end, for the entry screens (one row, and the grouped
 // entry): options, own values, summaries, history, the rules context, and the binding selection,
-// which opens the multiple-selection page and waits for what it hands back.
+// which opens the multiple-selection page and waits for what it hands back; and what a camera
+// photo's watermark names of the record on screen.
 import type { ChoiceItem } from '@/model/form'
 import type { ProjectDetail } from '@/model/project'
 import type { PhotoContext } from '@/components/fieldWidgets/media'
@@ -11,7 +12,6 @@ import type {
   EntryBackend,
 } from '@/components/fieldWidgets/contract'
 import { accountApi, projectApi } from '@/service'
-import { handoffs } from '@/service/handoffs'
 import { navigateTo } from '@/platform/pages'
 import { useUserStore } from '@/store/user'
 import { log } from '@/utils/log'
@@ -38,8 +38,8 @@ async function orElse<T>(what: string, call: () => Promise<T>, neutral: T): Prom
 }
 
 /**
- * The binding selection: one request at a time, answered by the page's `triggerRation` (the rows
- * were stored) or, when the screen shows again without it, with null (the user came back).
+ * The binding selection: one request at a time, answered by the page's `triggerRation` with the
+ * chosen rows or, when the screen shows again without it, with null (the user came back).
  */
 export function createBindingBridge(open: (query: BindingQuery) => Promise<void>) {
   let pending: ((answer: BindingSelection | null) => void) | undefined
@@ -59,11 +59,13 @@ export function createBindingBridge(open: (query: BindingQuery) => Promise<void>
         })
       })
     },
-    /** `triggerRation`: the chosen rows are in storage. */
-    handBack(): void {
+    /** `triggerRation`: the rows the selection page handed back. */
+    handBack(selection: BindingSelection): void {
       settle({
-        lineData: handoffs.lineData.read() ?? [],
-        dataBindingRowIds: handoffs.dataBindingRowIds.read() ?? [],
+        lineData: Array.isArray(selection?.lineData) ? selection.lineData : [],
+        dataBindingRowIds: Array.isArray(selection?.dataBindingRowIds)
+          ? selection.dataBindingRowIds
+          : [],
       })
     },
     /** The screen is on top again; a request still open was left without a choice. */

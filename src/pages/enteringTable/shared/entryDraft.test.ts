@@ -8,6 +8,7 @@ function recordingStore() {
     get: async () => undefined,
     put: async (key, values) => void calls.push(`put ${key} ${JSON.stringify(values)}`),
     delete: async (key) => void calls.push(`delete ${key}`),
+    removeOwned: async () => 0,
   }
   return { calls, store }
 }

@@ -6,7 +6,8 @@ export const DRAFT_DELAY_MS = 500
 
 export interface DraftKeeperOptions<V> {
   store: DraftStore
-  key: () => string
+  /** The draft's key; undefined when nothing may be kept (signed out). */
+  key: () => string | undefined
   /** The values as they stand, or undefined when nothing should be kept (unchanged). */
   values: () => V | undefined
   delay?: number
@@ -17,10 +18,10 @@ export function createDraftKeeper<V>(options: DraftKeeperOptions<V>) {
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function keep(): Promise<void> {
+    const key = options.key()
+    if (key === undefined) return Promise.resolve()
     const values = options.values()
-    return values === undefined
-      ? options.store.delete(options.key())
-      : options.store.put(options.key(), values)
+    return values === undefined ? options.store.delete(key) : options.store.put(key, values)
   }
 
   function cancel(): void {
@@ -46,7 +47,8 @@ export function createDraftKeeper<V>(options: DraftKeeperOptions<V>) {
     /** Saved or discarded: nothing waiting is kept, and the stored draft goes. */
     drop(): Promise<void> {
       cancel()
-      return options.store.delete(options.key())
+      const key = options.key()
+      return key === undefined ? Promise.resolve() : options.store.delete(key)
     },
   }
 }

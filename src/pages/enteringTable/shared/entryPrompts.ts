@@ -15,6 +15,26 @@ export function askRestoreDraft(savedAt: number): Promise<boolean> {
   })
 }
 
+/** The row moved on since the draft was made: offers the user's changed fields over it. */
+export function askRestoreOnCurrent(tags: readonly string[]): Promise<boolean> {
+  return showModal({
+    title: '恢复未保存的内容',
+    content: `该数据已被他人修改。可在当前数据上恢复您改过的字段：${tags.join('、')}`,
+    confirmText: '按当前数据恢复',
+    cancelText: '不恢复',
+  })
+}
+
+/** An edit was refused as the row changed meanwhile: reload it (the values are kept)? */
+export function askReloadRow(): Promise<boolean> {
+  return showModal({
+    title: '提示',
+    content: '该数据已被他人修改，请刷新后再编辑',
+    confirmText: '重新加载',
+    cancelText: '取消',
+  })
+}
+
 /** A save whose reply never came: the data stays, and another tap resends the same attempt. */
 export function tellSaveUnconfirmed(): void {
   showToast({ title: '保存未确认，请检查网络后再次点击“下一步”' })

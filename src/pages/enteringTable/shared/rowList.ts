@@ -93,3 +93,16 @@ export function createRowList(fetch: FetchPage) {
 }
 
 export type RowList = ReturnType<typeof createRowList>
+
+/** The versions of the chosen rows as the list holds them (rows without one are left out). */
+export function rowVersionsOf(
+  rows: readonly { id?: string; rowVersion?: unknown }[],
+  ids: readonly string[],
+): Record<string, number> {
+  const chosen = new Set(ids)
+  const out: Record<string, number> = {}
+  for (const r of rows)
+    if (r.id && chosen.has(r.id) && Number.isSafeInteger(r.rowVersion))
+      out[r.id] = r.rowVersion as number
+  return out
+}

@@ -12,7 +12,8 @@ import { accountApi } from '@/service'
 import { handoffs } from '@/service/handoffs'
 import { newIdempotencyKey } from '@/service/idempotency'
 import { mediaServices } from '@/service/upload'
-import { drafts, draftKey } from '@/platform/drafts'
+import { drafts, draftKey, ownedDraftKey } from '@/platform/drafts'
+import { draftOwner } from '@/service/session'
 import {
   definePageOperations,
   navigateBack,
@@ -41,6 +42,10 @@ export interface EntryValues<D> {
   same(a: D, b: D): boolean
   /** Puts a kept copy back: false when it no longer fits the form (the draft is then dropped). */
   restore(values: D): boolean | Promise<boolean>
+  /** Asks whether to put a kept copy back (else the plain question with its time). */
+  ask?(values: D, savedAt: number): Promise<boolean>
+  /** Reads a stored copy (one kept by an older version of the screen, say). */
+  read?(stored: unknown): D
 }
 
 export interface EntryPageOptions<Q extends EntryQuery, D> {
@@ -66,6 +71,11 @@ export interface EntryPageOptions<Q extends EntryQuery, D> {
   holdWhileSaving?: boolean
   /** Runs on close, with the handoffs only this screen reads. */
   closed?(): void
+  /**
+   * Resolves once the rules have finished with the values (answers from the server included):
+   * a save waits for it, so it stores what the rules made of them.
+   */
+  settled?(): Promise<void>
 }
 
 export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<Q, D>) {
@@ -87,14 +97,19 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   const viewOnly = () => options.viewOnly?.value ?? false
 
   let loadRun = 0
+  let settling = false
   /** The values as loaded (or last saved): leaving with other values asks first. */
   let baseline: D | undefined
   /** The user changed something since the load or the last save. */
   let touched = false
   const attempts = createSaveAttempts(newIdempotencyKey)
 
+  // Drafts are the signed-in account's: another person on this phone is never offered them.
   const keyOfEntry = () =>
-    draftKey(query.value.identifier, query.value.tableId, options.draftRow(query.value))
+    ownedDraftKey(
+      draftOwner(),
+      draftKey(query.value.identifier, query.value.tableId, options.draftRow(query.value)),
+    )
   const unsaved = (): D | undefined => {
     if (!touched || viewOnly() || state.value !== 'ready') return undefined
     const now = options.values.snapshot()
@@ -132,15 +147,18 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
 
   async function offerDraft(current: () => boolean): Promise<void> {
     const key = keyOfEntry()
-    const found = await drafts.get<D>(key)
-    if (!found || !current()) return
-    if (baseline !== undefined && options.values.same(found.values, baseline)) {
+    if (key === undefined) return
+    const stored = await drafts.get(key)
+    if (!stored || !current()) return
+    const values = options.values.read ? options.values.read(stored.values) : (stored.values as D)
+    if (baseline !== undefined && options.values.same(values, baseline)) {
       void drafts.delete(key)
       return
     }
-    const restore = await askRestoreDraft(found.savedAt)
+    const ask = options.values.ask ?? ((_v: D, savedAt: number) => askRestoreDraft(savedAt))
+    const restore = await ask(values, stored.savedAt)
     if (!current()) return
-    if (!restore || !(await options.values.restore(found.values))) {
+    if (!restore || !(await options.values.restore(values))) {
       void drafts.delete(key)
       return
     }
@@ -171,7 +189,20 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
     build: () => R,
     send: (request: R, key: string) => Promise<boolean>,
   ): Promise<boolean> {
-    if (state.value !== 'ready') return false
+    if (state.value !== 'ready' || settling) return false
+    if (options.settled) {
+      // Rule runs still waiting for the server (a linkage started as a field was left) end
+      // first, behind the loading indicator; a second tap meanwhile is ignored.
+      settling = true
+      showLoading()
+      try {
+        await options.settled()
+      } finally {
+        settling = false
+        hideLoading()
+      }
+      if (state.value !== 'ready') return false
+    }
     const request = build()
     const attempt = attempts.begin(canonicalJson(request))
     if (!attempt) return false
@@ -202,6 +233,12 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
     void draft.drop()
   }
 
+  /** Keeps the values as they stand as a draft at once, changed or not (the row reloads). */
+  async function keepDraft(): Promise<void> {
+    const key = keyOfEntry()
+    if (key !== undefined) await drafts.put(key, options.values.snapshot())
+  }
+
   /** Leaves the screen with nothing kept (saved elsewhere, or given up). */
   async function leave(): Promise<void> {
     touched = false
@@ -214,8 +251,8 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   const askToLeave = createLeaveGuard(leave)
 
   definePageOperations(options.route, {
-    triggerRation() {
-      binding.handBack()
+    triggerRation(selection) {
+      binding.handBack(selection)
     },
     getParams(formId?: string) {
       if (!formId) return
@@ -253,5 +290,17 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
     hideLoading()
   })
 
-  return { query, state, saving, backend, load, changed, followed, save, markSaved, leave }
+  return {
+    query,
+    state,
+    saving,
+    backend,
+    load,
+    changed,
+    followed,
+    save,
+    markSaved,
+    keepDraft,
+    leave,
+  }
 }
