@@ -10,6 +10,7 @@ import './lib/augment.js'
 import { requireLogin } from './lib/auth.js'
 import { ApiError, errorBody } from './lib/envelope.js'
 import { replyWithError } from './lib/errors.js'
+import { keepRawBody } from './lib/idempotency.js'
 import { loadSettings, type Settings } from './lib/settings.js'
 import { registerClient, sendIndexHtml, servesIndexFor } from './lib/static.js'
 import { completeSchemas } from './lib/validation.js'
@@ -69,9 +70,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Several client calls (logout, mark read) send no body, sometimes still labelled JSON.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    keepRawBody(request, text)
     try {
       done(null, JSON.parse(text))
     } catch {

@@ -6,6 +6,7 @@ import LoadMore from '@/components/loadMore/index.vue'
 import Remarks from '@/components/remarks/index.vue'
 // The request layer installs its hooks when it is first loaded, with the services of the first
 // page and before any request; it is not part of this first chunk.
+import { operableRoles } from '@/platform/operable'
 import { prefetchPage } from '@/platform/pages/stack'
 import { useUserStore } from '@/store'
 import { log } from '@/utils/log'
@@ -35,3 +36,6 @@ window.addEventListener('unhandledrejection', (event) => {
 if (!useUserStore().token) prefetchPage('/pages/login/index')
 
 app.mount('#app')
+
+// Cards, icons and rows drawn as buttons take the focus and answer Enter and Space.
+operableRoles()

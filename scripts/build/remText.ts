@@ -3,8 +3,7 @@
 // time. The root font size is a share of the browser's default (src/styles/index.css), so at
 // the default setting 1rem is the 14px the designs are drawn at.
 
-/** The px of 1rem at the browser's default text size. */
-export const REM_PX = 14
+import { BASE_TEXT_PX as REM_PX } from '../../src/platform/textScale'
 
 /** Declarations that size text: font-size, line-height, font, and the variables that carry them. */
 const TEXT_PROP = /^(font-size|line-height|font)$|^--[\w-]*(font|line-height)[\w-]*$/

@@ -1,67 +1,45 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { issueToken, revokeToken, revokeUserTokens, sessionOf, tokenOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { hashPassword, PASSWORD_RULE, verifyPassword } from '../lib/passwords.js'
-import { CODE_TYPES, consumeCode, queueCode, type CodeType } from '../lib/sms.js'
+import { CODE_TYPES, consumeCode, queueCode } from '../lib/sms.js'
 import { randomSecret, sha256 } from '../lib/tokens.js'
 import { checkPassword, findAccount, userById } from '../lib/users.js'
+import { NullableObject, StringEnum, text } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
 
 /** Sign-in, SMS codes, password reset and change, logout and quick-login confirmation. */
 
 const BASE = '/v1/auth'
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 const PUBLIC = { public: true }
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 const WRONG_CODE = '验证码错误或已失效'
 
-interface Credentials {
-  userAccount?: string
-  password?: string
-  customerId?: string
-  code?: string
-  loginText?: boolean
-}
-
 const credentialProps = {
-  userAccount: text(32),
-  password: text(128),
-  customerId: text(64),
-  code: text(16),
+  userAccount: Type.Optional(text(32)),
+  password: Type.Optional(text(128)),
+  customerId: Type.Optional(text(64)),
+  code: Type.Optional(text(16)),
 }
-
-interface CodeQuery {
-  customerId: string
-  userAccount: string
-  codeType: CodeType
-}
-
-interface ResetCheckBody {
-  code: string
-  customerId: string
-  userAccount: string
-}
-
-interface ResetPasswordBody {
-  key: string
-  newPassword: string
-}
-
-interface ChangePasswordBody {
-  oldPassword: string
-  newPassword: string
-}
+const credentialQuery = Type.Object(credentialProps)
+const credentialBody = NullableObject(
+  Type.Object({ ...credentialProps, loginText: Type.Optional(Type.Boolean()) }),
+)
+type Credentials = NonNullable<Static<typeof credentialBody>>
 
 export default async function accountAuth(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Querystring: { username: string } }>(
+  api.get(
     `${BASE}/users/customersByUserName`,
     {
       config: PUBLIC,
       schema: {
-        querystring: { type: 'object', required: ['username'], properties: { username: text(32) } },
+        querystring: Type.Object({ username: text(32) }),
       },
     },
     async (request) => {
@@ -76,16 +54,13 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
   )
 
   // The client sends the credentials both as query parameters and as the JSON body; the body wins.
-  app.post<{ Querystring: Credentials; Body: Credentials | undefined }>(
+  api.post(
     `${BASE}/users/authenticate`,
     {
       config: PUBLIC,
       schema: {
-        querystring: { type: 'object', properties: credentialProps },
-        body: {
-          type: ['object', 'null'],
-          properties: { ...credentialProps, loginText: { type: 'boolean' } },
-        },
+        querystring: credentialQuery,
+        body: credentialBody,
       },
     },
     async (request, reply) => {
@@ -114,20 +89,16 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: CodeQuery }>(
+  api.get(
     `${BASE}/users/authenticate/sms/code`,
     {
       config: PUBLIC,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['customerId', 'userAccount', 'codeType'],
-          properties: {
-            customerId: text(64),
-            userAccount: text(32),
-            codeType: { type: 'string', enum: [...CODE_TYPES] },
-          },
-        },
+        querystring: Type.Object({
+          customerId: text(64),
+          userAccount: text(32),
+          codeType: StringEnum(CODE_TYPES),
+        }),
       },
     },
     async (request) => {
@@ -139,16 +110,12 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ResetCheckBody }>(
+  api.post(
     `${BASE}/users/authenticate/reset/check`,
     {
       config: PUBLIC,
       schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'customerId', 'userAccount'],
-          properties: { code: text(16), customerId: text(64), userAccount: text(32) },
-        },
+        body: Type.Object({ code: text(16), customerId: text(64), userAccount: text(32) }),
       },
     },
     async (request) => {
@@ -164,16 +131,12 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ResetPasswordBody }>(
+  api.post(
     `${BASE}/users/authenticate/reset/password`,
     {
       config: PUBLIC,
       schema: {
-        body: {
-          type: 'object',
-          required: ['key', 'newPassword'],
-          properties: { key: text(128), newPassword: text(128) },
-        },
+        body: Type.Object({ key: text(128), newPassword: text(128) }),
       },
     },
     async (request) => {
@@ -204,15 +167,11 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ChangePasswordBody }>(
+  api.post(
     `${BASE}/users/password`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['oldPassword', 'newPassword'],
-          properties: { oldPassword: text(128), newPassword: text(128) },
-        },
+        body: Type.Object({ oldPassword: text(128), newPassword: text(128) }),
       },
     },
     async (request) => {
@@ -243,15 +202,11 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Querystring: { ticket: string } }>(
+  api.post(
     `${BASE}/login/scanqrcode/call`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['ticket'],
-          properties: { ticket: { type: 'string', minLength: 1, maxLength: 128 } },
-        },
+        querystring: Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 128 }) }),
         body: noBody,
       },
     },

@@ -1,3 +1,5 @@
+// Account area: sign-in, SMS codes, password reset and quick login; the user record, menus, colleagues,
+// signature and feedback; messages, the notice and app versions.
 import type { FastifyInstance } from 'fastify'
 import auth from './auth.js'
 import profile from './profile.js'

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
-import { pagingFields, type Paging } from '../lib/paging.js'
+import { pagingFields } from '../lib/paging.js'
+import { PathParams, text } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
 
 /** The message box, the maintenance notice and the published-version look-up. */
@@ -27,15 +30,13 @@ interface NoticeRow {
 
 export default async function accountMessages(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Querystring: Paging }>(
+  api.get(
     `${BASE}/webSocket/infoList`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: pagingFields(10),
-        },
+        querystring: Type.Object(pagingFields(10)),
       },
     },
     async (request) => {
@@ -65,11 +66,11 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
 
   // The client counts these two as done only when the reply has no envelope status, so success
   // is an empty 200 body; refusals still carry the envelope.
-  app.put<{ Params: { id: string } }>(
+  api.put(
     `${BASE}/webSocket/:id/SINGLE`,
     {
       schema: {
-        params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } },
+        params: PathParams({ id: text(64) }),
         body: noBody,
       },
     },
@@ -106,16 +107,12 @@ export default async function accountMessages(app: FastifyInstance): Promise<voi
     )
   })
 
-  app.get<{ Querystring: { version: string } }>(
+  api.get(
     `${BASE}/IphoneAppController/getLastInvoice`,
     {
       config: { public: true },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['version'],
-          properties: { version: { type: 'string', maxLength: 32 } },
-        },
+        querystring: Type.Object({ version: text(32) }),
       },
     },
     async (request) => {

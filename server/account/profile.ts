@@ -1,13 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope.js'
 import { pagingFields } from '../lib/paging.js'
+import { PathParams, text } from '../lib/schema.js'
 import { userById, userInfoOf } from '../lib/users.js'
 
 /** The signed-in user's record, menus, business category, signature, colleagues and feedback. */
 
 const BASE = '/v1/auth'
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
 interface MenuRow {
   id: string
@@ -37,15 +39,9 @@ const VISIBLE_MENUS = `
     FROM menus m JOIN role_menus rm ON rm.menu_id = m.id JOIN user_roles ur ON ur.role_id = rm.role_id
    WHERE ur.user_id = ?`
 
-interface FindQuery {
-  keyWords?: string
-  departmentId?: string
-  pageSize: number
-  current: number
-}
-
 export default async function accountProfile(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get(`${BASE}/users/customerInfo`, async (request) => {
     const user = userById(db, sessionOf(request).userId)
@@ -60,9 +56,9 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     return ok(rows.map((m) => nodeOf(m)))
   })
 
-  app.get<{ Params: { menuId: string } }>(
+  api.get(
     `${BASE}/mobile/menus/:menuId`,
-    { schema: { params: { type: 'object', properties: { menuId: text(128) } } } },
+    { schema: { params: PathParams({ menuId: text(128) }) } },
     async (request) => {
       const userId = sessionOf(request).userId
       const top = db
@@ -81,15 +77,11 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { id: string } }>(
+  api.post(
     `${BASE}/users/addBusinessCategoryId`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
+        body: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
       },
     },
     async (request) => {
@@ -103,19 +95,16 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     },
   )
 
-  app.get<{ Querystring: FindQuery }>(
+  api.get(
     `${BASE}/users/find`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            keyWords: text(64),
-            departmentId: text(64),
-            // The assignment screen asks for every colleague at once.
-            ...pagingFields(1000, 1000),
-          },
-        },
+        querystring: Type.Object({
+          keyWords: Type.Optional(text(64)),
+          departmentId: Type.Optional(text(64)),
+          // The assignment screen asks for every colleague at once.
+          ...pagingFields(1000, 1000),
+        }),
       },
     },
     async (request) => {
@@ -152,16 +141,12 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     return ok(rows)
   })
 
-  app.put<{ Params: { userId: string }; Body: { electronicSignature: string } }>(
+  api.put(
     `${BASE}/users/changeElectronicSignature/:userId`,
     {
       schema: {
-        params: { type: 'object', properties: { userId: text(64) } },
-        body: {
-          type: 'object',
-          required: ['electronicSignature'],
-          properties: { electronicSignature: text(512) },
-        },
+        params: PathParams({ userId: text(64) }),
+        body: Type.Object({ electronicSignature: text(512) }),
       },
     },
     async (request) => {
@@ -175,18 +160,14 @@ export default async function accountProfile(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { feedBackInfo: string; pictures?: string[] } }>(
+  api.post(
     `${BASE}/user/userFeedBackMobile`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['feedBackInfo'],
-          properties: {
-            feedBackInfo: { type: 'string', minLength: 1, maxLength: 2000 },
-            pictures: { type: 'array', maxItems: 9, items: text(512) },
-          },
-        },
+        body: Type.Object({
+          feedBackInfo: Type.String({ minLength: 1, maxLength: 2000 }),
+          pictures: Type.Optional(Type.Array(text(512), { maxItems: 9 })),
+        }),
       },
     },
     async (request) => {

@@ -58,6 +58,10 @@ export function openDatabase(dataDir: string, settings: Settings): Db {
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
+    // With the WAL, NORMAL keeps every commit atomic and a crash of the process loses nothing
+    // committed; only a power cut may drop the last commits. Commits then write without waiting
+    // for the disk.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     if (isNew) {

@@ -14,6 +14,28 @@ CREATE TRIGGER form_fields_widget AFTER INSERT ON form_fields BEGIN
     VALUES ('w-' || NEW.form_id || '-' || NEW.field_id, NEW.form_id, NEW.field_id);
 END;
 
+-- Raised by every change to a form's fields, so the definitions a save reads once per version
+-- (`entry/store.ts`) are never stale, whoever changes them.
+CREATE TABLE form_field_versions (
+  form_id TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TRIGGER form_fields_version_insert AFTER INSERT ON form_fields BEGIN
+  INSERT INTO form_field_versions (form_id, version) VALUES (NEW.form_id, 1)
+    ON CONFLICT (form_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER form_fields_version_update AFTER UPDATE ON form_fields BEGIN
+  INSERT INTO form_field_versions (form_id, version) VALUES (OLD.form_id, 1)
+    ON CONFLICT (form_id) DO UPDATE SET version = version + 1;
+  INSERT INTO form_field_versions (form_id, version) VALUES (NEW.form_id, 1)
+    ON CONFLICT (form_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER form_fields_version_delete AFTER DELETE ON form_fields BEGIN
+  INSERT INTO form_field_versions (form_id, version) VALUES (OLD.form_id, 1)
+    ON CONFLICT (form_id) DO UPDATE SET version = version + 1;
+END;
+
 -- A form's rules in the order the engine runs them. `rule_json` is the record as sent;
 -- `linkage_json` (linkage rules only) is what the server answers them with and is never sent.
 CREATE TABLE form_rules (

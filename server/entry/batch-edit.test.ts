@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
 import { SEEDED_FORMS } from '../formdata/seed.js'
 import type { ServerFieldParams, ServerFormValue } from '../formdata/values.js'
-import { blankValue } from '../formdata/values.js'
+import { blankValue, valuesOf } from '../formdata/values.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, scaleProject, survey, air } = SEEDED_FORMS
@@ -37,11 +37,19 @@ const put = (payload: object, headers: Record<string, string> = {}, formId: stri
     headers,
   })
 
-const paramsOf = (rowId: string): ServerFieldParams[] => {
+/** The row's saved values, a record per field of the survey form. */
+const paramsOf = (rowId: string): Pick<ServerFieldParams, 'fieldId' | 'formValue'>[] => {
   const row = t.app.db
-    .prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
-    .get(rowId) as { params_json: string }
-  return JSON.parse(row.params_json) as ServerFieldParams[]
+    .prepare('SELECT values_json FROM form_row_data WHERE row_id = ?')
+    .get(rowId) as { values_json: string }
+  const values = valuesOf(row.values_json)
+  const fields = t.app.db
+    .prepare('SELECT field_id FROM form_fields WHERE form_id = ? ORDER BY position')
+    .all(survey) as { field_id: string }[]
+  return fields.map((f) => ({
+    fieldId: f.field_id,
+    formValue: values.get(f.field_id) ?? blankValue(),
+  }))
 }
 const listText = (rowId: string, fieldId: string) =>
   (

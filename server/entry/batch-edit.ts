@@ -3,7 +3,7 @@ import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
 import { assertEntryOpen } from '../projects/entry-rule.js'
-import { blankValue, type ServerFieldParams } from '../formdata/values.js'
+import { blankValue, valuesOf, type ServerFormValue } from '../formdata/values.js'
 import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
 import { widgetRecord } from './widgets.js'
@@ -57,42 +57,37 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const checkVersions = rowVersionCheckOf(db)
-  const storedParams = db.prepare(
-    'SELECT row_id, params_json FROM form_row_params WHERE row_id IN (SELECT value FROM json_each(?))',
+  const storedValues = db.prepare(
+    'SELECT row_id, values_json FROM form_row_data WHERE row_id IN (SELECT value FROM json_each(?))',
   )
   const listTexts = db.prepare(
     'SELECT row_id, field_id, value_text FROM form_row_values WHERE row_id IN (SELECT value FROM json_each(?))',
   )
 
   /**
-   * What each row held, by field: its saved records, else (rows copied in without records) its
+   * What each row held, by field: its saved values, else (rows copied in without them) its
    * list texts, so a batch never blanks the fields it does not change.
    */
   function previousOf(
-    fields: WidgetRow[],
+    fields: readonly WidgetRow[],
     rowIds: string[],
-  ): Map<string, Map<string, ServerFieldParams>> {
+  ): Map<string, Map<string, ServerFormValue>> {
     const ids = JSON.stringify(rowIds)
-    const byRow = new Map(rowIds.map((r) => [r, new Map<string, ServerFieldParams>()]))
-    const byField = new Map(fields.map((f) => [f.field_id, f]))
+    const byRow = new Map<string, Map<string, ServerFormValue>>()
+    for (const s of storedValues.all(ids) as { row_id: string; values_json: string }[]) {
+      byRow.set(s.row_id, valuesOf(s.values_json))
+    }
+    const saved = new Set(byRow.keys())
+    const known = new Set(fields.map((f) => f.field_id))
     for (const t of listTexts.all(ids) as {
       row_id: string
       field_id: string
       value_text: string
     }[]) {
-      const f = byField.get(t.field_id)
-      if (!f) continue
-      byRow.get(t.row_id)?.set(f.field_id, {
-        fieldId: f.field_id,
-        fieldName: f.field_name,
-        widgetType: f.widget_type,
-        tag: f.tag,
-        formValue: { ...blankValue(), stringValue: t.value_text },
-      })
-    }
-    for (const s of storedParams.all(ids) as { row_id: string; params_json: string }[]) {
-      const held = byRow.get(s.row_id)!
-      for (const p of JSON.parse(s.params_json) as ServerFieldParams[]) held.set(p.fieldId, p)
+      if (!known.has(t.field_id) || saved.has(t.row_id)) continue
+      let held = byRow.get(t.row_id)
+      if (!held) byRow.set(t.row_id, (held = new Map()))
+      held.set(t.field_id, { ...blankValue(), stringValue: t.value_text })
     }
     return byRow
   }

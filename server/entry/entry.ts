@@ -68,10 +68,10 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
   const chosenValues = db.prepare(
     `SELECT c.value AS value, COUNT(*) AS n
        FROM form_rows r
-       JOIN form_row_params p ON p.row_id = r.id
-       JOIN json_each(p.params_json) e
-       JOIN json_each(json_extract(e.value, '$.formValue.stringListValue')) c
-      WHERE r.project_id = ? AND r.form_id = ? AND json_extract(e.value, '$.fieldId') = ?
+       JOIN form_row_data d ON d.row_id = r.id
+       JOIN json_each(d.values_json) e
+       JOIN json_each(json_extract(e.value, '$.stringListValue')) c
+      WHERE r.project_id = ? AND r.form_id = ? AND e.key = ?
         AND c.type = 'text' AND c.value <> ''
       GROUP BY c.value ORDER BY n DESC, c.value`,
   )

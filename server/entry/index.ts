@@ -1,3 +1,5 @@
+// Entry area: a form's widgets with their rules, choice items, history and linkage; the save and edit
+// of one row (checked before it is written) and batch edit.
 import type { FastifyInstance } from 'fastify'
 import entry from './entry.js'
 import save from './save.js'

@@ -2,12 +2,19 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, badRequest } from '../lib/envelope.js'
 import { rowConflict } from './row-versions.js'
 import { newRowId, type FormDataStore } from '../formdata/store.js'
-import { blankValue, columnText, type ServerFieldParams } from '../formdata/values.js'
+import {
+  blankValue,
+  columnText,
+  storedValuesOf,
+  type ServerFieldParams,
+  type ServerFormValue,
+} from '../formdata/values.js'
 import { attributesOf, type WidgetRow } from './store.js'
 
 /** What one row's save writes, worked out before the transaction starts. */
 export interface PreparedRow {
-  params: ServerFieldParams[]
+  /** The stored values (`storedValuesOf`). */
+  values: string
   columns: { fieldId: string; columnValue: string }[]
   bindings: { fieldId: string; rowIds: string[] }[]
 }
@@ -23,7 +30,7 @@ export interface NewRow {
 
 /**
  * The one writer of entered rows (the entry screen's save and the grouped entry's job): the
- * field records whole, the list texts (the triggers keep the list values), the bound rows and
+ * values, the list texts (the triggers keep the list values), the bound rows and
  * the save time. `prepare` checks the bound rows; `insert` and `update` run inside the
  * caller's transaction.
  */
@@ -37,9 +44,9 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
       'SELECT id, project_id FROM form_rows WHERE form_id = ? AND client_row_id = ?',
     ),
     updateRow: db.prepare('UPDATE form_rows SET data_json = ? WHERE id = ?'),
-    params: db.prepare(
-      `INSERT INTO form_row_params (row_id, params_json) VALUES (?, ?)
-       ON CONFLICT (row_id) DO UPDATE SET params_json = excluded.params_json`,
+    values: db.prepare(
+      `INSERT INTO form_row_data (row_id, values_json) VALUES (?, ?)
+       ON CONFLICT (row_id) DO UPDATE SET values_json = excluded.values_json`,
     ),
     clearBindings: db.prepare('DELETE FROM form_row_bindings WHERE row_id = ?'),
     bind: db.prepare(
@@ -54,28 +61,24 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
   /** A row of every field: the sent record, else what the row held (`previous`), else blank. */
   function prepare(
     projectId: string,
-    fields: WidgetRow[],
+    fields: readonly WidgetRow[],
     sent: Map<string, ServerFieldParams>,
-    previous = new Map<string, ServerFieldParams>(),
+    previous = new Map<string, ServerFormValue>(),
   ): PreparedRow {
-    const params = fields.map(
-      (f): ServerFieldParams =>
-        sent.get(f.field_id) ??
-        previous.get(f.field_id) ?? {
-          fieldId: f.field_id,
-          fieldName: f.field_name,
-          widgetType: f.widget_type,
-          tag: f.tag,
-          formValue: blankValue(),
-        },
+    const values = fields.map(
+      (f): ServerFormValue =>
+        sent.get(f.field_id)?.formValue ?? previous.get(f.field_id) ?? blankValue(),
     )
     const columns = fields.map((f, i) => ({
       fieldId: f.field_id,
-      columnValue: columnText(params[i], String(attributesOf(f).dateType ?? '')),
+      columnValue: columnText(
+        { widgetType: f.widget_type, formValue: values[i] },
+        String(attributesOf(f).dateType ?? ''),
+      ),
     }))
     const bindings: { fieldId: string; rowIds: string[] }[] = []
     fields.forEach((f, i) => {
-      const rowIds = params[i].formValue.dataBindingRowIds
+      const rowIds = values[i].dataBindingRowIds
       if (f.widget_type !== 'DATABINDING' || rowIds.length === 0) return
       const target = forms.formNamed(projectId, String(attributesOf(f).bindingFormIdentifier ?? ''))
       if (!target) throw badRequest(`“${f.tag}”关联的表单不在该项目中`)
@@ -87,11 +90,15 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
       }
       bindings.push({ fieldId: f.field_id, rowIds: [...new Set(rowIds)] })
     })
-    return { params, columns, bindings }
+    return {
+      values: storedValuesOf(fields.map((f, i) => [f.field_id, values[i]])),
+      columns,
+      bindings,
+    }
   }
 
   function write(rowId: string, prepared: PreparedRow, now: number) {
-    s.params.run(rowId, JSON.stringify(prepared.params))
+    s.values.run(rowId, prepared.values)
     s.clearBindings.run(rowId)
     for (const b of prepared.bindings)
       for (const bound of b.rowIds) s.bind.run(rowId, b.fieldId, bound)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
 import { SEEDED_FORMS } from '../formdata/seed.js'
-import type { ServerFieldParams, ServerFormValue } from '../formdata/values.js'
+import { randomUUID } from 'node:crypto'
+import { blankValue, type ServerFieldParams, type ServerFormValue } from '../formdata/values.js'
 
 const MOBILE = '/api/v1/onsite/mobile/projects'
 const { demoProject, survey, noise, air } = SEEDED_FORMS
@@ -185,6 +186,69 @@ describe('saving a row', () => {
     const value = (f: string) => echo.data.find((d) => d.fieldId === f)!.formValue
     expect(value('photo').imageValue).toEqual([photo])
     expect(value('location').lonAndLatValue).toMatchObject({ latDegree: '30', ...fix })
+  })
+
+  it('echoes every saved value byte for byte as it was checked, also after an edit of the echo', async () => {
+    const filled = (w: Widget): Partial<ServerFormValue> => {
+      switch (w.widgetType) {
+        case 'DATEPICKER':
+          return { stringValue: 1767225600000 }
+        case 'MULTIPLE_COMBOBOX':
+        case 'CHECKBOX':
+        case 'CASCADER':
+          return { stringListValue: ['甲', '乙'], choiceId: '' }
+        case 'IMAGEBOX':
+        case 'SIGNATURE':
+        case 'FILEBOX':
+          return { imageValue: [{ name: 'a.jpg', url: '/upload/a/a.jpg' }] }
+        case 'ADDRESSBOX':
+          return { addressValue: { ...w.formValue.addressValue, provinceValue: '江苏省' } }
+        case 'LON_AND_LAT':
+          return {
+            lonAndLatValue: {
+              ...w.formValue.lonAndLatValue,
+              formatValue: '东经120°',
+              lonDegree: 0,
+            },
+          }
+        case 'INDUSTRY':
+          return { industryList: [{ label: '制造业' }] }
+        case 'DATABINDING':
+          return {}
+        default:
+          // A number 0 and an empty choice id are values, not blanks.
+          return { stringValue: w.widgetAttribute.fieldId === 'surveyor' ? 0 : '12', choiceId: '' }
+      }
+    }
+    const sent = record(
+      Object.fromEntries(widgets.map((w) => [w.widgetAttribute.fieldId, filled(w)])),
+    )
+    // Two fields left blank echo the blank value.
+    for (const f of ['samplingPoint', 'photo']) field(sent, f).formValue = blankValue()
+    const clientRowId = randomUUID()
+    const res = await save(sent, { 'X-Client-Row-Id': clientRowId })
+    expect(res.statusCode).toBe(200)
+    const { id } = t.app.db
+      .prepare('SELECT id FROM form_rows WHERE client_row_id = ?')
+      .get(clientRowId) as { id: string }
+    const echoOf = async () =>
+      envelopeOf<{ data: { fieldId: string; formValue: ServerFormValue }[] }>(
+        await t.call({
+          method: 'GET',
+          url: `${MOBILE}/${demoProject}/forms/${survey}/data/${id}`,
+          token,
+        }),
+      ).data!.data
+    const echo = await echoOf()
+    expect(echo.map((e) => e.fieldId)).toEqual(sent.data.map((d) => d.fieldId))
+    for (const e of echo) {
+      expect(JSON.stringify(e.formValue), e.fieldId).toBe(
+        JSON.stringify(field(sent, e.fieldId).formValue),
+      )
+    }
+    const again = await save({ ...sent, data: echo, rowId: id }, {}, 'PUT')
+    expect(again.statusCode).toBe(200)
+    expect(JSON.stringify(await echoOf())).toBe(JSON.stringify(echo))
   })
 
   it('binds the chosen rows of the bound form and refuses rows of another form', async () => {

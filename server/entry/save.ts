@@ -4,7 +4,7 @@ import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
 import { assertEntryOpen } from '../projects/entry-rule.js'
 import { kindOf } from '../formdata/store.js'
-import type { ServerFieldParams } from '../formdata/values.js'
+import { valuesOf } from '../formdata/values.js'
 import { checkRecords } from './validate.js'
 import type { PreparedRow } from './row-writer.js'
 import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
@@ -12,7 +12,7 @@ import { clientRowIdOf, rowVersion, rowVersionCheckOf } from './row-versions.js'
 
 /**
  * Saving one row from the entry screen: a new row (POST) or an edit (PUT) of `formData`. The
- * records are checked against the form's fields, stored whole with the list texts and the
+ * records are checked against the form's fields, their values stored with the list texts and the
  * bound rows in one transaction, and a repeat of a save (same `Idempotency-Key`) is answered
  * with its first reply without writing again. A new row's save that names the row the phone
  * made (`X-Client-Row-Id`) saves that row again when it exists; an edit that names the row's
@@ -50,19 +50,16 @@ const saveBody = (edit: boolean) =>
 export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
-  const storedParams = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+  const storedValues = db.prepare('SELECT values_json FROM form_row_data WHERE row_id = ?')
   const checkVersions = rowVersionCheckOf(db)
 
   /** Everything a save writes, worked out before the transaction starts. */
   function prepare(body: SaveBody, edit: boolean): PreparedRow {
     const fields = entry.widgets(body.tableId)
     const sent = checkRecords(fields, body.data)
-    let previous = new Map<string, ServerFieldParams>()
-    if (edit) {
-      const stored = storedParams.get(body.rowId) as { params_json: string } | undefined
-      const list = stored ? (JSON.parse(stored.params_json) as ServerFieldParams[]) : []
-      previous = new Map(list.map((p) => [p.fieldId, p]))
-    }
+    const previous = edit
+      ? valuesOf((storedValues.get(body.rowId) as { values_json: string } | undefined)?.values_json)
+      : undefined
     // Fields the record leaves out keep what the row held (a new row: blank).
     return rows.prepare(body.projectId, fields, sent, previous)
   }

@@ -26,16 +26,27 @@ export interface ChoiceOption {
   chosen: boolean
 }
 
-/** The attributes JSON of a field; a damaged text reads as none rather than failing the form. */
+const parsedAttributes = new WeakMap<object, Record<string, unknown>>()
+
+/**
+ * The attributes JSON of a field; a damaged text reads as none rather than failing the form.
+ * Read once per field record (the kept definitions of `widgets` are read on every save):
+ * treat the result as read-only.
+ */
 export function attributesOf(row: Pick<FieldRow, 'attributes'>): Record<string, unknown> {
+  const known = parsedAttributes.get(row)
+  if (known) return known
+  let attributes: Record<string, unknown> = {}
   try {
     const parsed: unknown = JSON.parse(row.attributes)
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {}
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      attributes = parsed as Record<string, unknown>
+    }
   } catch {
-    return {}
+    // none
   }
+  parsedAttributes.set(row, attributes)
+  return attributes
 }
 
 /** The options a choice field carries (a sample kind field carries its sample types). */
@@ -65,15 +76,26 @@ export function createEntryStore(db: Database) {
          JOIN project_forms pf ON pf.form_id = w.form_id AND pf.project_id = ?
         WHERE w.id = ?`,
     ),
+    fieldsVersion: db.prepare('SELECT version FROM form_field_versions WHERE form_id = ?').pluck(),
     rules: db.prepare('SELECT rule_json FROM form_rules WHERE form_id = ? ORDER BY position'),
     rule: db.prepare(
       `SELECT r.form_id, r.rule_json, r.linkage_json FROM form_rules r
          JOIN forms f ON f.id = r.form_id WHERE r.id = ? AND f.customer_id = ?`,
     ),
   }
+  const definitions = new Map<string, { version: number; rows: readonly WidgetRow[] }>()
   return {
-    widgets(formId: string): WidgetRow[] {
-      return s.widgets.all(formId) as WidgetRow[]
+    /**
+     * The form's fields with their widget ids, in order: read once per version of the form's
+     * fields (triggers raise it on any change) and kept; treat them as read-only.
+     */
+    widgets(formId: string): readonly WidgetRow[] {
+      const version = (s.fieldsVersion.get(formId) as number | undefined) ?? 0
+      const kept = definitions.get(formId)
+      if (kept && kept.version === version) return kept.rows
+      const rows = s.widgets.all(formId) as WidgetRow[]
+      definitions.set(formId, { version, rows })
+      return rows
     },
 
     /** A widget of a form the project (of the user's organisation) holds, else 404. */

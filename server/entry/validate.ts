@@ -88,6 +88,18 @@ function extraKeys(record: Json, own: readonly string[]): Json {
 
 const FILE_KEYS = ['name', 'url', 'fileType', 'author'] as const
 
+// What a field with the numeric keypad may hold: a decimal number as typed or as the formulas
+// write it (fixed decimals, the shortest text, "1e-7"), or the scientific form of the revision
+// rules, a coefficient and "x10" with a superscript exponent ("1.2x10⁻⁴", "10.00x10²").
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+const REVISED_SCIENTIFIC = /^-?\d+(\.\d+)?x10⁻?[⁰¹²³⁴⁵⁶⁷⁸⁹]+$/
+
+/** True for a text the numeric keypad's field can hold; blank is no value and passes. */
+export function isNumberText(text: string): boolean {
+  const t = text.trim()
+  return t === '' || DECIMAL.test(t) || REVISED_SCIENTIFIC.test(t)
+}
+
 /** The value in the shape every stored record has; unknown keys are left out, except plain further keys of files and coordinates. */
 function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormValue {
   const attributes = attributesOf(row)
@@ -108,6 +120,7 @@ function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormVal
   } else {
     const max = kind === 'TEXTBOX' && attributes.multipleLinesTextBox ? LONG_TEXT_MAX : TEXT_MAX
     value.stringValue = check.text(s, max)
+    if (attributes.keyboard === true && !isNumberText(value.stringValue)) check.fail('应填写数字')
   }
 
   value.stringListValue = check.texts(raw.stringListValue, LIST_MAX, ITEM_MAX)
@@ -192,7 +205,10 @@ function checkValue(check: FieldCheck, row: WidgetRow, raw: Json): ServerFormVal
  * The checked records by field id. Tag, field name and kind come from the form, so what is
  * stored never takes a client's word for them.
  */
-export function checkRecords(fields: WidgetRow[], data: unknown[]): Map<string, ServerFieldParams> {
+export function checkRecords(
+  fields: readonly WidgetRow[],
+  data: unknown[],
+): Map<string, ServerFieldParams> {
   const byId = new Map(fields.map((f) => [f.field_id, f]))
   const checked = new Map<string, ServerFieldParams>()
   for (const entry of data) {

@@ -1,3 +1,4 @@
+// Files area: uploads typed by their bytes, downloads and the object-store stand-in, the file store.
 import type { FastifyInstance } from 'fastify'
 import files from './files.js'
 

@@ -1,5 +1,5 @@
 -- Form data tables: the fields of each form, the rows' values indexed for filtering, sorting
--- and de-duplication in SQL, each row's saved field records, the users' column and sort
+-- and de-duplication in SQL, each row's saved values, the users' column and sort
 -- choices, connections, bindings, triggers, serial numbers and sample-plan progress.
 
 -- The fields of a form in display order. `attributes` holds the widget's further attributes
@@ -31,8 +31,11 @@ CREATE TABLE form_settings (
   count_rule         INTEGER NOT NULL DEFAULT 0
 );
 
--- The list values of a row, one per field, kept in step with `form_rows.data_json` by the
--- triggers below (so the reuse copy and every later writer keep them right).
+-- The list values of a row, one per field that is not blank, kept in step with
+-- `form_rows.data_json` by the triggers below (so the reuse copy and every later writer keep
+-- them right). A field without one is blank: readers join them with LEFT JOIN and COALESCE, or
+-- look for a value that is not blank. Leaving the blanks out spares a save most of its index
+-- writes (a form's fields are mostly blank on any one row).
 CREATE TABLE form_row_values (
   row_id     TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
   field_id   TEXT NOT NULL,
@@ -46,7 +49,8 @@ CREATE TRIGGER form_rows_values_insert AFTER INSERT ON form_rows BEGIN
     SELECT NEW.id, json_extract(j.value, '$.fieldId'),
            COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')
       FROM json_each(NEW.data_json) j
-     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL;
+     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL
+       AND COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '') <> '';
 END;
 
 CREATE TRIGGER form_rows_values_update AFTER UPDATE OF data_json ON form_rows BEGIN
@@ -55,16 +59,19 @@ CREATE TRIGGER form_rows_values_update AFTER UPDATE OF data_json ON form_rows BE
     SELECT NEW.id, json_extract(j.value, '$.fieldId'),
            COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')
       FROM json_each(NEW.data_json) j
-     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL;
+     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL
+       AND COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '') <> '';
 END;
 
 -- Rows are listed newest first within one project's form.
 CREATE INDEX form_rows_listing ON form_rows (project_id, form_id, created_at DESC, id DESC);
 
--- The row's saved field records (a JSON list of FieldParams), whole, for the echo and editing.
-CREATE TABLE form_row_params (
+-- The row's saved values, for the echo, editing, summaries and batch edit: a JSON object
+-- { [fieldId]: the parts of the value that are not blank } (`formdata/values.ts`); a field it
+-- leaves out is blank. The field's name, label and kind come from `form_fields`.
+CREATE TABLE form_row_data (
   row_id      TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
-  params_json TEXT NOT NULL
+  values_json TEXT NOT NULL
 );
 
 -- A row the phone created is found again by the id it made: a repeat of its first save edits it.
@@ -77,7 +84,7 @@ CREATE TRIGGER form_rows_row_version AFTER UPDATE ON form_rows
   WHEN NEW.row_version = OLD.row_version BEGIN
   UPDATE form_rows SET row_version = OLD.row_version + 1 WHERE id = NEW.id;
 END;
-CREATE TRIGGER form_row_params_row_version AFTER UPDATE ON form_row_params BEGIN
+CREATE TRIGGER form_row_data_row_version AFTER UPDATE ON form_row_data BEGIN
   UPDATE form_rows SET row_version = row_version + 1 WHERE id = NEW.row_id;
 END;
 

@@ -1,3 +1,5 @@
+// Form-data area: the three row lists and their cache, columns and sort, row copy/delete/echo/trigger,
+// connections, operations and sample plans.
 import type { FastifyInstance } from 'fastify'
 import lists from './lists.js'
 import fields from './fields.js'

@@ -117,6 +117,16 @@ describe('the plain list', () => {
       expect(await total('ALL_UNSUBMIT', review)).toBe(all)
   })
 
+  it('lists exactly the rows named, in the list order, when rows are named', async () => {
+    const all = (await list({ state: 'ALL', pageSize: 40 })).rows.content.map((r) => r.id)
+    const named = [all[30], all[2], all[17]]
+    const page = await list({ state: 'ALL', dataIds: [...named, 'row-missing'] })
+    expect(page.rows.content.map((r) => r.id)).toEqual([all[2], all[17], all[30]])
+    expect(page.rows.totalElements).toBe(3)
+    // The unnamed list is not answered from the named one, nor the other way round.
+    expect((await list({ state: 'ALL' })).rows.totalElements).toBeGreaterThan(3)
+  })
+
   it('lists rows whose shown columns are all equal once when de-duplicating', async () => {
     await t.call({
       method: 'POST',

@@ -17,6 +17,8 @@ export interface RowListRequest {
   createdBy: string | null
   /** Hide submitted rows. */
   unsubmittedOnly: boolean
+  /** Only these rows (those a finding of the pre-submission check names); null for any. */
+  onlyIds: string[] | null
   filters: { fieldId: string; value: string }[]
   separator: 'AND' | 'OR'
   sort: { fieldId: string; direction: 'ASC' | 'DESC' }[]
@@ -69,10 +71,17 @@ function shapeOf(request: RowListRequest): Shape {
     params.createdBy = request.createdBy
   }
   if (request.unsubmittedOnly) where.push('r.submitted = 0')
+  if (request.onlyIds !== null) {
+    where.push('r.id IN (SELECT value FROM json_each(@onlyIds))')
+    params.onlyIds = JSON.stringify(request.onlyIds)
+  }
   const conditions = request.filters.map((f, i) => {
     params[`cf${i}`] = f.fieldId
     params[`cv${i}`] = f.value
-    return `r.id IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i} AND value_text = @cv${i})`
+    // Blank values are not indexed (`20-formdata.sql`): a blank is the lack of any other value.
+    return f.value === ''
+      ? `r.id NOT IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i})`
+      : `r.id IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i} AND value_text = @cv${i})`
   })
   if (conditions.length > 0)
     where.push(`(${conditions.join(request.separator === 'OR' ? ' OR ' : ' AND ')})`)

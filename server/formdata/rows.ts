@@ -6,7 +6,7 @@ import { noBody } from '../lib/validation.js'
 import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
 import { assertEntryOpen } from '../projects/entry-rule.js'
 import { newRowId, type RowMeta } from './store.js'
-import { blankValue, type ServerFieldParams } from './values.js'
+import { blankValue, valuesOf } from './values.js'
 import {
   id,
   projectFormParams,
@@ -43,12 +43,12 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
      SELECT @newId, project_id, form_id, submit_type, data_json, @userId, @now, 0 FROM form_rows WHERE id = @id`,
   )
   const copyParams = db.prepare(
-    'INSERT INTO form_row_params (row_id, params_json) SELECT @newId, params_json FROM form_row_params WHERE row_id = @id',
+    'INSERT INTO form_row_data (row_id, values_json) SELECT @newId, values_json FROM form_row_data WHERE row_id = @id',
   )
   const deleteRows = db.prepare(
     'DELETE FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
   )
-  const paramsOf = db.prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
+  const storedValues = db.prepare('SELECT values_json FROM form_row_data WHERE row_id = ?')
   const valuesOfRow = db.prepare(
     'SELECT field_id, value_text FROM form_row_values WHERE row_id = ?',
   )
@@ -158,23 +158,23 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const { projectId, formId, rowId } = request.params
       const form = store.formOf(sessionOf(request), projectId, formId)
       const [row] = store.rowsOfForm(projectId, formId, [rowId])
-      const saved = paramsOf.get(rowId) as { params_json: string } | undefined
-      const params = saved ? (JSON.parse(saved.params_json) as ServerFieldParams[]) : []
-      const byField = new Map(params.map((p) => [p.fieldId, p]))
-      const texts = new Map(
-        (valuesOfRow.all(rowId) as { field_id: string; value_text: string }[]).map((v) => [
-          v.field_id,
-          v.value_text,
-        ]),
-      )
+      const saved = storedValues.get(rowId) as { values_json: string } | undefined
+      const values = valuesOf(saved?.values_json)
+      // Rows without saved values (copied in by a reuse) echo their list texts.
+      const texts = saved
+        ? undefined
+        : new Map(
+            (valuesOfRow.all(rowId) as { field_id: string; value_text: string }[]).map((v) => [
+              v.field_id,
+              v.value_text,
+            ]),
+          )
       return ok({
         tableIdentifier: form.table_ename,
         data: store.fields(form.id).map((f) => {
-          // Rows without saved records (copied in by a reuse) echo their list texts.
-          const formValue = byField.get(f.field_id)?.formValue ?? {
-            ...blankValue(),
-            stringValue: texts.get(f.field_id) ?? '',
-          }
+          const formValue = texts
+            ? { ...blankValue(), stringValue: texts.get(f.field_id) ?? '' }
+            : (values.get(f.field_id) ?? blankValue())
           return { fieldId: f.field_id, widgetType: f.widget_type, tag: f.tag, formValue }
         }),
         connectionFormDataIds: (connectionsOf.all(rowId) as { id: string }[]).map((r) => r.id),

@@ -17,6 +17,8 @@ export const ROW_SCOPES = ['ALL', 'USER', 'ALL_UNSUBMIT', 'USER_UNSUBMIT'] as co
  * held plus the copies in one page.
  */
 export const MAX_PAGE_SIZE = 5000
+/** Row ids one list request may name (the rows a finding of the pre-submission check counts). */
+export const MAX_ROW_IDS = 5000
 export const MAX_PAGE = 10000
 
 export const dataFilter = {
@@ -50,6 +52,7 @@ export const formDataQuery = {
     current: { type: 'integer', minimum: 0, maximum: MAX_PAGE, default: 0 },
     pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 30 },
     filter: dataFilter,
+    dataIds: { type: 'array', items: id, maxItems: MAX_ROW_IDS },
   },
 } as const
 
@@ -61,6 +64,7 @@ export interface DataFilterBody {
 export interface FormDataQueryBody {
   identifier: string
   tableId: string
+  dataIds?: string[]
   submitType?: string
   state: (typeof ROW_SCOPES)[number]
   distinct?: boolean | number
@@ -69,7 +73,7 @@ export interface FormDataQueryBody {
   filter?: DataFilterBody
 }
 
-const idOf = () => Type.String({ pattern: ID_PATTERN })
+export const idOf = () => Type.String({ pattern: ID_PATTERN })
 /** A data kind as the client names it (kept as one string enum for the schema check). */
 const submitType = () =>
   Type.Unsafe<(typeof SUBMIT_TYPES)[number]>({ type: 'string', enum: SUBMIT_TYPES })

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../lib/settings.js'
 import { seededRandom } from '../../src/utils/seededRandom.js'
-import { blankValue, columnText, type ServerFieldParams } from './values.js'
+import { blankValue, columnText, storedOf, type ServerFieldParams } from './values.js'
 import { GIVEN_NAMES, SURNAMES } from '../projects/seed-data.js'
 import { LI, ZHANG } from '../projects/seed.js'
 import {
@@ -121,7 +121,7 @@ export function seed(db: Database, _settings: Settings): void {
     `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertParams = db.prepare('INSERT INTO form_row_params (row_id, params_json) VALUES (?, ?)')
+  const insertParams = db.prepare('INSERT INTO form_row_data (row_id, values_json) VALUES (?, ?)')
 
   const columnsOf = (formId: string, params: ServerFieldParams[]) => {
     const dateTypes = new Map(
@@ -158,7 +158,7 @@ export function seed(db: Database, _settings: Settings): void {
     const ctx = context(old.get('sampleNo') ?? '', old.get('samplingPoint') ?? '', row.created_at)
     const { params, columns } = recordsOf(row.form_id, ctx)
     updateRow.run(JSON.stringify(columns), row.id)
-    insertParams.run(row.id, JSON.stringify(params))
+    insertParams.run(row.id, storedOf(params))
   }
 
   const projectOf = db.prepare('SELECT entrust_number, published_time FROM projects WHERE id = ?')
@@ -188,7 +188,7 @@ export function seed(db: Database, _settings: Settings): void {
         day + i * 60_000,
         submitted ? 1 : 0,
       )
-      insertParams.run(id, JSON.stringify(params))
+      insertParams.run(id, storedOf(params))
       added.push({ id, params })
     }
     return added
@@ -221,7 +221,7 @@ export function seed(db: Database, _settings: Settings): void {
   const bind = db.prepare(
     'INSERT INTO form_row_bindings (row_id, field_id, bound_row_id) VALUES (?, ?, ?)',
   )
-  const setParams = db.prepare('UPDATE form_row_params SET params_json = ? WHERE row_id = ?')
+  const setParams = db.prepare('UPDATE form_row_data SET values_json = ? WHERE row_id = ?')
   const air = demoRows['form-hc-air']
   demoRows['form-hc-handover'].forEach((row, i) => {
     const bound = air.slice(i * 3, i * 3 + 2 + (i % 2))
@@ -234,7 +234,7 @@ export function seed(db: Database, _settings: Settings): void {
       bindingColumnValues: bound.map((b) => text(b, f)),
     }))
     for (const b of bound) bind.run(row.id, 'airSamples', b.id)
-    setParams.run(JSON.stringify(row.params), row.id)
+    setParams.run(storedOf(row.params), row.id)
     updateRow.run(JSON.stringify(columnsOf('form-hc-handover', row.params)), row.id)
   })
 

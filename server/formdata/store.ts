@@ -241,6 +241,8 @@ export interface TableScope {
   state: string
   /** The project's state the table was opened in. */
   historyState?: string
+  /** Only these rows (a finding of the pre-submission check names them). */
+  dataIds?: string[]
   distinct?: boolean | number
   filter?: DataFilterBody
 }
@@ -279,6 +281,7 @@ export function tableListRequest(
     submitType: kindOf(scope.submitType),
     createdBy: scope.state.startsWith('USER') ? user.userId : null,
     unsubmittedOnly: hidesSubmitted(scope),
+    onlyIds: scope.dataIds ?? null,
     ...filtersOf(scope.filter),
     sort: store.sortOf(user.userId, formId),
     distinctFields: distinct

@@ -1,6 +1,6 @@
 /**
  * A row's field records (FieldParams) and the list text each gives its column. Saving a row
- * stores the records whole and the texts in `form_rows.data_json`, from which the indexed
+ * stores the values (below) and the texts in `form_rows.data_json`, from which the indexed
  * values follow.
  */
 
@@ -79,7 +79,10 @@ function dateText(value: string | number, dateType: string): string {
 }
 
 /** The text a field's value shows in its table column. */
-export function columnText(params: ServerFieldParams, dateType = ''): string {
+export function columnText(
+  params: Pick<ServerFieldParams, 'widgetType' | 'formValue'>,
+  dateType = '',
+): string {
   const v = params.formValue
   switch (params.widgetType) {
     case 'MULTIPLE_COMBOBOX':
@@ -108,3 +111,65 @@ export function columnText(params: ServerFieldParams, dateType = ''): string {
       return String(v.stringValue ?? '')
   }
 }
+
+/**
+ * What a row stores of its values: per field, only the parts that differ from blank (a field
+ * left blank is not stored at all), as one JSON object keyed by field id. `valuesOf` gives
+ * back each value in the shape a saved record has, keys in the same order, so what was saved
+ * echoes as it was checked.
+ */
+const BLANK = blankValue()
+const BLANK_TEXT = Object.fromEntries(
+  Object.entries(BLANK).map(([k, v]) => [k, JSON.stringify(v)]),
+) as Record<keyof ServerFormValue, string>
+
+function isBlankPart(key: keyof ServerFormValue, value: unknown): boolean {
+  const blank = BLANK[key]
+  if (value === blank) return true
+  if (Array.isArray(value)) return Array.isArray(blank) && value.length === 0
+  if (value !== null && typeof value === 'object') return JSON.stringify(value) === BLANK_TEXT[key]
+  return false
+}
+
+/** The parts of a value worth storing; undefined when the whole value is blank. */
+export function storedPartsOf(value: ServerFormValue): Partial<ServerFormValue> | undefined {
+  let parts: Partial<ServerFormValue> | undefined
+  for (const key of Object.keys(value) as (keyof ServerFormValue)[]) {
+    const part = value[key]
+    if (isBlankPart(key, part)) continue
+    ;(parts ??= {})[key] = part as never
+  }
+  return parts
+}
+
+/** A row's values as stored: `{ [fieldId]: parts }`. */
+export function storedValuesOf(entries: Iterable<[string, ServerFormValue]>): string {
+  const stored: Record<string, Partial<ServerFormValue>> = {}
+  for (const [fieldId, value] of entries) {
+    const parts = storedPartsOf(value)
+    if (parts) stored[fieldId] = parts
+  }
+  return JSON.stringify(stored)
+}
+
+/** A stored value in full. */
+export function valueOfParts(parts: Partial<ServerFormValue> | undefined): ServerFormValue {
+  const value = blankValue()
+  if (parts)
+    for (const key of Object.keys(parts) as (keyof ServerFormValue)[])
+      value[key] = parts[key] as never
+  return value
+}
+
+/** The stored values of a row by field id; a field not in it is blank. */
+export function valuesOf(stored: string | undefined): Map<string, ServerFormValue> {
+  const values = new Map<string, ServerFormValue>()
+  if (!stored) return values
+  const parsed = JSON.parse(stored) as Record<string, Partial<ServerFormValue>>
+  for (const fieldId of Object.keys(parsed)) values.set(fieldId, valueOfParts(parsed[fieldId]))
+  return values
+}
+
+/** The stored values of whole field records (seeds and tools that build records). */
+export const storedOf = (params: readonly ServerFieldParams[]): string =>
+  storedValuesOf(params.map((p) => [p.fieldId, p.formValue]))

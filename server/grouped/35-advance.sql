@@ -1,5 +1,5 @@
--- Grouped entries: one job per accepted save, holding the rows it is to write. A job and its
--- rows are written in one transaction, so a job is either done with all its rows or still
+-- Grouped entries: one job per accepted save, holding the rows it is to write. A job's rows are
+-- published with its end in one transaction, so a job is either done with all its rows or still
 -- pending with none; a job still pending when the server starts is run again.
 CREATE TABLE advance_input_jobs (
   id          INTEGER PRIMARY KEY,
@@ -20,3 +20,19 @@ CREATE TABLE advance_input_jobs (
   finished_at INTEGER
 );
 CREATE INDEX advance_input_jobs_pending ON advance_input_jobs (status, project_id, form_id);
+
+-- A running job's rows, staged in slices with their row ids and list texts before they are
+-- published into the form's tables in one transaction. No list reads them; a job's are removed
+-- when it ends (and, after a stop, before it runs again).
+CREATE TABLE advance_input_rows (
+  job_id        INTEGER NOT NULL REFERENCES advance_input_jobs(id) ON DELETE CASCADE,
+  n             INTEGER NOT NULL,
+  row_id        TEXT NOT NULL,
+  client_row_id TEXT,
+  -- 1 when the row the phone made exists already and is saved again
+  known         INTEGER NOT NULL DEFAULT 0,
+  data_json     TEXT NOT NULL,
+  values_json   TEXT NOT NULL,
+  bindings_json TEXT NOT NULL,
+  PRIMARY KEY (job_id, n)
+);

@@ -1,13 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { PreparedRow, RowWriter } from '../entry/row-writer.js'
+import type { PreparedRow } from '../entry/row-writer.js'
+import { newRowId } from '../formdata/store.js'
 import { generatedRowId } from '../entry/row-versions.js'
 import { jobTimers } from '../lib/jobs.js'
 
 /**
  * Grouped entry: an accepted save becomes a job record (in the transaction that stores the
- * save's idempotency key), and its rows are written later on a timer, all of them with the
- * job's end in one transaction. While any job of a form is pending its operation
+ * save's idempotency key), and its rows are written later on a timer: staged in slices, so the
+ * server goes on answering other requests, then published with the job's end in one
+ * transaction, so they appear together or not at all. While any job of a form is pending its operation
  * "ADVANCE_INPUT" is "PROCESSING"; each job's end is announced to the organisation.
  */
 
@@ -45,7 +47,11 @@ interface JobRow {
   client_row_id: string | null
   rows_json: string
   status: string
+  row_count: number
 }
+
+/** Rows staged per transaction; other requests are served between two slices. */
+export const STAGE_SLICE = 100
 
 function statementsOf(db: Database) {
   return {
@@ -72,49 +78,145 @@ function statementsOf(db: Database) {
        ON CONFLICT (project_id, form_id, operation_type)
        DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
     ),
+    unstage: db.prepare('DELETE FROM advance_input_rows WHERE job_id = ?'),
+    unstageEnded: db.prepare(
+      `DELETE FROM advance_input_rows
+        WHERE job_id IN (SELECT id FROM advance_input_jobs WHERE status <> 'PENDING')`,
+    ),
+    stage: db.prepare(
+      `INSERT INTO advance_input_rows (job_id, n, row_id, client_row_id, data_json, values_json, bindings_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    // What the row writer writes for one row (`entry/row-writer.ts`), for all staged rows at once.
+    otherProject: db.prepare(
+      `SELECT 1 FROM advance_input_rows s JOIN form_rows r
+           ON r.form_id = @formId AND r.client_row_id = s.client_row_id
+        WHERE s.job_id = @jobId AND r.project_id <> @projectId LIMIT 1`,
+    ),
+    matchKnown: db.prepare(
+      `UPDATE advance_input_rows AS s SET row_id = r.id, known = 1
+         FROM form_rows r
+        WHERE s.job_id = @jobId AND r.form_id = @formId AND r.client_row_id = s.client_row_id`,
+    ),
+    updateKnown: db.prepare(
+      `UPDATE form_rows SET data_json = s.data_json
+         FROM advance_input_rows s
+        WHERE s.job_id = @jobId AND s.known = 1 AND form_rows.id = s.row_id`,
+    ),
+    insertNew: db.prepare(
+      `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted, client_row_id)
+       SELECT row_id, @projectId, @formId, @submitType, data_json, @userId, @now + n, 0, client_row_id
+         FROM advance_input_rows WHERE job_id = @jobId AND known = 0 ORDER BY n`,
+    ),
+    values: db.prepare(
+      `INSERT INTO form_row_data (row_id, values_json)
+       SELECT row_id, values_json FROM advance_input_rows WHERE job_id = @jobId ORDER BY n
+       ON CONFLICT (row_id) DO UPDATE SET values_json = excluded.values_json`,
+    ),
+    clearBindings: db.prepare(
+      `DELETE FROM form_row_bindings
+        WHERE row_id IN (SELECT row_id FROM advance_input_rows WHERE job_id = @jobId AND known = 1)`,
+    ),
+    bind: db.prepare(
+      `INSERT OR IGNORE INTO form_row_bindings (row_id, field_id, bound_row_id)
+       SELECT s.row_id, json_extract(b.value, '$.fieldId'), r.value
+         FROM advance_input_rows s, json_each(s.bindings_json) b,
+              json_each(json_extract(b.value, '$.rowIds')) r
+        WHERE s.job_id = @jobId`,
+    ),
+    saved: db.prepare(
+      `INSERT INTO form_row_saves (row_id, saved_at)
+       SELECT row_id, @now + n FROM advance_input_rows WHERE job_id = @jobId ORDER BY n
+       ON CONFLICT (row_id) DO UPDATE SET saved_at = excluded.saved_at`,
+    ),
+  }
+}
+
+type Statements = ReturnType<typeof statementsOf>
+
+/**
+ * Stages rows `from` to `from + count` of a job (with their row ids and list texts) in one
+ * transaction. Nothing staged is seen by any list until the job is published.
+ */
+function stageSlice(s: Statements, job: JobRow, rows: PreparedRow[], from: number, count: number) {
+  const end = Math.min(rows.length, from + count)
+  for (let n = from; n < end; n++) {
+    const row = rows[n]
+    s.stage.run(
+      job.id,
+      n,
+      newRowId(),
+      job.client_row_id === null ? null : generatedRowId(job.client_row_id, n),
+      JSON.stringify(row.columns),
+      row.values,
+      JSON.stringify(row.bindings),
+    )
   }
 }
 
 /**
- * Writes a pending job's rows and ends it, in one transaction: afterwards the job is done with
- * every row, or (on any failure) still pending with none. Returns the rows written, or
- * undefined when the job was not pending.
+ * Makes a job's staged rows the form's rows and ends the job, in one transaction: afterwards
+ * the job is done with every row, or (on any failure) still pending with none. Rows the phone
+ * made before (same client row id) are saved again instead of added. Returns the rows written,
+ * or undefined when the job was not pending.
  */
-export function generateRows(
-  db: Database,
-  writer: RowWriter,
-  jobId: number,
-  now = Date.now(),
-): number | undefined {
-  const s = statementsOf(db)
+function publish(db: Database, s: Statements, jobId: number, now: number): number | undefined {
   return db.transaction(() => {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job || job.status !== 'PENDING') return undefined
-    const rows = JSON.parse(job.rows_json) as PreparedRow[]
-    const target = {
+    const at = {
+      jobId,
       projectId: job.project_id,
       formId: job.form_id,
       submitType: job.submit_type,
       userId: job.user_id,
+      now,
     }
-    // One millisecond apart, so the rows keep their page order in the lists.
-    const clientRowId = job.client_row_id
-    rows.forEach((row, i) =>
-      writer.insert(
-        {
-          ...target,
-          clientRowId: clientRowId === null ? undefined : generatedRowId(clientRowId, i),
-        },
-        row,
-        now + i,
-      ),
-    )
+    if (job.client_row_id !== null) {
+      if (s.otherProject.get(at))
+        throw new Error('a client row id of the job is used in another project')
+      s.matchKnown.run(at)
+      s.updateKnown.run(at)
+    }
+    s.insertNew.run(at)
+    s.values.run(at)
+    s.clearBindings.run(at)
+    s.bind.run(at)
+    s.saved.run(at)
     s.end.run('DONE', null, now, jobId)
     if (!s.othersPending.get(job.project_id, job.form_id, jobId)) {
       s.operation.run(job.project_id, job.form_id, ADVANCE_INPUT_OPERATION, 'FINISHED', now)
     }
-    return rows.length
+    return job.row_count
   })()
+}
+
+/**
+ * Writes a pending job's rows: staged slice by slice, yielding to other requests between two
+ * slices (`pause` answers false once the app closes: the job then stays pending and starts
+ * over on the next start), then published at once (`publish`). Returns the rows written, or
+ * undefined when the job was not pending or was stopped.
+ */
+export async function generateRows(
+  db: Database,
+  jobId: number,
+  pause: () => Promise<boolean>,
+  now = () => Date.now(),
+): Promise<number | undefined> {
+  const s = statementsOf(db)
+  const job = s.job.get(jobId) as JobRow | undefined
+  if (!job || job.status !== 'PENDING') return undefined
+  const rows = JSON.parse(job.rows_json) as PreparedRow[]
+  s.unstage.run(jobId)
+  for (let from = 0; from < rows.length; from += STAGE_SLICE) {
+    db.transaction(() => stageSlice(s, job, rows, from, STAGE_SLICE))()
+    if (!(await pause())) return undefined
+  }
+  try {
+    return publish(db, s, jobId, now())
+  } finally {
+    s.unstage.run(jobId)
+  }
 }
 
 export function createAdvanceInputJobs(app: FastifyInstance): {
@@ -125,16 +227,27 @@ export function createAdvanceInputJobs(app: FastifyInstance): {
   const delayMs = app.settings.advanceInputDelayMs
   const s = statementsOf(db)
   const timers = jobTimers()
+  // Rows staged by jobs that ended while a stop cut off their clean-up.
+  s.unstageEnded.run()
 
-  const finish = (jobId: number) => {
+  // Jobs run one after another, so that between two slices the server answers other requests
+  // rather than the next job's slice.
+  let running = Promise.resolve()
+  const inTurn = (jobId: number): Promise<void> =>
+    (running = running.then(async () => {
+      if (await timers.wait(0)) await finish(jobId)
+    }))
+
+  const finish = async (jobId: number) => {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job) return
     try {
-      const written = generateRows(db, app.rowWriter, jobId)
+      const written = await generateRows(db, jobId, () => timers.wait(0))
       if (written === undefined) return
     } catch (err) {
       // Nothing of the job was written; it is kept, with its rows, for a look at what failed.
       app.log.error({ err, jobId }, 'advance input generation failed')
+      s.unstage.run(jobId)
       db.transaction(() => {
         s.end.run('FAILED', String((err as Error)?.message ?? err).slice(0, 500), Date.now(), jobId)
         if (!s.othersPending.get(job.project_id, job.form_id, jobId)) {
@@ -172,7 +285,7 @@ export function createAdvanceInputJobs(app: FastifyInstance): {
       return Number(lastInsertRowid)
     },
     schedule(jobId) {
-      timers.after(delayMs, () => finish(jobId))
+      timers.after(delayMs, () => inTurn(jobId))
     },
     idle: timers.idle,
   }

@@ -256,12 +256,17 @@ describe('advanceInput job', () => {
     // A sample row holds nothing of the other groups.
     const sample = rows.find((r) => r.sampleNo === 'S2')!
     expect([sample.point, sample.round, sample.temperature]).toEqual(['', '', ''])
-    // The full records are stored for the echo, in the form's field order.
-    const params = q<{ params_json: string }>(
-      `SELECT p.params_json FROM form_row_params p
-         JOIN form_row_values v ON v.row_id = p.row_id AND v.field_id = 'sampleNo' AND v.value_text = 'S2'`,
+    // The values are stored for the echo, which gives every field in the form's order.
+    const saved = q<{ row_id: string }>(
+      `SELECT d.row_id FROM form_row_data d
+         JOIN form_row_values v ON v.row_id = d.row_id AND v.field_id = 'sampleNo' AND v.value_text = 'S2'`,
     )
-    const records = JSON.parse(params.params_json) as { fieldId: string }[]
+    const echo = await t.call({
+      method: 'GET',
+      url: `${MOBILE}/${demoProject}/forms/${grouped}/data/${saved.row_id}`,
+      token,
+    })
+    const records = envelopeOf<{ data: { fieldId: string }[] }>(echo).data!.data
     expect(records.map((p) => p.fieldId)).toEqual(widgets.map((w) => w.widgetAttribute.fieldId))
   })
 

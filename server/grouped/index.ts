@@ -1,3 +1,5 @@
+// Grouped-entry area: the grouped entry's one save, checked whole, and the background job that turns it
+// into rows.
 import type { FastifyInstance } from 'fastify'
 import advanceInput from './advance-input.js'
 

@@ -38,7 +38,7 @@ const isHeader = (f: WidgetRow) => {
 }
 
 /** Rows a header grid may hold: its header field's options, or no limit when it is numbered. */
-function rowLimitOf(fields: WidgetRow[]): number | undefined {
+function rowLimitOf(fields: readonly WidgetRow[]): number | undefined {
   const header = fields.find(isHeader)
   if (!header || header.widget_type !== 'COMBOBOX') return undefined
   const options = attributesOf(header).choiceItemsChoiceBox
@@ -48,7 +48,7 @@ function rowLimitOf(fields: WidgetRow[]): number | undefined {
 /** Runs the checks of one page, naming the page in the refusal. */
 function checkPage(
   where: string,
-  formFields: WidgetRow[],
+  formFields: readonly WidgetRow[],
   allowed: Set<string>,
   entries: AdvanceField[],
 ): Map<string, ServerFieldParams> {
@@ -74,7 +74,7 @@ function checkPage(
 
 /** The checked records of each row to generate, in order: basic data first, then the page. */
 export function checkAdvanceInput(
-  formFields: WidgetRow[],
+  formFields: readonly WidgetRow[],
   groups: AdvanceGroup[],
 ): Map<string, ServerFieldParams>[] {
   const byGroup = new Map<string, WidgetRow[]>()

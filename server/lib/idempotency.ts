@@ -51,6 +51,14 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null'
 }
 
+/** The JSON bodies as they came, by request (kept by the app's body parser). */
+const rawBodies = new WeakMap<FastifyRequest, string>()
+
+/** Keeps the text of a request's JSON body for its fingerprint. */
+export function keepRawBody(request: FastifyRequest, text: string): void {
+  rawBodies.set(request, text)
+}
+
 function keyOf(request: FastifyRequest): string | undefined {
   const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
   const value = Array.isArray(raw) ? raw[0] : raw
@@ -80,19 +88,32 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
         WHERE user_id = ? AND idem_key = ? AND reply_json IS NULL`,
     ),
   }
+  // One write per claim; expired keys are swept at most once a minute.
+  let sweptAt = -Infinity
+  const claimKey = db.transaction(
+    (userId: string, key: string, fingerprint: string, at: number) => {
+      if (at - sweptAt >= 60_000) {
+        s.purge.run(at)
+        sweptAt = at
+      }
+      s.drop.run(userId, key)
+      s.claim.run(userId, key, fingerprint, at, at + ttlMs)
+    },
+  )
   const claims = new WeakMap<FastifyRequest, Claim>()
   /** Attempts being handled in this process; a repeat waits for the first to end. */
   const inFlight = new Map<string, Promise<void>>()
 
-  const fingerprintOf = (request: FastifyRequest) =>
-    sha256(
-      canonical([
-        request.method,
-        request.routeOptions.url,
-        request.params ?? null,
-        request.body ?? null,
-      ]),
+  // The body as it came: a retry sends the same bytes, and hashing them costs far less than
+  // walking a large record (bodies not parsed from JSON text are walked).
+  const fingerprintOf = (request: FastifyRequest) => {
+    const raw = rawBodies.get(request)
+    return sha256(
+      `${canonical([request.method, request.routeOptions.url, request.params ?? null])}\n${
+        raw ?? canonical(request.body ?? null)
+      }`,
     )
+  }
 
   async function preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const key = keyOf(request)
@@ -120,9 +141,7 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
       }
       // No key yet, or one left pending by an attempt that never ended (the server stopped).
       const at = now()
-      s.purge.run(at)
-      s.drop.run(userId, key)
-      s.claim.run(userId, key, fingerprint, at, at + ttlMs)
+      claimKey(userId, key, fingerprint, at)
       let release = () => {}
       inFlight.set(
         slot,

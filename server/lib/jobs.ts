@@ -15,16 +15,18 @@ export function jobTimers() {
 
   return {
     track,
-    /** Runs `work` after `ms` unless the app closes first. */
-    after(ms: number, work: () => void): void {
+    /** Runs `work` after `ms` unless the app closes first; it counts as running until it settles. */
+    after(ms: number, work: () => void | Promise<void>): void {
       track(
         new Promise<void>((resolve) => {
           const timer = setTimeout(() => {
             timers.delete(timer)
+            let running: void | Promise<void> = undefined
             try {
-              work()
+              running = work()
             } finally {
-              resolve()
+              if (running instanceof Promise) void running.finally(resolve)
+              else resolve()
             }
           }, ms)
           timers.set(timer, resolve)

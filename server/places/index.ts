@@ -1,3 +1,4 @@
+// Places area: the region tree and the industry classification.
 import type { FastifyInstance } from 'fastify'
 import places from './places.js'
 

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { notFound, ok } from '../lib/envelope.js'
 
 /** The region levels of the address picker and the industry category tree. */
@@ -32,6 +34,7 @@ export function cutTree(nodes: IndustryNode[], levels: number): IndustryNode[] {
 
 export default async function places(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const children = db.prepare('SELECT id, name FROM regions WHERE parent_id = ? ORDER BY position')
   const top = db.prepare('SELECT id, name FROM regions WHERE parent_id IS NULL ORDER BY position')
   const exists = db.prepare('SELECT 1 FROM regions WHERE id = ?').pluck()
@@ -51,29 +54,24 @@ export default async function places(app: FastifyInstance): Promise<void> {
   }
   const deepest = rows.reduce((d, r) => Math.max(d, r.depth), 1)
 
-  app.get<{ Querystring: { levels?: number } }>(
+  api.get(
     `${BASE}/industry/level/app`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { levels: { type: 'integer', minimum: 1, maximum: 10 } },
-        },
+        querystring: Type.Object({
+          levels: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+        }),
       },
     },
     async (request) => ok(cutTree(industryTree, request.query.levels ?? deepest)),
   )
 
   // The regions under one region: "ZONE" for the top level, [] below a district.
-  app.get<{ Params: { id: string } }>(
+  api.get(
     `${BASE}/:id`,
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[A-Za-z0-9]{1,12}$' } },
-        },
+        params: Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9]{1,12}$' }) }),
       },
     },
     async (request) => {

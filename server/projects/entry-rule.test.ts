@@ -44,7 +44,7 @@ function freshRow(of: string, submitType = 'SITE_DATA'): string {
      SELECT ?, project_id, form_id, ?, data_json, created_by, created_at FROM form_rows WHERE id = ?`,
   ).run(id, submitType, of)
   db.prepare(
-    'INSERT INTO form_row_params (row_id, params_json) SELECT ?, params_json FROM form_row_params WHERE row_id = ?',
+    'INSERT INTO form_row_data (row_id, values_json) SELECT ?, values_json FROM form_row_data WHERE row_id = ?',
   ).run(id, of)
   return id
 }

@@ -1,3 +1,5 @@
+// Projects area: counts, paged lists and search, detail, workflow actions, the outline's forms,
+// involvement and reuse.
 import type { FastifyInstance } from 'fastify'
 import projects from './projects.js'
 import workflow from './workflow.js'

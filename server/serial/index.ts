@@ -1,3 +1,4 @@
+// Serial-number area: serial tables and their saves.
 import type { FastifyInstance } from 'fastify'
 import serial from './serial.js'
 

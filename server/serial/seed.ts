@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../lib/settings.js'
 import { seededRandom } from '../../src/utils/seededRandom.js'
-import { blankValue, type ServerFieldParams } from '../formdata/values.js'
+import { blankValue, storedOf, type ServerFieldParams } from '../formdata/values.js'
 import type { WorkflowState } from '../projects/states.js'
 import { FORM_FIELDS } from '../formdata/seed-fields.js'
 import { LI, ZHANG, projectInserter } from '../projects/seed.js'
@@ -47,7 +47,7 @@ export function insertFormRows(
     `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
   )
-  const insertParams = db.prepare('INSERT INTO form_row_params (row_id, params_json) VALUES (?, ?)')
+  const insertParams = db.prepare('INSERT INTO form_row_data (row_id, values_json) VALUES (?, ?)')
   const start = options.at ?? Date.now() - 3 * 86_400_000
   const fields = FORM_FIELDS[formId] ?? []
   return rows.map((values, i) => {
@@ -72,7 +72,7 @@ export function insertFormRows(
       options.by ?? ZHANG,
       start + i * MINUTE,
     )
-    insertParams.run(id, JSON.stringify(params))
+    insertParams.run(id, storedOf(params))
     return id
   })
 }

@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { projectOfMember } from '../projects/store.js'
-import { id } from '../formdata/schemas.js'
+import { idOf, projectFormParams } from '../formdata/schemas.js'
 import { type SavedSerialRow } from './store.js'
 
 /**
@@ -11,43 +12,25 @@ import { type SavedSerialRow } from './store.js'
  * and the field list the phone names the table's heads by.
  */
 
-interface ProjectFormParams {
-  projectId: string
-  formId: string
-}
-
-const projectFormParams = {
-  type: 'object',
-  required: ['projectId', 'formId'],
-  properties: { projectId: id, formId: id },
-} as const
-
 /** A number as typed: digits only, at most nine. */
 const NUMBER_PATTERN = /^\d{1,9}$/
 const MAX_SERIAL_ROWS = 5000
 
 /** Each saved row is a list of one-key records: group, dimension values, number, row index. */
-const saveBody = {
-  type: 'array',
-  maxItems: 50,
-  items: {
-    type: 'array',
-    maxItems: MAX_SERIAL_ROWS,
-    items: {
-      type: 'array',
-      minItems: 3,
-      maxItems: 20,
-      items: {
-        type: 'object',
-        minProperties: 1,
-        maxProperties: 1,
-        additionalProperties: { type: ['string', 'null'], maxLength: 2000 },
-      },
-    },
-  },
-} as const
+const savedRecord = Type.Unsafe<Record<string, string | null>>({
+  type: 'object',
+  minProperties: 1,
+  maxProperties: 1,
+  additionalProperties: { type: ['string', 'null'], maxLength: 2000 },
+})
+type SavedRecord = Static<typeof savedRecord>
 
-type SavedRecord = Record<string, string | null>
+const saveBody = Type.Array(
+  Type.Array(Type.Array(savedRecord, { minItems: 3, maxItems: 20 }), {
+    maxItems: MAX_SERIAL_ROWS,
+  }),
+  { maxItems: 50 },
+)
 
 function readRow(records: SavedRecord[]): SavedSerialRow {
   let group: string | undefined
@@ -91,7 +74,7 @@ export default async function serialRoutes(app: FastifyInstance): Promise<void> 
   )
 
   // The form id comes first here, unlike the read.
-  app.post<{ Params: ProjectFormParams; Body: SavedRecord[][][] }>(
+  api.post(
     '/v1/onsite/serial/:formId/:projectId/serialGroupByProject',
     { schema: { params: projectFormParams, body: saveBody } },
     async (request) => {
@@ -104,11 +87,11 @@ export default async function serialRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.get<{ Params: { formId: string } }>(
+  api.get(
     '/v1/config/forms/:formId/widgetWithField',
     {
       schema: {
-        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+        params: Type.Object({ formId: idOf() }),
       },
     },
     async (request) => {

@@ -1,4 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { text } from '../lib/schema.js'
 
 /**
  * Stand-in for the public geocoding service: answers the seeded addresses in the outside
@@ -16,11 +19,6 @@ interface PlaceRow {
   district: string
 }
 
-interface GeoQuery {
-  key?: string
-  address?: string
-}
-
 export default async function geocode(app: FastifyInstance): Promise<void> {
   const { mapKey } = app.settings
   const exact = app.db.prepare('SELECT * FROM geocode_places WHERE address = ?')
@@ -31,18 +29,15 @@ export default async function geocode(app: FastifyInstance): Promise<void> {
       ORDER BY length(address) DESC LIMIT 1`,
   )
 
-  app.get<{ Querystring: GeoQuery }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     GEOCODE_PATH,
     {
       config: { public: true },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            key: { type: 'string', maxLength: 64 },
-            address: { type: 'string', maxLength: 200 },
-          },
-        },
+        querystring: Type.Object({
+          key: Type.Optional(text(64)),
+          address: Type.Optional(text(200)),
+        }),
       },
       // The outside service answers bad input in its own shape, never as an envelope.
       attachValidation: true,

@@ -1,3 +1,4 @@
+// Stand-ins for the outside services (geocoding, app-version sources, agreement pages).
 import type { FastifyInstance } from 'fastify'
 import standins from './standins.js'
 import geocode from './geocode.js'

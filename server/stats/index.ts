@@ -1,3 +1,4 @@
+// Statistics area: grouping and counted columns of a form, computed over the rows its table lists.
 import type { FastifyInstance } from 'fastify'
 import stats from './stats.js'
 

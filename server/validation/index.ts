@@ -1,3 +1,4 @@
+// Validation area: the check before submission, which submits a project without findings.
 import type { FastifyInstance } from 'fastify'
 import validate from './validate.js'
 

@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { ok } from '../lib/envelope.js'
-import { SUBMIT_TYPES, type DataKind } from '../projects/states.js'
+import { Defaulted, StringEnum } from '../lib/schema.js'
+import { SUBMIT_TYPES } from '../projects/states.js'
 import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
-import { projectIdParams, type ProjectIdParams } from '../projects/schemas.js'
+import { projectIdParams } from '../projects/schemas.js'
 import { submissionMove } from '../projects/submission.js'
 
 /**
@@ -12,36 +15,26 @@ import { submissionMove } from '../projects/submission.js'
  * double tap, a retry) finds the project moved on and is refused instead of moving it again.
  */
 
-interface ValidateQuery {
-  needContinueToEnterData: string
-  submitType: DataKind
-}
-
 /** Logged with the submission when entering goes on afterwards. */
 const CONTINUE_NOTE = '提交后继续录入'
 
 export default async function validateRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const checks = app.checks
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get<{ Params: ProjectIdParams; Querystring: ValidateQuery }>(
+  api.get(
     '/v1/onsite/mobile/projects/validateFormData/:projectId',
     {
       schema: {
         params: projectIdParams,
-        querystring: {
-          type: 'object',
-          required: ['submitType'],
-          properties: {
-            // "1"/"0" from the detail page's choice; a boolean arrives as "true"/"false".
-            needContinueToEnterData: {
-              type: 'string',
-              enum: ['0', '1', 'true', 'false'],
-              default: '0',
-            },
-            submitType: { type: 'string', enum: SUBMIT_TYPES },
-          },
-        },
+        querystring: Type.Object({
+          // "1"/"0" from the detail page's choice; a boolean arrives as "true"/"false".
+          needContinueToEnterData: Defaulted(
+            StringEnum(['0', '1', 'true', 'false'], { default: '0' }),
+          ),
+          submitType: StringEnum(SUBMIT_TYPES),
+        }),
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@
 // after the privacy prompt has been accepted, and follows the document's visibility.
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/device/network'
+import { browserIdle } from '@/platform/idle'
 import { hideLoading, showToast } from '@/platform/ui'
 // The channel is fetched with the first login or the first start with a token, not before.
 import { buildConnect, closeConnect } from '@/service/channel'
@@ -27,9 +28,11 @@ export function onLaunch(): void {
     showToast({ title: '网络连接失败，请检查！', icon: 'none', duration: 2000 })
   })
   watchPrivacyAcceptance()
-  // The look-up and its update flow are fetched beside the first page, not ahead of it.
+  // The look-up and its update flow are fetched once the first page is drawn and the browser
+  // is idle, not on the way to that page.
   if (AppConfig.checkVersion) {
-    void Promise.all([import('@/service/accountApi'), import('./update')])
+    void browserIdle()
+      .then(() => Promise.all([import('@/service/accountApi'), import('./update')]))
       .then(([{ accountApi }, { checkForNewVersion }]) => checkForNewVersion(accountApi))
       .catch((error: unknown) => log('lifecycle', 'version check failed', error))
   }

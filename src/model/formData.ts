@@ -49,6 +49,8 @@ export interface FormDataQuery {
   current: number
   pageSize: number
   filter?: DataFilter
+  /** Only these rows: those a finding of the pre-submission check counts. */
+  dataIds?: string[]
 }
 
 /**

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Backend } from './fixtures'
+import { blankValue, valuesOf, type ServerFormValue } from '../../server/formdata/values'
 
 /** Runs `read` on a read-only connection to the back-end's data, closed afterwards. */
 export function readData<T>(backend: Backend, read: (db: Database.Database) => T): T {
@@ -11,4 +12,22 @@ export function readData<T>(backend: Backend, read: (db: Database.Database) => T
   } finally {
     db.close()
   }
+}
+
+/**
+ * The saved values of a row by field id (a field the row leaves blank gives the blank value),
+ * in the shape the echo gives them.
+ */
+export function savedValues(backend: Backend, rowId: string): (fieldId: string) => ServerFormValue {
+  const json = readData(
+    backend,
+    (db) =>
+      (
+        db.prepare('SELECT values_json FROM form_row_data WHERE row_id = ?').get(rowId) as {
+          values_json: string
+        }
+      ).values_json,
+  )
+  const values = valuesOf(json)
+  return (fieldId) => values.get(fieldId) ?? blankValue()
 }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, snap, test, type Backend } from './fixtures'
 import { on } from './account-helpers'
-import { readData } from './backend-db'
+import { savedValues } from './backend-db'
 import { DEMO_PROJECT, SURVEY, openTable, signIn } from './entering-table-helpers'
 import {
   PROJECT_ID,
@@ -25,23 +25,10 @@ const OWN_WORKSHOP = '端到端新车间'
 const SURVEYOR = '端到端调查员'
 const MEMO = '东侧两台冲床\n西侧一条焊接线'
 
-interface StoredParam {
-  fieldId: string
-  formValue: Record<string, unknown>
-}
-
 /** The FieldParams of a stored survey row, by field id. */
 function storedParams(backend: Backend, rowId: string) {
-  const json = readData(backend, (db) => {
-    const row = db
-      .prepare('SELECT params_json FROM form_row_params WHERE row_id = ?')
-      .get(rowId) as {
-      params_json: string
-    }
-    return row.params_json
-  })
-  const params = JSON.parse(json) as StoredParam[]
-  return (id: string) => params.find((p) => p.fieldId === id)?.formValue ?? {}
+  const of = savedValues(backend, rowId)
+  return (id: string): Record<string, unknown> => ({ ...of(id) })
 }
 
 /** A wall time of the organisation (UTC+8) as an instant. */

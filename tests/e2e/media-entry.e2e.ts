@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, snap, test, type Backend } from './fixtures'
 import { apiSession, on, toast } from './account-helpers'
-import { readData } from './backend-db'
+import { savedValues } from './backend-db'
 import {
   PROJECT_ID,
   SURVEY_ID,
@@ -42,20 +42,9 @@ const openRow = (page: Page, id: string, check = '') =>
 /** The stored media values of the newest survey row. */
 function newestRow(backend: Backend): { id: string; files: Record<string, StoredFile[]> } {
   const id = newestSurveyRowId(backend)
-  const { json } = readData(
-    backend,
-    (db) =>
-      db.prepare('SELECT params_json AS json FROM form_row_params WHERE row_id = ?').get(id) as {
-        json: string
-      },
-  )
-  const records = JSON.parse(json) as {
-    fieldId: string
-    formValue: { imageValue: StoredFile[] }
-  }[]
+  const of = savedValues(backend, id)
   const files: Record<string, StoredFile[]> = {}
-  for (const r of records)
-    if (MEDIA_FIELDS.includes(r.fieldId)) files[r.fieldId] = r.formValue.imageValue
+  for (const fieldId of MEDIA_FIELDS) files[fieldId] = of(fieldId).imageValue as StoredFile[]
   return { id, files }
 }
 

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { expect, snap, test, type Backend } from './fixtures'
 import { on } from './account-helpers'
-import { readData } from './backend-db'
+import { readData, savedValues } from './backend-db'
 import {
   PROJECT_ID,
   field,
@@ -86,19 +86,11 @@ interface StoredValues {
 }
 
 function storedValues(backend: Backend, rowId: string): StoredValues {
-  const { json } = readData(
-    backend,
-    (db) =>
-      db.prepare('SELECT params_json AS json FROM form_row_params WHERE row_id = ?').get(rowId) as {
-        json: string
-      },
-  )
-  const records = JSON.parse(json) as {
-    fieldId: string
-    formValue: { imageValue: Record<string, unknown>[]; lonAndLatValue: Record<string, unknown> }
-  }[]
-  const of = (id: string) => records.find((r) => r.fieldId === id)!.formValue
-  return { photo: of('photo').imageValue, location: of('location').lonAndLatValue }
+  const of = savedValues(backend, rowId)
+  return {
+    photo: of('photo').imageValue as Record<string, unknown>[],
+    location: of('location').lonAndLatValue,
+  }
 }
 
 const projectFacts = (backend: Backend) =>

@@ -33,7 +33,7 @@ async function openDetail(page: Page, entrust: string) {
   await expect(on(page).getByText('项目数据状态')).toBeVisible()
 }
 
-// The serial table: column by column, each value cell's text and height (32 px a row).
+// The serial table: column by column, each value cell's text and height (44 px a row).
 const valueCells = (page: Page, column: number) =>
   on(page).locator('.serial__column').nth(column).locator('.serial__value')
 const numberInputs = (page: Page, column: number) =>
@@ -79,8 +79,8 @@ test('serial numbers: merged by the rules, numbered per block, cleared and saved
   ])
   // Workshops merge freely; test items only inside a workshop, so the repeated 甲苯 and 苯 at a
   // workshop's start begin new cells.
-  expect(await heights(page, 0)).toEqual(['一车间/64', '二车间/64', '三车间/32'])
-  expect(await heights(page, 2)).toEqual(['苯/32', '甲苯/32', '甲苯/32', '苯/32', '苯/32'])
+  expect(await heights(page, 0)).toEqual(['一车间/88', '二车间/88', '三车间/44'])
+  expect(await heights(page, 2)).toEqual(['苯/44', '甲苯/44', '甲苯/44', '苯/44', '苯/44'])
   await expect(numberInputs(page, 1)).toHaveCount(3)
   await expect(numberInputs(page, 3)).toHaveCount(5)
   // The heads stay at the top and share their group's shade.

@@ -2,8 +2,11 @@
 // row-action bubble goes for a tap. Pure, so the placement can be checked without a browser.
 import type { FormDataRow } from '@/model/formData'
 
-/** Height of one line of the grid, header included; the virtualiser counts on it being fixed. */
-export const ROW_HEIGHT = 40
+/**
+ * Height of one line of the grid at the default text size, header included: a full tap target.
+ * The virtualiser counts on it being fixed (scaled once by the reader's text size).
+ */
+export const ROW_HEIGHT = 44
 /** Height of one entry of the bubble: the upward placement counts on it. */
 export const BUBBLE_ENTRY_HEIGHT = 25
 

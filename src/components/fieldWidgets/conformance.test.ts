@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-// Every registered widget against the entry widget contract, with the same fixtures. A widget
-// folder without a driver, or a widget that breaks the contract, fails here.
+// Every registered widget against the entry widget contract, with the same fixtures, in each of
+// its hosts: the data entry (rules over the row's list), the grouped entry (rules through the
+// group bridge) and batch edit (compact: no title, no remark, no rules). A widget folder without
+// a driver, or a widget that breaks the contract in any host, fails here.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -9,9 +11,10 @@ import { handleFieldRules } from '@/tools/rulesTool'
 import { setLogSink } from '@/utils/log'
 import type { RuleGroup } from '@/tools/rulesTool'
 import { chain, displayRule, makeField } from '@/tools/rulesTool/fixtures'
-import { valueEventsOf, type WidgetKey } from './contract'
+import { groupedFieldRules, groupedRoute } from '@/components/groupEntry/groupedRules'
+import { valueEventsOf, valueProps, type FieldRules, type WidgetKey } from './contract'
 import { registeredWidgets, strayWidgetFolders, widgetLoaders } from './registry'
-import { ruleRoute } from './useFieldChange'
+import { listFieldRules } from './useFieldChange'
 import type { WidgetDriver } from './testing/driver'
 import { mountWidget, type Emitted, type MountOptions } from './testing/mountWidget'
 import { fakeBackend } from './testing/fakeBackend'
@@ -69,26 +72,48 @@ function form(field: FormWidget) {
   return { listProbe, baseProbe, componentsList, allArr, fieldIdRules }
 }
 
+/** The hosts a widget is drawn in. */
+type Host = 'entry' | 'grouped' | 'batch'
+const HOSTS: readonly Host[] = ['entry', 'grouped', 'batch']
+
+/** The rules each host runs for a changed field (batch edit runs none). */
+function hostRules(host: Host, f: ReturnType<typeof form>): FieldRules | null {
+  if (host === 'entry')
+    return listFieldRules(
+      () => f.componentsList,
+      () => f.fieldIdRules,
+    )
+  if (host === 'grouped')
+    return groupedFieldRules(() => ({
+      fields: f.componentsList,
+      baseLists: [f.allArr[0].widgetsGroup[0]],
+      groups: f.allArr,
+      fieldIdRules: f.fieldIdRules,
+    }))
+  return null
+}
+
 async function setUp(
   key: WidgetKey,
   props: Record<string, unknown> = {},
-  options: MountOptions = {},
+  options: MountOptions & { host?: Host } = {},
   fieldOverrides: Parameters<WidgetDriver['field']>[0] = {},
 ) {
   const driver = driverOf(key) as WidgetDriver
   const component: Component = await (widgetLoaders[key] as () => Promise<Component>)()
   const field = driver.field(fieldOverrides)
   const f = form(field)
+  const host = options.host ?? 'entry'
   const mounted = await mountWidget(component, field, {
     backend: fakeBackend(driver.answers),
+    rules: hostRules(host, f),
     ...options,
     props: {
       componentsList: f.componentsList,
       fieldIdRules: f.fieldIdRules,
-      allArr: f.allArr,
-      fieldBaseComponents: [f.allArr[0].widgetsGroup[0]],
       projectId: 'p1',
       index: 0,
+      ...(host === 'batch' ? { widgetShow: false } : {}),
       ...driver.props?.(field),
       ...props,
     },
@@ -106,6 +131,7 @@ const ruleEvents = (emitted: Emitted[]) => emitted.filter((e) => e.event === 'sh
 describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
   const driver = driverOf(key) as WidgetDriver
   const changes = driver.change !== null
+  const valueHosts = HOSTS.filter((h) => h !== 'batch' || !driver.compactStartsEmpty)
 
   it('shows its label, the remark button or the note line, and neither in a grid cell', async () => {
     const plain = await setUp(key, { name: '2.深度' })
@@ -153,20 +179,41 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
     expect(s.errors).toEqual([])
   })
 
-  it.runIf(changes)('hands its value to the host and writes nothing itself', async () => {
-    const s = await setUp(key, {}, { write: false })
-    const before = JSON.stringify(s.field.params.formValue)
-    await s.change()
-    expect(valueEvents(s.emitted).length).toBeGreaterThan(0)
-    // Only the events that carry this kind's value, which the host writes into its own slots.
-    const allowed = valueEventsOf(s.field)
-    for (const e of valueEvents(s.emitted)) expect(allowed).toContain(e.event)
-    expect(JSON.stringify(s.field.params.formValue)).toBe(before)
-    expect(s.errors).toEqual([])
-  })
+  it.runIf(changes).each(valueHosts)(
+    'in the %s host: hands its value to the host and writes nothing itself',
+    async (host) => {
+      const s = await setUp(key, {}, { write: false, host })
+      const before = JSON.stringify(s.field.params.formValue)
+      await s.change()
+      expect(valueEvents(s.emitted).length).toBeGreaterThan(0)
+      // Only the events that carry this kind's value, which the host writes into its own slots.
+      const allowed = valueEventsOf(s.field)
+      for (const e of valueEvents(s.emitted)) expect(allowed).toContain(e.event)
+      expect(JSON.stringify(s.field.params.formValue)).toBe(before)
+      expect(s.errors).toEqual([])
+    },
+  )
+
+  it.runIf(changes).each(valueHosts)(
+    'in the %s host: value in, value out — the value written back is the value it shows next',
+    async (host) => {
+      const s = await setUp(key, {}, { host })
+      const before = JSON.stringify(s.field.params.formValue)
+      await s.change()
+      const after = JSON.stringify(s.field.params.formValue)
+      expect(after).not.toBe(before)
+      // The host hands the written value back in; the widget takes it without raising anything.
+      const raised = s.emitted.length
+      await s.wrapper.setProps(valueProps(s.field))
+      await flushPromises()
+      expect(valueEvents(s.emitted.slice(raised))).toEqual([])
+      expect(JSON.stringify(s.field.params.formValue)).toBe(after)
+      expect(s.errors).toEqual([])
+    },
+  )
 
   it.runIf(changes && driver.runsRules)(
-    'raises the value first, then runs the field rules over the list and raises showRule with it',
+    'in the entry host: raises the value first, then has its rules run over the list, then showRule',
     async () => {
       const seen: { event: string; probeVisible: boolean }[] = []
       const s = await setUp(
@@ -192,12 +239,12 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
   )
 
   it.runIf(changes && driver.runsRules)(
-    'runs them through the group bridge in the grouped entry',
+    'in the grouped host: has its rules run through the group bridge',
     async () => {
-      const s = await setUp(key, { isSenior: false })
+      const s = await setUp(key, {}, { host: 'grouped' })
       await s.change()
-      const route = ruleRoute({ isSenior: false, componentItem: s.field }, driver.route)
-      // Without `isSenior` the basic fields are the scope (the cascade ignores `isSenior`).
+      const route = groupedRoute(s.field, driver.route ?? 'standard')
+      // The basic fields are the scope, but for a cascade outside the groups.
       expect(s.baseProbe.visible).toBe(route === 'fields')
       expect(s.listProbe.visible).toBe(route !== 'fields')
       const last = ruleEvents(s.emitted).at(-1)
@@ -206,9 +253,15 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
     },
   )
 
-  it.runIf(changes)('runs no rules in a compact host, nor when it never runs them', async () => {
-    for (const props of driver.runsRules ? [{ widgetShow: false }] : [{}, { widgetShow: false }]) {
-      const s = await setUp(key, props)
+  it.runIf(changes)('in the batch host (and when it never runs them): runs no rules', async () => {
+    const cases: { host: Host; props: Record<string, unknown> }[] = [
+      { host: 'batch', props: {} },
+      // Compact in a host that has rules still runs none.
+      { host: 'entry', props: { widgetShow: false } },
+    ]
+    if (!driver.runsRules) cases.push({ host: 'entry', props: {} })
+    for (const c of cases) {
+      const s = await setUp(key, c.props, { host: c.host })
       await s.change()
       expect(ruleEvents(s.emitted)).toEqual([])
       expect(s.listProbe.visible).toBe(true)

@@ -16,7 +16,7 @@ import {
 import { isCascade, isFieldKind, valueSlotOf, type FieldKind } from '@/model/fieldKinds'
 import type { FieldRuleEntry } from '@/model/formRule'
 import type { IndustryCategory, Region } from '@/model/places'
-import type { RuleGroup, RulesContext } from '@/tools/rulesTool'
+import type { RulesContext } from '@/tools/rulesTool'
 
 /** The contract's inputs (each widget takes the subset its kind needs, plus its value input). */
 export interface EntryWidgetProps {
@@ -35,16 +35,8 @@ export interface EntryWidgetProps {
   projectId?: string
   /** Full presentation: title, remark, focus and rules. False in compact hosts (batch edit). */
   widgetShow?: boolean
-  /** True: rules run over `componentsList`; false (grouped entry): through the group bridge. */
-  isSenior?: boolean
   /** Drawn as a cell of the grouped entry's grid: no border and no remark. */
   isForm?: boolean
-  /** Grouped entry: the row (or page) the field belongs to. */
-  fieldComponents?: FormWidget[]
-  /** Grouped entry: the basic fields, as lists. */
-  fieldBaseComponents?: FormWidget[][]
-  /** Grouped entry: every group of the screen. */
-  allArr?: RuleGroup[]
 }
 
 /** Defaults of the contract's inputs; widgets spread this into `withDefaults`. */
@@ -56,12 +48,29 @@ export const CONTRACT_DEFAULTS = {
   index: -1,
   projectId: '',
   widgetShow: true,
-  isSenior: true,
   isForm: false,
-  fieldComponents: () => [] as FormWidget[],
-  fieldBaseComponents: () => [] as FormWidget[][],
-  allArr: () => [] as RuleGroup[],
 } as const
+
+/**
+ * Which way a widget's rules choose their scope in the grouped entry: most widgets by the
+ * field's group, the cascade and the binding each in a way of their own.
+ */
+export type RouteVariant = 'standard' | 'cascader' | 'relation'
+
+/**
+ * How the host runs the rules a changed field sets off, over the fields it holds: the one row of
+ * the data entry, the row or page and the basic fields of the grouped entry. Provided by the
+ * host under `FIELD_RULES`; a compact host (batch edit) runs none.
+ */
+export interface FieldRules {
+  /**
+   * Resolves when the changed field's own run has ended (with its answers from the server):
+   * with the list it ran over when the host holds one list, else with nothing.
+   */
+  run(field: FormWidget, variant: RouteVariant): Promise<FormWidget[] | void>
+}
+
+export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 
 /** The contract's output events and their payloads. */
 export interface EntryWidgetEvents {
@@ -79,7 +88,7 @@ export interface EntryWidgetEvents {
   getVlaue: [labels: string[]]
   /** `industry`: the chosen industry entries. */
   getValue: [entries: IndustryEntry[]]
-  /** The rules ran: the updated list when `isSenior`, nothing through the group bridge. */
+  /** The field's rules ran: the list they ran over when the host holds one, else nothing. */
   showRule: [list?: FormWidget[]]
 }
 

@@ -1,44 +1,34 @@
 // What every entry widget does after its value changes, in the contract's order: raise the value
 // event(s) first (the host writes them into the field before anything else happens), then, with
-// `widgetShow`, run the field's rules and raise `showRule`.
+// `widgetShow`, have the host run the field's rules and raise `showRule`.
+import { inject } from 'vue'
 import type { FormWidget } from '@/model/form'
-import { goBaseFieldIdRules, goFieldIdRules, goGroupFieldIdRules } from '@/tools/rulesTool'
+import type { FieldRuleEntry } from '@/model/formRule'
+import { goFieldIdRules } from '@/tools/rulesTool'
 import { log } from '@/utils/log'
-import type { EntryWidgetEvents, EntryWidgetProps, ValueEvent } from './contract'
+import {
+  FIELD_RULES,
+  type FieldRules,
+  type EntryWidgetEvents,
+  type EntryWidgetProps,
+  type RouteVariant,
+  type ValueEvent,
+} from './contract'
 
-/** Which way a widget's rules run. */
-export type RuleRoute = 'fields' | 'group' | 'base'
+export type { RouteVariant }
 
-/**
- * Most widgets follow `isSenior`; the cascade has no `isSenior` and goes by `groupName` alone,
- * and the binding widget without `isSenior` always runs over the basic fields.
- */
-export type RouteVariant = 'standard' | 'cascader' | 'relation'
-
-export function ruleRoute(
-  props: Pick<EntryWidgetProps, 'isSenior' | 'componentItem'>,
-  variant: RouteVariant = 'standard',
-): RuleRoute {
-  const grouped = Boolean(props.componentItem?.groupName)
-  if (variant === 'cascader') return grouped ? 'base' : 'fields'
-  if (props.isSenior !== false) return 'fields'
-  if (variant === 'relation') return 'base'
-  return grouped ? 'group' : 'base'
-}
-
-/** Runs the changed field's rules by its route; resolves when the engine run has finished. */
-export async function runFieldRules(props: EntryWidgetProps, route: RuleRoute): Promise<void> {
-  const field = props.componentItem
-  const index = props.fieldIdRules ?? []
-  if (route === 'fields') await goFieldIdRules(field, index, props.componentsList ?? [])
-  else if (route === 'group')
-    await goGroupFieldIdRules(
-      field,
-      props.fieldComponents ?? [],
-      props.fieldBaseComponents ?? [],
-      index,
-    )
-  else await goBaseFieldIdRules(field, props.allArr ?? [], index)
+/** The rules of a host that holds one list of fields (the data entry): every run is over it. */
+export function listFieldRules(
+  fields: () => FormWidget[],
+  index: () => readonly FieldRuleEntry[],
+): FieldRules {
+  return {
+    async run(field) {
+      const list = fields()
+      await goFieldIdRules(field, index(), list)
+      return list
+    },
+  }
 }
 
 type Emit = <E extends keyof EntryWidgetEvents>(event: E, ...payload: EntryWidgetEvents[E]) => void
@@ -51,7 +41,7 @@ export type ValueEmission = {
 export interface FieldChange {
   /** Raises value events only (a keystroke: the rules wait for the edit to end). */
   emitValues(...values: ValueEmission[]): void
-  /** Runs the field's rules when `widgetShow`, then raises `showRule`. */
+  /** Has the host run the field's rules when `widgetShow`, then raises `showRule`. */
   runRules(): Promise<void>
   /** One finished edit: the value events, then the rules. */
   commit(...values: ValueEmission[]): Promise<void>
@@ -62,22 +52,25 @@ export function useFieldChange(
   emit: Emit,
   variant: RouteVariant = 'standard',
 ): FieldChange {
+  // The host's rules; a host without rules (batch edit) provides none.
+  const rules = inject(FIELD_RULES, null)
+
   function emitValues(...values: ValueEmission[]): void {
     for (const [event, ...payload] of values)
       (emit as (e: string, ...p: unknown[]) => void)(event, ...payload)
   }
 
   async function runRules(): Promise<void> {
-    if (props.widgetShow === false || !props.componentItem) return
-    const route = ruleRoute(props, variant)
+    if (props.widgetShow === false || !props.componentItem || !rules) return
+    let list: FormWidget[] | void = undefined
     try {
-      await runFieldRules(props, route)
+      list = await rules.run(props.componentItem, variant)
     } catch (e) {
       // A failed run (a linkage call without reply) leaves what it changed so far; the host
-      // still recomputes its lists from the fields as they stand.
+      // still redraws from the fields as they stand.
       log('useFieldChange', 'rule run failed', e)
     }
-    if (route === 'fields') emit('showRule', props.componentsList as FormWidget[])
+    if (list) emit('showRule', list)
     else emit('showRule')
   }
 

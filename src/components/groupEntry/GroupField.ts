@@ -1,12 +1,13 @@
 // One field of the grouped entry: draws the field's widget while the field is visible and
-// fillable, with the inputs the group bridge needs (its row or page, the basic fields, every
+// fillable, runs its rules through the group bridge (its row or page, the basic fields, every
 // group), and writes the widget's value events into the field. A component of its own, so a
 // keystroke redraws this field alone.
-import { defineComponent, h, type PropType } from 'vue'
+import { defineComponent, h, provide, type PropType } from 'vue'
 import type { FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import type { RuleGroup } from '@/tools/rulesTool'
 import {
+  FIELD_RULES,
   valueEventsOf,
   valueProps,
   widgetFor,
@@ -14,6 +15,7 @@ import {
   type EntryWidgetEvent,
 } from '@/components/fieldWidgets/contract'
 import { componentFor } from '@/components/fieldWidgets/registry'
+import { groupedFieldRules } from './groupedRules'
 
 const handlerName = (event: string) => `on${event[0].toUpperCase()}${event.slice(1)}`
 
@@ -40,6 +42,16 @@ export const GroupField = defineComponent({
     showRule: () => true,
   },
   setup(props, { emit }) {
+    // The widget's rules run through the group bridge, where this field stands.
+    provide(
+      FIELD_RULES,
+      groupedFieldRules(() => ({
+        fields: props.fields,
+        baseLists: props.baseLists,
+        groups: props.allArr,
+        fieldIdRules: props.fieldIdRules,
+      })),
+    )
     // The handlers are made once per field: new functions on every render would count as
     // changed props and redraw the widget whenever this field is drawn again.
     let handlersOf: FormWidget | undefined
@@ -68,13 +80,9 @@ export const GroupField = defineComponent({
         ...extra,
         componentItem: field,
         componentsList: props.fields,
-        fieldComponents: props.fields,
-        fieldBaseComponents: props.baseLists,
-        allArr: props.allArr,
         fieldIdRules: props.fieldIdRules,
         index: props.index,
         projectId: props.projectId,
-        isSenior: false,
         isForm: props.isForm,
         ...handlers(field),
         onShowRule,

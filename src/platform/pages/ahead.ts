@@ -2,6 +2,7 @@
 // the home tab and the project list, then one hop further at a time). Their code is fetched
 // ahead once the browser is idle and nothing the user waits for is on the network, one screen
 // after the other, and only while the screen they follow is still on top.
+import { browserIdle } from '../idle'
 import { networkBusy, networkQuiet } from '../inFlight'
 
 export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
@@ -20,14 +21,6 @@ export interface AheadHooks {
   fetch(path: string): Promise<unknown>
   /** Resolves when the browser has nothing else to do. */
   idle?: () => Promise<void>
-}
-
-/** The browser's idle callback, or a short pause where there is none (Safari). */
-export function browserIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve())
-    else setTimeout(resolve, 200)
-  })
 }
 
 /** Idle, with nothing the user waits for on its way at that moment. */

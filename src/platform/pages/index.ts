@@ -1,4 +1,4 @@
-export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab } from './stack'
+export { navigateTo, navigateBack, prefetchPage, redirectTo, reLaunch, switchTab } from './stack'
 export {
   onLoad,
   onShow,

@@ -9,6 +9,8 @@ export interface TitleButton {
   text?: string
   /** A Vant icon name. */
   icon?: string
+  /** The name an icon button is announced by. */
+  label?: string
   side?: 'left' | 'right'
 }
 
@@ -47,7 +49,7 @@ export const ROUTES: readonly RouteMeta[] = [
   route({ path: '/pages/login/forgetPass', title: '请输入手机号' }),
   route({
     path: '/pages/tabbar/project/project',
-    buttons: [{ icon: 'scan', side: 'left' }],
+    buttons: [{ icon: 'scan', label: '扫一扫', side: 'left' }],
     refresh: true,
     tab: '项目',
   }),
@@ -55,7 +57,7 @@ export const ROUTES: readonly RouteMeta[] = [
   route({
     path: '/pages/tabbar/mine/mine',
     title: '我的',
-    buttons: [{ icon: 'chat-o', side: 'right' }],
+    buttons: [{ icon: 'chat-o', label: '消息', side: 'right' }],
     tab: '我的',
   }),
   route({ path: '/pages/tabbar/mine/modifyPsd', title: '修改密码' }),
@@ -73,7 +75,7 @@ export const ROUTES: readonly RouteMeta[] = [
   route({
     path: '/pages/project/list',
     title: '',
-    buttons: [{ icon: 'search', side: 'right' }],
+    buttons: [{ icon: 'search', label: '搜索', side: 'right' }],
     refresh: true,
     bottom: 3,
   }),
@@ -84,7 +86,7 @@ export const ROUTES: readonly RouteMeta[] = [
   route({
     path: '/pages/form/formData',
     title: '',
-    buttons: [{ icon: 'wap-home-o', side: 'right' }],
+    buttons: [{ icon: 'wap-home-o', label: '首页', side: 'right' }],
     refresh: true,
   }),
   route({ path: '/pages/enteringTable/enteringTable', custom: true, refresh: true }),

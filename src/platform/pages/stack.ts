@@ -67,14 +67,7 @@ function startAhead(path: string): void {
   aheadOf.add(path)
   void fetchAhead(path, {
     top: () => topPage()?.route.path,
-    fetch: (next) => {
-      const load = screenLoader(next)
-      const route = findRoute(next)
-      if (!load || !route) return Promise.resolve()
-      return Promise.all([loadScreen(next, load), loadFrameParts(route)]).catch((error: unknown) =>
-        log('pages', 'prefetch failed', next, error),
-      )
-    },
+    fetch: fetchScreen,
   }).finally(() => aheadOf.delete(path))
 }
 
@@ -138,11 +131,22 @@ function loadScreen(path: string, load: Target['load']): Promise<ScreenModule> {
   })
 }
 
-/** Starts fetching a page's code ahead of its opening; a failure is tried again then. */
-export function prefetchPage(path: string): void {
+/** A screen's code and what its frame draws; resolves when they have arrived (or failed). */
+function fetchScreen(path: string): Promise<unknown> {
   const load = screenLoader(path)
-  if (!load) return
-  loadScreen(path, load).catch((error: unknown) => log('pages', 'prefetch failed', path, error))
+  const route = findRoute(path)
+  if (!load || !route) return Promise.resolve()
+  return Promise.all([loadScreen(path, load), loadFrameParts(route)]).catch((error: unknown) =>
+    log('pages', 'prefetch failed', path, error),
+  )
+}
+
+/**
+ * Starts fetching a page's code (and its frame's parts) ahead of its opening, without waiting
+ * for it; a failure is tried again then.
+ */
+export function prefetchPage(path: string): void {
+  void fetchScreen(path)
 }
 
 async function createPage(target: Target): Promise<PageEntry | undefined> {

@@ -7,7 +7,7 @@ import { toTree } from '@/utils/tree'
 import Cascader from './index.vue'
 import { findPath, isComplete, pathText, pickerOptions } from './cascader'
 import { pickPath, tapCascadeOption } from './driving'
-import { recorder } from '../testing/choice'
+import { hostRulesOf, recorder } from '../testing/choice'
 import { tapButtonIfShown } from '../searchKeyword/driving'
 
 afterEach(() => {
@@ -77,6 +77,7 @@ describe('cascader', () => {
         ...rec.props,
       },
       attachTo: document.body,
+      global: { provide: hostRulesOf({ componentsList: [f] }) },
     })
     return { wrapper, rec, f }
   }

@@ -10,4 +10,5 @@ export const driver: WidgetDriver = {
     if (clear.exists()) await clear.trigger('click')
   },
   runsRules: false,
+  compactStartsEmpty: true,
 }

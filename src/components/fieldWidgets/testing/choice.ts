@@ -2,8 +2,11 @@
 // it provided, and taps on the teleported pop-up.
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { ChoiceItem } from '@/model/form'
-import { ENTRY_BACKEND, type EntryBackend, type OtherValueRecord } from '../contract'
+import type { ChoiceItem, FormWidget } from '@/model/form'
+import type { FieldRuleEntry } from '@/model/formRule'
+import { handleFieldRules } from '@/tools/rulesTool'
+import { ENTRY_BACKEND, FIELD_RULES, type EntryBackend, type OtherValueRecord } from '../contract'
+import { listFieldRules } from '../useFieldChange'
 import { fakeBackend as sharedFake } from './fakeBackend'
 import { tapButtonIfShown, tapTileIfShown, typeInPopup } from '../searchKeyword/driving'
 
@@ -38,6 +41,19 @@ export function fakeBackend(
 export const items = (...values: string[]): ChoiceItem[] =>
   values.map((v) => ({ choiceId: `id-${v}`, choiceValue: v }))
 
+/** The rules of a host holding the widget's `componentsList` (a plain list, as the data entry). */
+export function hostRulesOf(props: Record<string, unknown>) {
+  const list = (props.componentsList as FormWidget[] | undefined) ?? []
+  const index =
+    (props.fieldIdRules as readonly FieldRuleEntry[] | undefined) ?? handleFieldRules([], list)
+  return {
+    [FIELD_RULES as symbol]: listFieldRules(
+      () => list,
+      () => index,
+    ),
+  }
+}
+
 export function mountWidget(
   component: Component,
   props: Record<string, unknown>,
@@ -46,7 +62,7 @@ export function mountWidget(
   return mount(component, {
     props,
     attachTo: document.body,
-    global: { provide: { [ENTRY_BACKEND as symbol]: backend } },
+    global: { provide: { [ENTRY_BACKEND as symbol]: backend, ...hostRulesOf(props) } },
   })
 }
 

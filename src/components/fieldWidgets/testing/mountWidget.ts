@@ -4,13 +4,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { FormWidget } from '@/model/form'
 import { handleFieldRules } from '@/tools/rulesTool'
+import type { FieldRuleEntry } from '@/model/formRule'
 import {
   ENTRY_BACKEND,
+  FIELD_RULES,
   valueProps,
   writeValueEvent,
   type EntryBackend,
   type EntryWidgetEvent,
+  type FieldRules,
 } from '../contract'
+import { listFieldRules } from '../useFieldChange'
 import { fakeBackend } from './fakeBackend'
 import { MEDIA_BACKEND, type MediaBackend } from '../media'
 import { fakeMedia } from './fakeMedia'
@@ -35,6 +39,11 @@ export interface MountOptions {
   write?: boolean
   /** Called on each event as it is raised (to see what had happened by then). */
   onEvent?: (e: Emitted) => void
+  /**
+   * The host's rules (by default those of a plain list: `componentsList` with `fieldIdRules`
+   * of the props); null for a host that runs none.
+   */
+  rules?: FieldRules | null
 }
 
 const EVENTS: readonly EntryWidgetEvent[] = [
@@ -73,6 +82,17 @@ export async function mountWidget(
       if (options.write !== false) writeValueEvent(field, event, payload[0])
       options.onEvent?.(e)
     }
+  const list = (options.props?.componentsList as FormWidget[] | undefined) ?? [field]
+  const index =
+    (options.props?.fieldIdRules as readonly FieldRuleEntry[] | undefined) ??
+    handleFieldRules([], [field])
+  const rules =
+    options.rules === undefined
+      ? listFieldRules(
+          () => list,
+          () => index,
+        )
+      : options.rules
   const wrapper = mount(component, {
     props: {
       ...valueProps(field),
@@ -87,6 +107,7 @@ export async function mountWidget(
       provide: {
         [ENTRY_BACKEND as symbol]: options.backend ?? fakeBackend(),
         [MEDIA_BACKEND as symbol]: options.media ?? fakeMedia(),
+        ...(rules ? { [FIELD_RULES as symbol]: rules } : {}),
       },
       config: {
         errorHandler: (err) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FormValidationItem } from '@/model/formData'
-import { blocksSubmission, findingLine } from './listData'
+import { startQuery } from '@/pages/enteringTable/shared/enteringTable'
+import { blocksSubmission, enteringTableUrl, findingLine } from './listData'
 
 const finding = (over: Partial<FormValidationItem>): FormValidationItem => ({
   componentId: 'form-hc-air',
@@ -34,5 +35,26 @@ describe('a finding of the check', () => {
   it('stops the submission when any finding blocks it', () => {
     expect(blocksSubmission([finding({}), finding({ allowSubmit: 0 })])).toBe(true)
     expect(blocksSubmission([finding({}), finding({ customValidation: 1 })])).toBe(false)
+  })
+
+  it('opens the table on exactly the rows it names, submitted or not; else as it opens', () => {
+    const ctx = {
+      identifier: 'p1',
+      projectName: 'HC-1',
+      historyState: 'WAITING_SUBMIT_SCENE_DATA',
+      submitType: 'SITE_DATA',
+    }
+    const opened = (item: FormValidationItem) => {
+      const url = enteringTableUrl(item, ctx)
+      return startQuery(new URLSearchParams(url.split('?')[1]).get('obj') ?? undefined)
+    }
+    const named = opened(finding({ customValidation: 1, dataIds: ['r1', 'r7'] }))
+    expect([named.dataIds, named.state, named.tableId]).toEqual([
+      ['r1', 'r7'],
+      'ALL',
+      'form-hc-air',
+    ])
+    const plain = opened(finding({ formDataValidateType: 'NOT_FILLED' }))
+    expect([plain.dataIds, plain.state]).toEqual([undefined, 'ALL_UNSUBMIT'])
   })
 })

@@ -35,10 +35,11 @@ export interface ConfirmContext {
   submitType: string
 }
 
-/** The form's entering table, with every row still to be submitted. */
+/** The form's entering table, on exactly the rows the finding names (when it names some). */
 export function enteringTableUrl(item: FormValidationItem, ctx: ConfirmContext): string {
   return pageUrl('/pages/enteringTable/enteringTable', {
     obj: {
+      ...(item.dataIds.length > 0 ? { dataIds: item.dataIds } : {}),
       distinct: 0,
       historyState: ctx.historyState,
       state: 'ALL_UNSUBMIT',

@@ -1,11 +1,13 @@
 // The data-entry screen's own part: load the form's fields (echo or pre-fill, then the rules),
 // keep the lists, the save record, and the after-save panel with its page moves. Opening,
 // drafts, the leave guard and the save attempts are the entry page's (shared/useEntryPage).
-import { reactive, ref, shallowRef, toRaw } from 'vue'
+import { provide, reactive, ref, shallowRef, toRaw } from 'vue'
 import type { FormRule, FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { widgetLoaders } from '@/components/fieldWidgets/registry'
 import { goAllRules, handleFieldRules, settledRules } from '@/tools/rulesTool'
+import { FIELD_RULES } from '@/components/fieldWidgets/contract'
+import { listFieldRules } from '@/components/fieldWidgets/useFieldChange'
 import {
   applyEcho,
   applyFillFields,
@@ -85,6 +87,15 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   let opened: DraftValues = {}
   /** The last save was refused: the row changed since it was opened. */
   let conflicted = false
+
+  // A widget's change runs its field's rules over the row's fields.
+  provide(
+    FIELD_RULES,
+    listFieldRules(
+      () => fields.value,
+      () => fieldIdRules.value,
+    ),
+  )
 
   // The same lists object while the same fields are in them: the screen redraws only on a change.
   function recompute(): void {

@@ -6,6 +6,7 @@ import {
   highEntryUrl,
   rowEntryUrl,
   sampleEntries,
+  scopeLabel,
   scopeState,
   startQuery,
   triggeredEntryUrl,
@@ -41,6 +42,18 @@ describe('entering table', () => {
     { scope: '我', hide: false, state: 'USER' },
   ] as const)('scope $scope, hidden $hide: $state', ({ scope, hide, state }) => {
     expect(scopeState(scope, hide)).toBe(state)
+  })
+
+  it.each([
+    { scope: '全', hide: true, state: 'WAITING_SUBMIT_SCENE_DATA', label: '未提交' },
+    { scope: '全', hide: false, state: 'WAITING_SUBMIT_SCENE_DATA', label: '全部' },
+    { scope: '我', hide: true, state: 'WAITING_SUBMIT_SCENE_DATA', label: '我的未提交' },
+    { scope: '我', hide: false, state: 'WAITING_SUBMIT_SCENE_DATA', label: '我的' },
+    // Under review nothing submitted is left out.
+    { scope: '全', hide: true, state: 'WAITING_SCENE_REVIEW', label: '全部' },
+    { scope: '我', hide: true, state: 'WAITING_LABORATORY_REVIEW', label: '我的' },
+  ] as const)('the count of $scope, hidden $hide in $state says "$label"', (c) => {
+    expect(scopeLabel(c.scope, c.hide, c.state)).toBe(c.label)
   })
 
   it('opens rows, triggered entries, advanced entry and connections with their records', () => {

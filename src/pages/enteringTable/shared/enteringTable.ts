@@ -32,10 +32,16 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
   }
 }
 
-/** The table's query from `obj`: it always opens on everybody's unsubmitted rows. */
+/**
+ * The table's query from `obj`: it always opens on everybody's unsubmitted rows, unless it is
+ * opened on the rows a finding of the pre-submission check names (`dataIds`), which it then
+ * lists exactly, submitted or not.
+ */
 export function startQuery(obj: string | undefined): FormDataQuery {
   const start = parseRecord(obj)
   const distinct = start.distinct
+  const named = Array.isArray(start.dataIds) ? start.dataIds.map(asText).filter(Boolean) : []
+  const dataIds = named.length > 0 ? named : undefined
   return {
     identifier: asText(start.identifier),
     tableId: asText(start.tableId),
@@ -44,10 +50,11 @@ export function startQuery(obj: string | undefined): FormDataQuery {
     projectName: asText(start.projectName),
     historyState: asText(start.historyState),
     submitType: asText(start.submitType),
-    state: 'ALL_UNSUBMIT',
+    state: dataIds ? 'ALL' : 'ALL_UNSUBMIT',
     distinct: typeof distinct === 'boolean' ? distinct : 0,
     current: 0,
     pageSize: 30,
+    ...(dataIds ? { dataIds } : {}),
   }
 }
 
@@ -55,6 +62,17 @@ export type ScopeText = '全' | '我'
 
 export function scopeState(scope: ScopeText, hideSubmitted: boolean): string {
   return (scope === '我' ? 'USER' : 'ALL') + (hideSubmitted ? '_UNSUBMIT' : '')
+}
+
+/**
+ * What the table's count counts, said beside it: everybody's rows ("全部") or one's own ("我的"),
+ * and whether submitted rows are left out ("未提交"). Under review the submitted rows are
+ * always listed, so hiding them leaves nothing out. "全部" with nothing left out counts the
+ * rows the outline counts.
+ */
+export function scopeLabel(scope: ScopeText, hideSubmitted: boolean, historyState: string): string {
+  const hides = hideSubmitted && !REVIEW_STATES.has(historyState)
+  return (scope === '我' ? '我的' : hides ? '' : '全部') + (hides ? '未提交' : '')
 }
 
 /** The realtime resource text of a form: project id followed directly by form id. */

@@ -1,0 +1,31 @@
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+
+// Building blocks of the routes' TypeBox schemas; what they produce is plain JSON Schema for Ajv.
+
+/** A string of at most `max` characters. */
+export const text = (max: number) => Type.String({ maxLength: max })
+
+/** One string out of a fixed list, kept as a single `{ type: 'string', enum }` for Ajv. */
+export const StringEnum = <const T extends readonly string[]>(
+  values: T,
+  options: { default?: T[number] } = {},
+) => Type.Unsafe<T[number]>({ type: 'string', enum: values, ...options })
+
+/**
+ * A property the caller may leave out and the schema check then fills with its `default`
+ * (Ajv runs with `useDefaults`): optional in the JSON, always present for the handler.
+ */
+export const Defaulted = <T extends TSchema>(schema: T): T => Type.Optional(schema) as unknown as T
+
+/** An object body that may also be sent as JSON `null` (or not at all). */
+export const NullableObject = <T extends TObject>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] })
+
+/**
+ * Path parameters, always there once the route matched, so the schema checks only their form
+ * (none is listed as required).
+ */
+export const PathParams = <T extends TProperties>(properties: T): TObject<T> =>
+  Type.Object(
+    Object.fromEntries(Object.entries(properties).map(([k, v]) => [k, Type.Optional(v)])),
+  ) as unknown as TObject<T>
