@@ -2,7 +2,6 @@
 // every refusal is the envelope carrying the HTTP status.
 import type { LightMyRequestResponse, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from './lib/auth.js'
 import { startTestApp, type TestApp } from './lib/test-app.js'
 import { SEEDED_PROJECTS } from './projects/seed.js'
 
@@ -151,7 +150,7 @@ describe('every route against bad input', () => {
         url: attempt.url ?? pathOf(r),
         ...(attempt.payload !== undefined ? { payload: attempt.payload } : {}),
         headers: attempt.contentType ? { 'content-type': attempt.contentType } : {},
-        token: attempt.anonymous ? undefined : issueToken(t.app.db, 'u-hc-zhang'),
+        token: attempt.anonymous ? undefined : t.app.sessions.issue('u-hc-zhang'),
       })
       const problem = fault(r, attempt, res)
       if (problem) faults.push(`${method} ${r.url}: ${problem}`)
@@ -184,7 +183,7 @@ describe('refusals before any route', () => {
     const res = await t.call({
       method: 'GET',
       url: '/api/v1/auth/webSocket/infoList?current=1e20',
-      token: issueToken(t.app.db, 'u-hc-zhang'),
+      token: t.app.sessions.issue('u-hc-zhang'),
     })
     expect(res.json()).toMatchObject({ status: 400, message: '请求参数不正确：current 超出范围' })
   })

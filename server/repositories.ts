@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { createSessions } from './lib/auth.js'
 import { createIdempotency } from './lib/idempotency.js'
+import { createFileStore } from './files/fileStore.js'
+import { createProjectStore } from './projects/store.js'
 import { createFormDataStore } from './formdata/store.js'
 import { ListPageCache } from './formdata/list-cache.js'
 import { createEntryStore } from './entry/store.js'
@@ -16,14 +19,18 @@ import { createAdvanceInputJobs } from './grouped/advance-input-job.js'
  */
 export function decorateRepositories(app: FastifyInstance): void {
   const db = app.db
-  const formData = createFormDataStore(db)
+  app.decorate('sessions', createSessions(db))
+  const projects = createProjectStore(db)
+  app.decorate('projects', projects)
+  const formData = createFormDataStore(db, projects)
   app.decorate('formData', formData)
   app.decorate('listPages', new ListPageCache(db))
-  app.decorate('entry', createEntryStore(db))
+  app.decorate('entry', createEntryStore(db, projects))
   app.decorate('rowWriter', createRowWriter(db, formData))
   app.decorate('serials', createSerialStore(db))
   app.decorate('checks', createValidateStore(db))
   app.decorate('idempotency', createIdempotency(db))
+  app.decorate('fileStore', createFileStore(db))
 }
 
 /**

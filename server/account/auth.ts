@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
-import { issueToken, revokeToken, revokeUserTokens, sessionOf, tokenOf } from '../lib/auth.js'
+import { sessionOf, tokenOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { hashPassword, PASSWORD_RULE, verifyPassword } from '../lib/passwords.js'
 import { CODE_TYPES, consumeCode, queueCode } from '../lib/sms.js'
@@ -31,7 +31,7 @@ const credentialBody = NullableObject(
 type Credentials = NonNullable<Static<typeof credentialBody>>
 
 export default async function accountAuth(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  const { db, settings, sessions } = app
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get(
@@ -83,7 +83,7 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
           throw new ApiError(429, '密码错误次数过多，请稍后再试或使用短信验证登录')
         if (outcome === 'wrong') throw badRequest(WRONG_CREDENTIALS)
       }
-      const token = issueToken(db, user.id, settings.tokenTtlMs)
+      const token = sessions.issue(user.id, settings.tokenTtlMs)
       reply.header('x-auth-token', token).header('access-control-expose-headers', 'x-auth-token')
       return ok(null)
     },
@@ -162,7 +162,7 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
         return row.user_id
       })()
       if (!userId) throw badRequest('重置已失效，请重新获取验证码')
-      revokeUserTokens(db, userId)
+      sessions.revokeUser(userId)
       return ok(null)
     },
   )
@@ -185,7 +185,7 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
         user.id,
       )
       // The client signs in afresh after a change; no earlier login stays valid.
-      revokeUserTokens(db, user.id)
+      sessions.revokeUser(user.id)
       return ok(null)
     },
   )
@@ -197,7 +197,7 @@ export default async function accountAuth(app: FastifyInstance): Promise<void> {
     { config: PUBLIC, schema: { body: noBody } },
     async (request) => {
       const token = tokenOf(request)
-      if (token) revokeToken(db, token)
+      if (token) sessions.revoke(token)
       return ok(null)
     },
   )

@@ -61,7 +61,7 @@ CREATE TABLE choice_other_values (
 CREATE TABLE form_row_saves (
   row_id   TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
   saved_at INTEGER NOT NULL
-);
+) WITHOUT ROWID;
 
 -- One per user and key: the first result of a write, answered again to a repeat of it.
 -- `reply_json` is NULL while the first attempt is still being handled.

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from '../projects/store.js'
-import { assertEntryOpen } from '../projects/entry-rule.js'
 import { blankValue, valuesOf, type ServerFormValue } from '../formdata/values.js'
 import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
@@ -54,6 +52,7 @@ const batchBody = {
 } as const
 
 export default async function batchEditRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const checkVersions = rowVersionCheckOf(db)
@@ -124,7 +123,7 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
       if (body.projectId !== projectId || body.tableId !== formId) {
         throw badRequest('请求中的项目或表单与地址不符')
       }
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       const form = forms.formOf(user, projectId, formId)
       const fields = entry.widgets(form.id)
       const sent = checkRecords(fields, body.data)
@@ -133,7 +132,7 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
       }
       // Refuses missing rows and rows of another project or form before anything is written.
       const targetRows = forms.rowsOfForm(projectId, form.id, body.rowIds)
-      assertEntryOpen(db, { projectId, formId: form.id, rows: targetRows })
+      projects.assertEntryOpen({ projectId, formId: form.id, rows: targetRows })
       const targets = targetRows.map((r) => r.id)
       const previous = previousOf(fields, targets)
       const prepared: [string, PreparedRow][] = targets.map((rowId) => [

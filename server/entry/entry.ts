@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from '../projects/store.js'
 import { optionsOf, type ChoiceOption } from './store.js'
 import { widgetRecord } from './widgets.js'
 import { id } from '../formdata/schemas.js'
@@ -45,6 +44,7 @@ interface OtherValueBody {
 }
 
 export default async function entryRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const db = app.db
   const forms = app.formData
   const entry = app.entry
@@ -176,7 +176,7 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = sessionOf(request)
       const { projectId, choiceItemsChoiceBox } = request.body
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       const widget = entry.widgetOf(user, projectId, request.params.widgetId)
       if (!CHOICE_KINDS.has(widget.kind)) throw badRequest(`“${widget.tag}”不能添加其他值`)
       const values = choiceItemsChoiceBox.map((c) => c.choiceValue.trim())

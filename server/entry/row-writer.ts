@@ -97,9 +97,9 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
     }
   }
 
-  function write(rowId: string, prepared: PreparedRow, now: number) {
+  function write(rowId: string, prepared: PreparedRow, now: number, isNew = false) {
     s.values.run(rowId, prepared.values)
-    s.clearBindings.run(rowId)
+    if (!isNew) s.clearBindings.run(rowId)
     for (const b of prepared.bindings)
       for (const bound of b.rowIds) s.bind.run(rowId, b.fieldId, bound)
     s.saved.run(rowId, now)
@@ -134,7 +134,7 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
         now,
         row.clientRowId ?? null,
       )
-      write(rowId, prepared, now)
+      write(rowId, prepared, now, true)
       return rowId
     },
     update(rowId: string, prepared: PreparedRow, now: number): void {

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from '../projects/store.js'
-import { assertEntryOpen } from '../projects/entry-rule.js'
 import { kindOf } from '../formdata/store.js'
 import { valuesOf } from '../formdata/values.js'
 import { checkRecords } from './validate.js'
@@ -48,6 +46,7 @@ const saveBody = (edit: boolean) =>
   }) as const
 
 export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const storedValues = db.prepare('SELECT values_json FROM form_row_data WHERE row_id = ?')
@@ -73,11 +72,11 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
       const user = sessionOf(request)
       const body = request.body
       const clientRowId = clientRowIdOf(request)
-      projectOfMember(db, user, body.projectId)
+      projects.ofMember(user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
       if (body.tableName && body.tableName !== form.table_ename)
         throw badRequest('表单标识与表单不符')
-      assertEntryOpen(db, {
+      projects.assertEntryOpen({
         projectId: body.projectId,
         formId: form.id,
         submitType: body.submitType,
@@ -105,11 +104,11 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
       const user = sessionOf(request)
       const body = request.body
       const rowId = body.rowId!
-      projectOfMember(db, user, body.projectId)
+      projects.ofMember(user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
       if (body.tableName && body.tableName !== form.table_ename)
         throw badRequest('表单标识与表单不符')
-      assertEntryOpen(db, {
+      projects.assertEntryOpen({
         projectId: body.projectId,
         formId: form.id,
         rows: forms.rowsOfForm(body.projectId, form.id, [rowId]),

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import type { ProjectStore } from '../projects/store.js'
 import type { SessionUser } from '../lib/auth.js'
 import { notFound } from '../lib/envelope.js'
 import type { FieldRow } from '../formdata/store.js'
-import { projectOfOrganisation } from '../projects/store.js'
 import type { LinkageTable } from './seed-rules.js'
 
 /** Reading a form's widgets and rules for data entry; statements prepared once, when the app starts. */
@@ -62,7 +62,7 @@ export function optionsOf(kind: string, attributes: Record<string, unknown>): Ch
   })
 }
 
-export function createEntryStore(db: Database) {
+export function createEntryStore(db: Database, projects: ProjectStore) {
   const s = {
     widgets: db.prepare(
       `SELECT f.*, w.id AS widget_id FROM form_fields f
@@ -100,7 +100,7 @@ export function createEntryStore(db: Database) {
 
     /** A widget of a form the project (of the user's organisation) holds, else 404. */
     widgetOf(user: SessionUser, projectId: string, widgetId: string): WidgetOfProject {
-      projectOfOrganisation(db, user, projectId)
+      projects.ofOrganisation(user, projectId)
       const row = s.widgetInProject.get(projectId, widgetId) as
         | {
             widget_id: string

@@ -3,8 +3,8 @@
 // that only the file reads accept; every other route still takes the header alone.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream } from 'node:fs'
-import { verifyToken, tokenOf, type SessionUser } from '../lib/auth.js'
-import { findFile, type StoredFile } from './fileStore.js'
+import { tokenOf, type SessionUser } from '../lib/auth.js'
+import type { StoredFile } from './fileStore.js'
 import { ApiError } from '../lib/envelope.js'
 
 export const FILE_COOKIE = 'vt_file_token'
@@ -36,8 +36,8 @@ export async function offerFileCookie(request: FastifyRequest, reply: FastifyRep
 
 /** The reader of a file request: the token header, else the file cookie. */
 export function fileReader(request: FastifyRequest): SessionUser {
-  const db = request.server.db
-  const user = verifyToken(db, tokenOf(request)) ?? verifyToken(db, cookieToken(request))
+  const { sessions } = request.server
+  const user = sessions.verify(tokenOf(request)) ?? sessions.verify(cookieToken(request))
   if (!user) throw new ApiError(401, '请重新登录')
   return user
 }
@@ -69,5 +69,5 @@ function contentDispositionOf(file: StoredFile): string {
 /** The organisation's file at a stored path, for the reader of the request. */
 export function readableFile(request: FastifyRequest, path: string): Promise<StoredFile | null> {
   const user = fileReader(request)
-  return findFile(request.server.db, user.customerId, path)
+  return request.server.fileStore.find(user.customerId, path)
 }

@@ -77,20 +77,6 @@ export interface PendingBlob {
   temp: string
 }
 
-const madeDirs = new WeakMap<Database, Promise<unknown>>()
-
-/** A new blob in the file folder (made once per database) to write an upload into. */
-export async function newBlob(db: Database): Promise<PendingBlob> {
-  let made = madeDirs.get(db)
-  if (!made) {
-    made = mkdir(filesDir(db), { recursive: true })
-    madeDirs.set(db, made)
-  }
-  await made
-  const blobId = randomBytes(16).toString('hex')
-  return { blobId, temp: blobFile(db, blobId) + '.part' }
-}
-
 /** Removes blobs that are not kept (a refused or cut upload); missing ones are fine. */
 export async function discardBlobs(blobs: readonly PendingBlob[]): Promise<void> {
   await Promise.all(blobs.map((b) => rm(b.temp, { force: true })))
@@ -105,74 +91,97 @@ export interface NewFile {
 }
 
 /**
- * Keeps received uploads, all or none: each blob takes its final name (a reader never meets
- * half a file), then their rows go in in one transaction. Answers the stored paths,
- * "/upload/<id>/<name>".
+ * The file store of one data folder: new blobs (the folder made once), keeping them, finding
+ * an organisation's file by its stored path.
  */
-export async function keepFiles(
-  db: Database,
-  owner: { customerId: string; userId: string },
-  files: readonly NewFile[],
-  now = Date.now(),
-): Promise<string[]> {
-  const finals = files.map((f) => blobFile(db, f.blob.blobId))
-  try {
-    await Promise.all(files.map((f, i) => rename(f.blob.temp, finals[i])))
-    const insert = db.prepare(
-      `INSERT INTO files (customer_id, path, blob_id, name, mime, size, user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    return db.transaction(() =>
-      files.map((f) => {
-        const path = `/upload/${f.blob.blobId}/${f.name}`
-        insert.run(owner.customerId, path, f.blob.blobId, f.name, f.mime, f.size, owner.userId, now)
-        return path
-      }),
-    )()
-  } catch (err) {
-    await discardBlobs(files.map((f) => f.blob))
-    await Promise.all(finals.map((file) => rm(file, { force: true })))
-    throw err
+export function createFileStore(db: Database) {
+  const dir = filesDir(db)
+  let made: Promise<unknown> | null = null
+  const insert = db.prepare(
+    `INSERT INTO files (customer_id, path, blob_id, name, mime, size, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const byPath = db.prepare(
+    `SELECT customer_id, path, blob_id, name, mime, size, generated
+       FROM files WHERE customer_id = ? AND path = ?`,
+  )
+
+  return {
+    /** A new blob in the file folder to write an upload into. */
+    async newBlob(): Promise<PendingBlob> {
+      await (made ??= mkdir(dir, { recursive: true }))
+      const blobId = randomBytes(16).toString('hex')
+      return { blobId, temp: blobFile(db, blobId) + '.part' }
+    },
+
+    /**
+     * Keeps received uploads, all or none: each blob takes its final name (a reader never
+     * meets half a file), then their rows go in in one transaction. Answers the stored paths,
+     * "/upload/<id>/<name>".
+     */
+    async keep(
+      owner: { customerId: string; userId: string },
+      files: readonly NewFile[],
+      now = Date.now(),
+    ): Promise<string[]> {
+      const finals = files.map((f) => blobFile(db, f.blob.blobId))
+      try {
+        await Promise.all(files.map((f, i) => rename(f.blob.temp, finals[i])))
+        return db.transaction(() =>
+          files.map((f) => {
+            const path = `/upload/${f.blob.blobId}/${f.name}`
+            insert.run(
+              owner.customerId,
+              path,
+              f.blob.blobId,
+              f.name,
+              f.mime,
+              f.size,
+              owner.userId,
+              now,
+            )
+            return path
+          }),
+        )()
+      } catch (err) {
+        await discardBlobs(files.map((f) => f.blob))
+        await Promise.all(finals.map((file) => rm(file, { force: true })))
+        throw err
+      }
+    },
+
+    /** A file of the organisation at this stored path, or null (also for another one's file). */
+    async find(customerId: string, rawPath: string): Promise<StoredFile | null> {
+      const path = normalisePath(rawPath)
+      if (!path) return null
+      const row = byPath.get(customerId, path) as FileRow | undefined
+      if (!row) return null
+      const file = blobFile(db, row.blob_id)
+      let bytes = await sizeOf(file)
+      if (bytes === null) {
+        if (row.generated === null) return null
+        const pdf = demoPdf(row.generated)
+        await mkdir(dir, { recursive: true })
+        // Written beside and renamed: two first readers at once must not meet half a file.
+        const temp = `${file}.${randomBytes(4).toString('hex')}.part`
+        await writeFile(temp, pdf)
+        await rename(temp, file)
+        bytes = pdf.length
+      }
+      return {
+        customerId: row.customer_id,
+        path: row.path,
+        name: row.name,
+        mime: row.mime,
+        size: row.size,
+        file,
+        bytes,
+      }
+    },
   }
 }
 
-/** A file of the organisation at this stored path, or null (also for another one's file). */
-export async function findFile(
-  db: Database,
-  customerId: string,
-  rawPath: string,
-): Promise<StoredFile | null> {
-  const path = normalisePath(rawPath)
-  if (!path) return null
-  const row = db
-    .prepare(
-      `SELECT customer_id, path, blob_id, name, mime, size, generated
-         FROM files WHERE customer_id = ? AND path = ?`,
-    )
-    .get(customerId, path) as FileRow | undefined
-  if (!row) return null
-  const file = blobFile(db, row.blob_id)
-  let bytes = await sizeOf(file)
-  if (bytes === null) {
-    if (row.generated === null) return null
-    const pdf = demoPdf(row.generated)
-    await mkdir(filesDir(db), { recursive: true })
-    // Written beside and renamed: two first readers at once must not meet half a file.
-    const temp = `${file}.${randomBytes(4).toString('hex')}.part`
-    await writeFile(temp, pdf)
-    await rename(temp, file)
-    bytes = pdf.length
-  }
-  return {
-    customerId: row.customer_id,
-    path: row.path,
-    name: row.name,
-    mime: row.mime,
-    size: row.size,
-    file,
-    bytes,
-  }
-}
+export type FileStore = ReturnType<typeof createFileStore>
 
 async function sizeOf(file: string): Promise<number | null> {
   try {

@@ -1,11 +1,10 @@
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { once } from 'node:events'
 import { createWriteStream, type WriteStream } from 'node:fs'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { discardBlobs, keepFiles, newBlob, safeDisplayName, type PendingBlob } from './fileStore.js'
+import { discardBlobs, safeDisplayName, type FileStore, type PendingBlob } from './fileStore.js'
 import { noBody } from '../lib/validation.js'
 import { readableFile, sendStored } from './access.js'
 import { HEAD_BYTES, RefusedFile, detectKind, type FileKind } from './types.js'
@@ -56,9 +55,9 @@ function kindOf(head: Buffer, name: string, whole: boolean): FileKind {
 }
 
 /** One file part into a blob of its own; the blob is gone again when anything fails. */
-async function receiveFile(db: Database, part: MultipartFile): Promise<Received> {
+async function receiveFile(store: FileStore, part: MultipartFile): Promise<Received> {
   const name = part.filename ?? ''
-  const blob = await newBlob(db)
+  const blob = await store.newBlob()
   const out = createWriteStream(blob.temp, { flags: 'wx' })
   let failed: unknown = null
   out.on('error', (err) => (failed = err))
@@ -116,7 +115,7 @@ function uploadFailure(err: unknown): unknown {
 
 async function receive(request: FastifyRequest): Promise<Received[]> {
   if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
-  const db = request.server.db
+  const store = request.server.fileStore
   const files: Received[] = []
   try {
     for await (const part of request.parts()) {
@@ -125,7 +124,7 @@ async function receive(request: FastifyRequest): Promise<Received[]> {
         part.file.resume()
         throw badRequest(`文件须放在表单字段 ${UPLOAD_FIELD} 中`)
       }
-      files.push(await receiveFile(db, part))
+      files.push(await receiveFile(store, part))
     }
   } catch (err) {
     await discardBlobs(files.map((f) => f.blob))
@@ -136,7 +135,6 @@ async function receive(request: FastifyRequest): Promise<Received[]> {
 }
 
 export default async function files(app: FastifyInstance): Promise<void> {
-  const { db } = app
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 10, parts: 20 },
   })
@@ -146,8 +144,7 @@ export default async function files(app: FastifyInstance): Promise<void> {
     const user = sessionOf(request)
     // Every file is received and checked before any is kept: a refused one keeps the others out.
     const received = await receive(request)
-    const paths = await keepFiles(
-      db,
+    const paths = await app.fileStore.keep(
       user,
       received.map((f) => ({
         blob: f.blob,

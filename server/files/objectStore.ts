@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/envelope.js'
-import { findFile } from './fileStore.js'
 import { fileReader, sendStored } from './access.js'
 
 /**
@@ -19,7 +18,7 @@ export default async function objectStore(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { '*': string } }>(`/${bucket}/*`, async (request, reply) => {
       const user = fileReader(request)
       if (user.customerId.toLowerCase() !== bucket) throw new ApiError(403, '没有访问权限')
-      return sendStored(reply, await findFile(db, user.customerId, request.params['*']))
+      return sendStored(reply, await app.fileStore.find(user.customerId, request.params['*']))
     })
   }
 }

@@ -72,7 +72,7 @@ CREATE INDEX form_rows_listing ON form_rows (project_id, form_id, created_at DES
 CREATE TABLE form_row_data (
   row_id      TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
   values_json TEXT NOT NULL
-);
+) WITHOUT ROWID;
 
 -- A row the phone created is found again by the id it made: a repeat of its first save edits it.
 CREATE UNIQUE INDEX form_rows_client_id ON form_rows (form_id, client_row_id)

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
 import { ok } from '../lib/envelope.js'
-import { verifyToken } from '../lib/auth.js'
 import { SEEDED_FORMS } from './seed.js'
 import { plainList } from './lists.js'
 import type { FormDataQueryBody } from './schemas.js'
@@ -80,7 +79,7 @@ async function listed(q: FormDataQueryBody, token = zhang) {
 
 /** The reply built from the database as it stands, past every kept page. */
 function built(q: FormDataQueryBody, token = zhang): string {
-  const user = verifyToken(t.app.db, token)!
+  const user = t.app.sessions.verify(token)!
   return JSON.stringify(ok(plainList(t.app.formData, user, q)))
 }
 

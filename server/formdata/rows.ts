@@ -3,8 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
-import { projectOfMember, projectOfOrganisation } from '../projects/store.js'
-import { assertEntryOpen } from '../projects/entry-rule.js'
 import { newRowId, type RowMeta } from './store.js'
 import { blankValue, valuesOf } from './values.js'
 import {
@@ -35,6 +33,7 @@ interface ConnectionBody {
 }
 
 export default async function formDataRowRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const store = app.formData
@@ -97,7 +96,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
   /** The signed-in user, a member of the path's project whose form it names. */
   function memberOfForm(request: FastifyRequest, params: ProjectFormParams): SessionUser {
     const user = sessionOf(request)
-    projectOfMember(db, user, params.projectId)
+    projects.ofMember(user, params.projectId)
     store.formOf(user, params.projectId, params.formId)
     return user
   }
@@ -118,7 +117,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const user = memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
       const rows = store.rowsOfForm(projectId, formId, [rowId])
-      assertEntryOpen(db, { projectId, formId, rows })
+      projects.assertEntryOpen({ projectId, formId, rows })
       const [newId] = copyRows(user, rows)
       return ok({ id: newId })
     },
@@ -131,7 +130,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const user = memberOfForm(request, request.params)
       const { projectId, formId } = request.params
       const rows = store.rowsOfForm(projectId, formId, request.body.ids)
-      assertEntryOpen(db, { projectId, formId, rows })
+      projects.assertEntryOpen({ projectId, formId, rows })
       return ok(copyRows(user, rows))
     },
   )
@@ -144,7 +143,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const { projectId, formId } = request.params
       const deleted = db.transaction(() => {
         const rows = store.rowsOfForm(projectId, formId, request.body.ids)
-        assertEntryOpen(db, { projectId, formId, rows })
+        projects.assertEntryOpen({ projectId, formId, rows })
         return deleteRows.run(JSON.stringify(rows.map((r) => r.id))).changes
       })()
       return ok(deleted)
@@ -248,7 +247,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
       const targetId = mappings[0]?.target_form_id
       const target = targetId ? store.formOf(user, body.projectId, targetId) : undefined
       if (!target) throw badRequest('该表单没有可触发的表单')
-      assertEntryOpen(db, { projectId: body.projectId, formId: target.id, rows: source })
+      projects.assertEntryOpen({ projectId: body.projectId, formId: target.id, rows: source })
       const chosen = new Map(body.triggerFields.map((f) => [f.id, f]))
       const fillFields = mappings
         .filter((m) => m.target_form_id === target.id && chosen.has(m.source_field_id))
@@ -282,7 +281,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const { projectId, bindingFormIdentifier } = request.query
-      projectOfOrganisation(db, sessionOf(request), projectId)
+      projects.ofOrganisation(sessionOf(request), projectId)
       const form = store.formNamed(projectId, bindingFormIdentifier)
       if (!form) throw notFound('该项目没有绑定的表单')
       return ok({ tableId: form.id, tableEname: form.table_ename, tableCname: form.table_cname })
@@ -343,7 +342,11 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       memberOfForm(request, request.params)
       const { projectId, formId, rowId } = request.params
-      assertEntryOpen(db, { projectId, formId, rows: store.rowsOfForm(projectId, formId, [rowId]) })
+      projects.assertEntryOpen({
+        projectId,
+        formId,
+        rows: store.rowsOfForm(projectId, formId, [rowId]),
+      })
       const rules = new Map(
         (rulesOf.all(projectId, formId) as { id: string; target_form_id: string }[]).map((r) => [
           r.id,

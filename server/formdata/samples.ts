@@ -2,8 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from '../projects/store.js'
-import { assertEntryOpen } from '../projects/entry-rule.js'
 import { idList, projectFormParams, type ProjectFormParams } from './schemas.js'
 
 /** Sample plans of a form's rows: starting the generation and reading its progress. */
@@ -13,6 +11,7 @@ const ONSITE = '/v1/onsite/projects'
 export const UNCONFIG_SERIAL_NUMBER = 'UNCONFIG_SERIAL_NUMBER'
 
 export default async function formDataSampleRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const store = app.formData
@@ -36,11 +35,11 @@ export default async function formDataSampleRoutes(app: FastifyInstance): Promis
     async (request) => {
       const user = sessionOf(request)
       const { projectId, formId } = request.params
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       const form = store.formOf(user, projectId, formId)
       if (store.settings(form.id).sample_plan_rule !== 1) throw badRequest('该表单没有采样计划规则')
       const rows = store.rowsOfForm(projectId, form.id, request.body.dataIdList)
-      assertEntryOpen(db, { projectId, formId: form.id, rows })
+      projects.assertEntryOpen({ projectId, formId: form.id, rows })
       if (!request.body.forceSubmit && store.serialNumbersMissing(projectId, form.id)) {
         return ok(UNCONFIG_SERIAL_NUMBER)
       }

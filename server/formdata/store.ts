@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { ProjectStore } from '../projects/store.js'
 import type { SessionUser } from '../lib/auth.js'
 import { badRequest, notFound } from '../lib/envelope.js'
-import { projectOfOrganisation } from '../projects/store.js'
 import { filtersOf, RowListQuery, type RowListRequest } from './query.js'
 import type { DataFilterBody } from './schemas.js'
 
@@ -60,7 +60,7 @@ export function kindOf(submitType: string | undefined): string | null {
 
 export const newRowId = () => `row-${randomUUID()}`
 
-export function createFormDataStore(db: Database) {
+export function createFormDataStore(db: Database, projects: ProjectStore) {
   const s = {
     formOfProject: db.prepare(
       `SELECT f.id, f.table_ename, f.table_cname, f.data_kind FROM project_forms pf
@@ -120,7 +120,7 @@ export function createFormDataStore(db: Database) {
 
     /** The form when the project (of the user's organisation) holds it, else 404. */
     formOf(user: SessionUser, projectId: string, formId: string): FormRow {
-      projectOfOrganisation(db, user, projectId)
+      projects.ofOrganisation(user, projectId)
       const form = s.formOfProject.get(projectId, formId) as FormRow | undefined
       if (!form) throw notFound('该项目没有此表单')
       return form

@@ -2,7 +2,6 @@
 // one grouped save of ROWS sample pages and starts writing its rows at once, then waits to be
 // killed.
 import { buildApp } from '../app.js'
-import { issueToken } from '../lib/auth.js'
 import { DEFAULT_SEED_PASSWORD } from '../lib/settings.js'
 import { SEEDED_FORMS } from '../formdata/seed.js'
 
@@ -24,7 +23,7 @@ const app = await buildApp({
     advanceInputDelayMs: 0,
   },
 })
-const headers = { 'x-auth-token': issueToken(app.db, 'u-hc-zhang') }
+const headers = { 'x-auth-token': app.sessions.issue('u-hc-zhang') }
 const res = await app.inject({
   method: 'GET',
   url: `${MOBILE}/${grouped}/widgetWithRules?projectId=${demoProject}`,

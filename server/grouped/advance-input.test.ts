@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.js'
-import { issueToken } from '../lib/auth.js'
 import { startTestApp, envelopeOf, type TestApp } from '../lib/test-app.js'
 import { DEFAULT_SEED_PASSWORD } from '../lib/settings.js'
 import { SEEDED_FORMS } from '../formdata/seed.js'
@@ -334,7 +333,7 @@ describe('advanceInput across a restart', () => {
       const res = await first.inject({
         method: 'POST',
         url: URL,
-        headers: { 'x-auth-token': issueToken(first.db, 'u-hc-zhang') },
+        headers: { 'x-auth-token': first.sessions.issue('u-hc-zhang') },
         payload: request(),
       })
       expect(res.statusCode).toBe(200)

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from '../projects/store.js'
-import { assertEntryOpen } from '../projects/entry-rule.js'
 import { kindOf } from '../formdata/store.js'
 import { clientRowIdOf } from '../entry/row-versions.js'
 import { checkAdvanceInput, type AdvanceGroup } from './validate.js'
@@ -66,7 +64,7 @@ const advanceBody = {
 } as const
 
 export default async function advanceInputRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db
+  const projects = app.projects
   const { formData: forms, entry, rowWriter: rows, idempotency: once, advanceInputJobs: jobs } = app
 
   app.post<{ Params: { tableId: string }; Body: AdvanceBody }>(
@@ -85,9 +83,9 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
       const body = request.body
       const clientRowId = clientRowIdOf(request)
       if (body.tableId !== request.params.tableId) throw badRequest('表单与地址不符')
-      const project = projectOfMember(db, user, body.projectId)
+      const project = projects.ofMember(user, body.projectId)
       const form = forms.formOf(user, body.projectId, body.tableId)
-      assertEntryOpen(db, {
+      projects.assertEntryOpen({
         projectId: body.projectId,
         formId: form.id,
         submitType: body.submitType,

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import type { SessionUser } from './auth.js'
+import type { SessionUser, Sessions } from './auth.js'
 import type { Settings } from './settings.js'
 import type { Idempotency } from './idempotency.js'
+import type { FileStore } from '../files/fileStore.js'
+import type { ProjectStore } from '../projects/store.js'
 import type { FormDataStore } from '../formdata/store.js'
 import type { ListPageCache } from '../formdata/list-cache.js'
 import type { SamplePlanJobs } from '../formdata/sample-plan-job.js'
@@ -16,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database
     settings: Settings
+    sessions: Sessions
+    projects: ProjectStore
     formData: FormDataStore
     listPages: ListPageCache
     entry: EntryStore
@@ -23,6 +27,7 @@ declare module 'fastify' {
     serials: SerialStore
     checks: ValidateStore
     idempotency: Idempotency
+    fileStore: FileStore
     reuseJobs: ReuseJobs
     samplePlanJobs: SamplePlanJobs
     advanceInputJobs: AdvanceInputJobs

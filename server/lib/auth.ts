@@ -12,62 +12,49 @@ export interface SessionUser {
 
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600_000
 
-function prepareSessions(db: Database) {
-  return {
-    issue: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    verify: db.prepare(
-      `SELECT u.id AS user_id, u.customer_id, u.real_name
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    ),
-    revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-    revokeAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-  }
-}
-
-const sessionStatements = new WeakMap<Database, ReturnType<typeof prepareSessions>>()
-
-/** Every request checks its token: the statements are prepared once per database. */
-function statementsOf(db: Database): ReturnType<typeof prepareSessions> {
-  let statements = sessionStatements.get(db)
-  if (!statements) sessionStatements.set(db, (statements = prepareSessions(db)))
-  return statements
-}
-
-/** Issues a new login token; only its hash is stored. */
-export function issueToken(
-  db: Database,
-  userId: string,
-  ttlMs = DEFAULT_TOKEN_TTL_MS,
-  now = Date.now(),
-): string {
-  const token = randomSecret()
-  statementsOf(db).issue.run(sha256(token), userId, now, now + ttlMs)
-  return token
-}
-
 interface SessionRow {
   user_id: string
   customer_id: string
   real_name: string
 }
 
-export function verifyToken(db: Database, token: string, now = Date.now()): SessionUser | null {
-  if (!token) return null
-  const row = statementsOf(db).verify.get(sha256(token), now) as SessionRow | undefined
-  return row ? { userId: row.user_id, customerId: row.customer_id, realName: row.real_name } : null
+/** The login sessions: tokens issued, checked and ended; only a token's hash is stored. */
+export function createSessions(db: Database) {
+  const issue = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const verify = db.prepare(
+    `SELECT u.id AS user_id, u.customer_id, u.real_name
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
+  )
+  const revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+  const revokeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  return {
+    /** Issues a new login token. */
+    issue(userId: string, ttlMs = DEFAULT_TOKEN_TTL_MS, now = Date.now()): string {
+      const token = randomSecret()
+      issue.run(sha256(token), userId, now, now + ttlMs)
+      return token
+    },
+    verify(token: string, now = Date.now()): SessionUser | null {
+      if (!token) return null
+      const row = verify.get(sha256(token), now) as SessionRow | undefined
+      return row
+        ? { userId: row.user_id, customerId: row.customer_id, realName: row.real_name }
+        : null
+    },
+    revoke(token: string): void {
+      revoke.run(sha256(token))
+    },
+    /** After a password change or reset every earlier login of the account ends. */
+    revokeUser(userId: string): void {
+      revokeAll.run(userId)
+    },
+  }
 }
 
-export function revokeToken(db: Database, token: string): void {
-  statementsOf(db).revoke.run(sha256(token))
-}
-
-/** After a password change or reset every earlier login of the account ends. */
-export function revokeUserTokens(db: Database, userId: string): void {
-  statementsOf(db).revokeAll.run(userId)
-}
+export type Sessions = ReturnType<typeof createSessions>
 
 /** Node lower-cases header names, so "X-Auth-Token" arrives as "x-auth-token". */
 export function tokenOf(request: FastifyRequest): string {
@@ -86,7 +73,7 @@ export async function requireLogin(
   reply: FastifyReply,
 ): Promise<FastifyReply | void> {
   if (request.is404 || request.routeOptions.config.public) return
-  const user = verifyToken(request.server.db, tokenOf(request))
+  const user = request.server.sessions.verify(tokenOf(request))
   // Returning the reply ends the request here.
   if (!user) return sendError(reply, 401, '请重新登录')
   request.user = user

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../lib/envelope.js'
 import { STATE_NAMES, SUBMIT_TYPES, type DataKind, type WorkflowState } from './states.js'
-import { statesOf } from './store.js'
 
 /**
  * When a project's form data may be written: the one rule every write of rows goes through
@@ -58,24 +57,6 @@ interface TargetForm {
   is_involve: number
 }
 
-const prepared = new WeakMap<
-  Database,
-  (projectId: string, formId: string) => TargetForm | undefined
->()
-
-function targetForm(db: Database, projectId: string, formId: string): TargetForm | undefined {
-  let get = prepared.get(db)
-  if (!get) {
-    const statement = db.prepare(
-      `SELECT f.table_cname, f.data_kind, pf.is_involve FROM project_forms pf
-         JOIN forms f ON f.id = pf.form_id WHERE pf.project_id = ? AND pf.form_id = ?`,
-    )
-    get = (p, f) => statement.get(p, f) as TargetForm | undefined
-    prepared.set(db, get)
-  }
-  return get(projectId, formId)
-}
-
 export interface EntryWrite {
   projectId: string
   /** The form written; absent for a write across the project's forms (reuse). */
@@ -92,17 +73,23 @@ export interface EntryWrite {
  * Refuses with 409 a write the project's states do not open, or one into a form switched off
  * for the project. Called after the access checks (404, 403), before anything is stored.
  */
-export function assertEntryOpen(db: Database, write: EntryWrite): void {
-  const kinds = new Set<DataKind>(write.kinds ?? [])
-  if (write.formId !== undefined) {
-    const form = targetForm(db, write.projectId, write.formId)
-    // A form the project does not hold is refused by the caller's own check.
-    if (!form) return
-    if (form.is_involve !== 1) throw new ApiError(409, FORM_NOT_INVOLVED(form.table_cname))
-    if (write.rows && write.rows.length > 0) {
-      for (const row of write.rows) kinds.add(dataKindOf(row.submit_type, form.data_kind))
-    } else kinds.add(dataKindOf(write.submitType, form.data_kind))
+export function createEntryRule(db: Database, statesOf: (projectId: string) => WorkflowState[]) {
+  const target = db.prepare(
+    `SELECT f.table_cname, f.data_kind, pf.is_involve FROM project_forms pf
+       JOIN forms f ON f.id = pf.form_id WHERE pf.project_id = ? AND pf.form_id = ?`,
+  )
+  return function assertEntryOpen(write: EntryWrite): void {
+    const kinds = new Set<DataKind>(write.kinds ?? [])
+    if (write.formId !== undefined) {
+      const form = target.get(write.projectId, write.formId) as TargetForm | undefined
+      // A form the project does not hold is refused by the caller's own check.
+      if (!form) return
+      if (form.is_involve !== 1) throw new ApiError(409, FORM_NOT_INVOLVED(form.table_cname))
+      if (write.rows && write.rows.length > 0) {
+        for (const row of write.rows) kinds.add(dataKindOf(row.submit_type, form.data_kind))
+      } else kinds.add(dataKindOf(write.submitType, form.data_kind))
+    }
+    const refusal = entryRefusal(statesOf(write.projectId), [...kinds])
+    if (refusal) throw new ApiError(409, refusal)
   }
-  const refusal = entryRefusal(statesOf(db, write.projectId), [...kinds])
-  if (refusal) throw new ApiError(409, refusal)
 }

@@ -4,15 +4,7 @@ import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { MOBILE_STATES } from './states.js'
-import {
-  addLog,
-  likePattern,
-  projectOfMember,
-  projectOfOrganisation,
-  statesOf,
-  type ProjectRow,
-} from './store.js'
-import { assertEntryOpen } from './entry-rule.js'
+import { likePattern, type ProjectRow } from './store.js'
 import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './schemas.js'
 
 /** The forms of a project for its outline, their involvement, and project reuse. */
@@ -51,13 +43,14 @@ const formsOfProject = `
    WHERE pf.project_id = ? ORDER BY pf.position`
 
 export default async function projectFormRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const reuse = app.reuseJobs
   const formsStatement = db.prepare(formsOfProject)
   /** The forms of a project of the user's organisation, in the outline's order. */
   const formsOf = (request: FastifyRequest, projectId: string) => {
-    projectOfOrganisation(db, sessionOf(request), projectId)
+    projects.ofOrganisation(sessionOf(request), projectId)
     return formsStatement.all(projectId) as ProjectFormRow[]
   }
   const countRows = db.prepare(
@@ -136,7 +129,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       const user = sessionOf(request)
       const { projectId, tableId, tableName } = request.body
       const involve = request.body.isInvolve === true || request.body.isInvolve === 1
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       const form = db
         .prepare(
           `SELECT f.table_ename, f.table_cname, pf.is_involve FROM project_forms pf JOIN forms f ON f.id = pf.form_id
@@ -146,7 +139,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
         { table_ename: string; table_cname: string; is_involve: number } | undefined
       if (!form) throw notFound('该项目没有此表单')
       if (form.table_ename !== tableName) throw badRequest('表单标识与表单不符')
-      const states = statesOf(db, projectId)
+      const states = projects.states(projectId)
       if (
         states.length > 0 &&
         states.every((s) => s === 'WAITING_SCENE_REVIEW' || s === 'WAITING_LABORATORY_REVIEW')
@@ -158,8 +151,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
           db.prepare(
             'UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?',
           ).run(involve ? 1 : 0, projectId, tableId)
-          addLog(
-            db,
+          projects.addLog(
             projectId,
             user.realName,
             involve ? '设为涉及' : '设为不涉及',
@@ -195,7 +187,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
     async (request) => {
       const user = sessionOf(request)
-      const target = projectOfOrganisation(db, user, request.params.projectId)
+      const target = projects.ofOrganisation(user, request.params.projectId)
       const keyword = request.query.keyWords.trim()
       const rows = candidates.all({
         customerId: user.customerId,
@@ -237,9 +229,9 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       const user = sessionOf(request)
       const { projectId, sourceProjectId } = request.params
       if (projectId === sourceProjectId) throw badRequest('不能复用项目自身的数据')
-      projectOfMember(db, user, projectId)
-      projectOfOrganisation(db, user, sourceProjectId)
-      assertEntryOpen(db, { projectId, kinds: ['SITE_DATA'] })
+      projects.ofMember(user, projectId)
+      projects.ofOrganisation(user, sourceProjectId)
+      projects.assertEntryOpen({ projectId, kinds: ['SITE_DATA'] })
       if (reuse.isRunning(projectId)) throw new ApiError(409, '该项目正在复用中，请稍后')
       reuse.start({
         projectId,
@@ -256,7 +248,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     `${ONSITE}/findReuseProjectType/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
-      projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      projects.ofOrganisation(sessionOf(request), request.params.projectId)
       return ok(reuse.isRunning(request.params.projectId))
     },
   )
@@ -265,7 +257,7 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     `${ONSITE}/projectFormDataALL/:projectId`,
     { schema: { params: projectIdParams } },
     async (request) => {
-      projectOfOrganisation(db, sessionOf(request), request.params.projectId)
+      projects.ofOrganisation(sessionOf(request), request.params.projectId)
       const row = db
         .prepare('SELECT 1 FROM form_rows WHERE project_id = ? LIMIT 1')
         .get(request.params.projectId)

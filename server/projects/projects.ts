@@ -4,15 +4,7 @@ import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, ok } from '../lib/envelope.js'
 import { MOBILE_STATES } from './states.js'
 import { createProjectLister, type ListQuery } from './list.js'
-import {
-  addLog,
-  logPage,
-  memberIdsOf,
-  pageOf,
-  projectOfMember,
-  projectOfOrganisation,
-  toDetail,
-} from './store.js'
+import { pageOf } from './store.js'
 import {
   ID_PATTERN,
   pagingFields,
@@ -44,6 +36,7 @@ const ASSIGNMENT_RIGHT = `
    WHERE ur.user_id = ? AND rm.menu_id LIKE '%-APP_MANAGE-PROJECT_TASK_ASSIGNMENT'`
 
 export default async function projectRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
@@ -99,8 +92,8 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
   // Any project of the organisation can be read (the home tab reopens the last edited one);
   // changing it is for its members.
   api.get(`${BASE}/:projectId`, { schema: { params: projectIdParams } }, async (request) => {
-    const row = projectOfOrganisation(db, sessionOf(request), request.params.projectId)
-    return ok(toDetail(db, row))
+    const row = projects.ofOrganisation(sessionOf(request), request.params.projectId)
+    return ok(projects.toDetail(row))
   })
 
   app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
@@ -109,7 +102,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { projectId } = request.params
       const { current, pageSize } = request.query
-      projectOfOrganisation(db, sessionOf(request), projectId)
+      projects.ofOrganisation(sessionOf(request), projectId)
       const rows = contactPage.all(projectId, pageSize, current * pageSize) as ContactRow[]
       const n = contactCount.get(projectId) as number
       const content = rows.map((r) => ({
@@ -127,8 +120,8 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     { schema: { params: projectIdParams, querystring: pagingQuery } },
     async (request) => {
       const { projectId } = request.params
-      projectOfOrganisation(db, sessionOf(request), projectId)
-      return ok(logPage(db, projectId, request.query.current, request.query.pageSize))
+      projects.ofOrganisation(sessionOf(request), projectId)
+      return ok(projects.logPage(projectId, request.query.current, request.query.pageSize))
     },
   )
 
@@ -156,7 +149,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
       const user = sessionOf(request)
       const { projectId } = request.params
       const { memberIds } = request.body
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       if (assignmentRight.get(user.userId) === undefined) throw forbidden('您没有分派任务的权限')
       const names = memberIds.map(
         (id) =>
@@ -167,9 +160,9 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
       db.transaction(() => {
         dropMembers.run(projectId)
         memberIds.forEach((id, i) => addMember.run(projectId, id, i))
-        addLog(db, projectId, user.realName, '分派任务', `分派给：${names.join(' 、 ')}`)
+        projects.addLog(projectId, user.realName, '分派任务', `分派给：${names.join(' 、 ')}`)
       })()
-      return ok(memberIdsOf(db, projectId))
+      return ok(projects.memberIds(projectId))
     },
   )
 }

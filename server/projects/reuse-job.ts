@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { addLog } from './store.js'
+import type { ProjectStore } from './store.js'
 import { jobTimers } from '../lib/jobs.js'
 
 /**
@@ -37,6 +37,7 @@ interface RowToCopy {
  */
 export function copyFormData(
   db: Database,
+  projects: ProjectStore,
   request: ReuseRequest,
   jobId: number,
   now = Date.now(),
@@ -80,8 +81,7 @@ export function copyFormData(
     const source = db
       .prepare('SELECT entrust_number, company_name FROM projects WHERE id = ?')
       .get(request.sourceProjectId) as { entrust_number: string; company_name: string } | undefined
-    addLog(
-      db,
+    projects.addLog(
       request.projectId,
       request.realName,
       '复用项目数据',
@@ -109,7 +109,7 @@ export function createReuseJobs(app: FastifyInstance): { jobs: ReuseJobs; stop: 
 
   const finish = (request: ReuseRequest, jobId: number) => {
     try {
-      copyFormData(db, request, jobId)
+      copyFormData(db, app.projects, request, jobId)
     } catch (err) {
       app.log.error({ err, jobId }, 'project reuse failed')
       db.prepare(

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SessionUser } from '../lib/auth.js'
 import { ApiError, forbidden, notFound } from '../lib/envelope.js'
 import { STATE_NAMES, byWorkflowOrder, isWorkflowState, type WorkflowState } from './states.js'
+import { createEntryRule } from './entry-rule.js'
 
 /**
  * Reading and changing projects: shared by the project route modules and the reuse job.
@@ -118,75 +119,9 @@ export function jsonList(text: string): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
 }
 
-function prepareStatements(db: Database) {
-  return {
-    ofOrganisation: db.prepare('SELECT * FROM projects WHERE id = ? AND customer_id = ?'),
-    isMember: db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?'),
-    states: db.prepare('SELECT state FROM project_states WHERE project_id = ?').pluck(),
-    memberIds: db
-      .prepare('SELECT user_id FROM project_members WHERE project_id = ? ORDER BY position')
-      .pluck(),
-    logPage: db.prepare(
-      `SELECT id, operate_time, operate_person, operate_content, reason FROM project_logs
-        WHERE project_id = ? ORDER BY operate_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    logCount: db.prepare('SELECT COUNT(*) FROM project_logs WHERE project_id = ?').pluck(),
-    addLog: db.prepare(
-      'INSERT INTO project_logs (project_id, operate_time, operate_person, operate_content, reason) VALUES (?, ?, ?, ?, ?)',
-    ),
-    dropState: db.prepare('DELETE FROM project_states WHERE project_id = ? AND state = ?'),
-    addState: db.prepare('INSERT OR IGNORE INTO project_states (project_id, state) VALUES (?, ?)'),
-  }
-}
-
-const preparedFor = new WeakMap<Database, ReturnType<typeof prepareStatements>>()
-
-function statements(db: Database): ReturnType<typeof prepareStatements> {
-  let s = preparedFor.get(db)
-  if (!s) {
-    s = prepareStatements(db)
-    preparedFor.set(db, s)
-  }
-  return s
-}
-
-/**
- * The project of the user's organisation, or 404. Projects of other organisations answer the
- * same as missing ones, so ids cannot be probed.
- */
-export function projectOfOrganisation(
-  db: Database,
-  user: SessionUser,
-  projectId: string,
-): ProjectRow {
-  const row = statements(db).ofOrganisation.get(projectId, user.customerId) as
-    ProjectRow | undefined
-  if (!row) throw notFound('项目不存在')
-  return row
-}
-
-export function isMember(db: Database, projectId: string, userId: string): boolean {
-  return statements(db).isMember.get(projectId, userId) !== undefined
-}
-
-/** The project, when the user is one of the members its task is assigned to. */
-export function projectOfMember(db: Database, user: SessionUser, projectId: string): ProjectRow {
-  const row = projectOfOrganisation(db, user, projectId)
-  if (!isMember(db, projectId, user.userId)) throw forbidden('您不是该项目的成员')
-  return row
-}
-
 /** Known workflow states in display order. */
 export function orderedStates(codes: string[]): WorkflowState[] {
   return codes.filter(isWorkflowState).sort(byWorkflowOrder)
-}
-
-export function statesOf(db: Database, projectId: string): WorkflowState[] {
-  return orderedStates(statements(db).states.all(projectId) as string[])
-}
-
-export function memberIdsOf(db: Database, projectId: string): string[] {
-  return statements(db).memberIds.all(projectId) as string[]
 }
 
 interface LogRow {
@@ -206,28 +141,6 @@ function toLogEntry(r: LogRow): ProjectLogEntry {
     operateContent: r.operate_content,
     reason: r.reason,
   }
-}
-
-export function logPage(
-  db: Database,
-  projectId: string,
-  current: number,
-  pageSize: number,
-): Page<ProjectLogEntry> {
-  const s = statements(db)
-  const rows = s.logPage.all(projectId, pageSize, current * pageSize) as LogRow[]
-  return pageOf(rows.map(toLogEntry), s.logCount.get(projectId) as number, current, pageSize)
-}
-
-export function addLog(
-  db: Database,
-  projectId: string,
-  person: string,
-  content: string,
-  reason = '',
-  now = Date.now(),
-): void {
-  statements(db).addLog.run(projectId, now, person, content, reason)
 }
 
 /** A list item from its columns and its members and states (in display order). */
@@ -251,24 +164,6 @@ export function listItemOf(
   }
 }
 
-export function toListItem(db: Database, row: ProjectRow): ProjectListItem {
-  return listItemOf(row, memberIdsOf(db, row.id), statesOf(db, row.id))
-}
-
-export function toDetail(db: Database, row: ProjectRow): ProjectDetail {
-  return {
-    ...toListItem(db, row),
-    companyContactName: row.company_contact_name,
-    companyContactPhone: row.company_contact_phone,
-    changeContents: jsonList(row.change_contents),
-    sampleQuantity: row.sample_quantity,
-    sampleSubmitQuantity: row.sample_submit_quantity,
-    remark1: row.remark1,
-    remark2: row.remark2,
-    newLogQuery: logPage(db, row.id, 0, NEWEST_LOG_ENTRIES).content,
-  }
-}
-
 export interface StateMove {
   /** States the action starts from; the project must be in one of them. */
   from: readonly WorkflowState[]
@@ -280,42 +175,130 @@ export interface StateMove {
   alsoDo?: (fromState: WorkflowState) => void
 }
 
-/** The project's state that `move` starts from; 409 with the current states when it has none. */
-export function stateToMoveFrom(
-  db: Database,
-  projectId: string,
-  move: Pick<StateMove, 'from' | 'content'>,
-): WorkflowState {
-  const states = statesOf(db, projectId)
-  const fromState = states.find((s) => move.from.includes(s))
-  if (!fromState) {
-    const now = states.map((s) => STATE_NAMES[s]).join('、') || '无'
-    throw new ApiError(409, `项目当前状态为「${now}」，不能${move.content}`)
+/**
+ * The projects' shared reads and writes: access checks, states, members, the log and state
+ * moves, and the rule of when form data may be written (`assertEntryOpen`).
+ */
+export function createProjectStore(db: Database) {
+  const s = {
+    ofOrganisation: db.prepare('SELECT * FROM projects WHERE id = ? AND customer_id = ?'),
+    isMember: db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?'),
+    states: db.prepare('SELECT state FROM project_states WHERE project_id = ?').pluck(),
+    memberIds: db
+      .prepare('SELECT user_id FROM project_members WHERE project_id = ? ORDER BY position')
+      .pluck(),
+    logPage: db.prepare(
+      `SELECT id, operate_time, operate_person, operate_content, reason FROM project_logs
+        WHERE project_id = ? ORDER BY operate_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    logCount: db.prepare('SELECT COUNT(*) FROM project_logs WHERE project_id = ?').pluck(),
+    addLog: db.prepare(
+      'INSERT INTO project_logs (project_id, operate_time, operate_person, operate_content, reason) VALUES (?, ?, ?, ?, ?)',
+    ),
+    dropState: db.prepare('DELETE FROM project_states WHERE project_id = ? AND state = ?'),
+    addState: db.prepare('INSERT OR IGNORE INTO project_states (project_id, state) VALUES (?, ?)'),
   }
-  return fromState
+
+  /**
+   * The project of the user's organisation, or 404. Projects of other organisations answer the
+   * same as missing ones, so ids cannot be probed.
+   */
+  function ofOrganisation(user: SessionUser, projectId: string): ProjectRow {
+    const row = s.ofOrganisation.get(projectId, user.customerId) as ProjectRow | undefined
+    if (!row) throw notFound('项目不存在')
+    return row
+  }
+
+  function isMember(projectId: string, userId: string): boolean {
+    return s.isMember.get(projectId, userId) !== undefined
+  }
+
+  /** The project, when the user is one of the members its task is assigned to. */
+  function ofMember(user: SessionUser, projectId: string): ProjectRow {
+    const row = ofOrganisation(user, projectId)
+    if (!isMember(projectId, user.userId)) throw forbidden('您不是该项目的成员')
+    return row
+  }
+
+  const states = (projectId: string): WorkflowState[] =>
+    orderedStates(s.states.all(projectId) as string[])
+  const memberIds = (projectId: string): string[] => s.memberIds.all(projectId) as string[]
+
+  function logPage(projectId: string, current: number, pageSize: number): Page<ProjectLogEntry> {
+    const rows = s.logPage.all(projectId, pageSize, current * pageSize) as LogRow[]
+    return pageOf(rows.map(toLogEntry), s.logCount.get(projectId) as number, current, pageSize)
+  }
+
+  function addLog(
+    projectId: string,
+    person: string,
+    content: string,
+    reason = '',
+    now = Date.now(),
+  ): void {
+    s.addLog.run(projectId, now, person, content, reason)
+  }
+
+  const toListItem = (row: ProjectRow): ProjectListItem =>
+    listItemOf(row, memberIds(row.id), states(row.id))
+
+  /** The project's state that `move` starts from; 409 with the current states when it has none. */
+  function stateToMoveFrom(
+    projectId: string,
+    move: Pick<StateMove, 'from' | 'content'>,
+  ): WorkflowState {
+    const now = states(projectId)
+    const fromState = now.find((state) => move.from.includes(state))
+    if (!fromState) {
+      const names = now.map((state) => STATE_NAMES[state]).join('、') || '无'
+      throw new ApiError(409, `项目当前状态为「${names}」，不能${move.content}`)
+    }
+    return fromState
+  }
+
+  return {
+    ofOrganisation,
+    isMember,
+    ofMember,
+    states,
+    memberIds,
+    logPage,
+    addLog,
+    toListItem,
+    toDetail(row: ProjectRow): ProjectDetail {
+      return {
+        ...toListItem(row),
+        companyContactName: row.company_contact_name,
+        companyContactPhone: row.company_contact_phone,
+        changeContents: jsonList(row.change_contents),
+        sampleQuantity: row.sample_quantity,
+        sampleSubmitQuantity: row.sample_submit_quantity,
+        remark1: row.remark1,
+        remark2: row.remark2,
+        newLogQuery: logPage(row.id, 0, NEWEST_LOG_ENTRIES).content,
+      }
+    },
+    stateToMoveFrom,
+    /**
+     * Moves a member's project from one of `from` to `to` and logs it, all or nothing. A
+     * project in several states moves only the state the action belongs to.
+     */
+    move(user: SessionUser, projectId: string, move: StateMove): WorkflowState[] {
+      return db.transaction(() => {
+        ofMember(user, projectId)
+        const fromState = stateToMoveFrom(projectId, move)
+        s.dropState.run(projectId, fromState)
+        s.addState.run(projectId, move.to)
+        move.alsoDo?.(fromState)
+        addLog(projectId, user.realName, move.content, move.reason ?? '')
+        return states(projectId)
+      })()
+    },
+    assertEntryOpen: createEntryRule(db, states),
+  }
 }
 
-/**
- * Moves a member's project from one of `from` to `to` and logs it, all or nothing. A project in
- * several states moves only the state the action belongs to.
- */
-export function moveProject(
-  db: Database,
-  user: SessionUser,
-  projectId: string,
-  move: StateMove,
-): WorkflowState[] {
-  return db.transaction(() => {
-    projectOfMember(db, user, projectId)
-    const fromState = stateToMoveFrom(db, projectId, move)
-    const s = statements(db)
-    s.dropState.run(projectId, fromState)
-    s.addState.run(projectId, move.to)
-    move.alsoDo?.(fromState)
-    addLog(db, projectId, user.realName, move.content, move.reason ?? '')
-    return statesOf(db, projectId)
-  })()
-}
+export type ProjectStore = ReturnType<typeof createProjectStore>
 
 /** `%`, `_` and the escape itself are literal in a keyword search. */
 export function likePattern(keyword: string): string {

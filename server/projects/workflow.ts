@@ -4,7 +4,6 @@ import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
 import { noBody } from '../lib/validation.js'
 import { SUBMIT_TYPES, type DataKind } from './states.js'
-import { moveProject, projectOfMember } from './store.js'
 import { changeContentsOf, setChangeContents, submissionMove } from './submission.js'
 import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './schemas.js'
 
@@ -42,6 +41,7 @@ function requiredReason(remark: string | undefined): string {
 }
 
 export default async function projectWorkflowRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   api.put(
@@ -49,7 +49,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
     // The phone sends an empty record, or no body at all: nothing in it is read.
     { schema: { params: projectIdParams, body: noBody } },
     async (request) => {
-      const states = moveProject(db, sessionOf(request), request.params.projectId, {
+      const states = projects.move(sessionOf(request), request.params.projectId, {
         from: ['WAITING_EXECUTION'],
         to: 'WAITING_SUBMIT_SCENE_DATA',
         content: '开始执行',
@@ -62,13 +62,13 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
   // task sends the site data back for changes.
   const returnTask = (user: ReturnType<typeof sessionOf>, projectId: string, body: ReturnBody) =>
     body.returnTime === 'SITE'
-      ? moveProject(db, user, projectId, {
+      ? projects.move(user, projectId, {
           from: ['WAITING_EXECUTION'],
           to: 'RETURNED',
           content: '退回任务',
           reason: requiredReason(body.remark),
         })
-      : moveProject(db, user, projectId, {
+      : projects.move(user, projectId, {
           from: ['WAITING_SUBMIT_TEST_RESULT'],
           to: 'WAITING_EDIT_SCENE_DATA',
           content: '退回检测任务',
@@ -131,7 +131,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       const user = sessionOf(request)
       if (result === 'REJECTED') {
         return ok(
-          moveProject(db, user, projectId, {
+          projects.move(user, projectId, {
             from: ['WAITING_SCENE_REVIEW'],
             to: 'WAITING_EDIT_SCENE_DATA',
             content: '现场复核不通过',
@@ -141,7 +141,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       }
       // Changed test results fix where a pass goes: they must be reviewed by the laboratory;
       // changes of site data alone go straight to the report.
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       const changed = changeContentsOf(db, projectId)
       if (changed.length > 0 && changed.includes('DETECTION_DATA') !== intoLaboratory) {
         throw badRequest(
@@ -156,7 +156,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
           ? 'WAITING_LABORATORY_REVIEW'
           : 'WAITING_SUBMIT_TEST_RESULT'
       return ok(
-        moveProject(db, user, projectId, {
+        projects.move(user, projectId, {
           from: ['WAITING_SCENE_REVIEW'],
           to,
           content: intoLaboratory ? '现场复核通过，去实验室' : '现场复核通过，去生成报告',
@@ -184,7 +184,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
       const passed = request.body.reviewResult === 'PASSED'
       const remark = (request.body.remark ?? '').trim()
       return ok(
-        moveProject(db, sessionOf(request), projectId, {
+        projects.move(sessionOf(request), projectId, {
           from: ['WAITING_LABORATORY_REVIEW'],
           to: passed ? 'WAITING_REPORT' : 'WAITING_EDIT_TEST_RESULT',
           content: passed ? '实验室复核通过' : '实验室复核不通过',
@@ -212,7 +212,7 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
     async (request) => {
       const { identifier, submitType } = request.body
       return ok(
-        moveProject(db, sessionOf(request), identifier, submissionMove(db, identifier, submitType)),
+        projects.move(sessionOf(request), identifier, submissionMove(db, identifier, submitType)),
       )
     },
   )

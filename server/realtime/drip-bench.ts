@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { buildApp } from '../app.js'
-import { issueToken } from '../lib/auth.js'
 
 const BLOCK_BYTES = 300 * 1024
 const PIECE = 'a'.repeat(10)
@@ -85,7 +84,7 @@ async function main(): Promise<void> {
     const port = (app.server.address() as { port: number }).port
     const base = `http://127.0.0.1:${port}`
     const ws = `ws://127.0.0.1:${port}/api/v1/auth/endpoint-app`
-    const token = issueToken(app.db, 'u-hc-li')
+    const token = app.sessions.issue('u-hc-li')
     const header = 'CONNECT\naccept-version:1.2\nx-pad:'
     const connected = `CONNECT\naccept-version:1.2\nX-Auth-Token:${token}\n\n\0SUBSCRIBE\nid:0\ndestination:/user/topic/x\nx-pad:`
     const signedIn = `${ws}?X-Auth-Token=${token}`

@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
-import { issueToken, revokeUserTokens } from '../lib/auth'
 
 let app: FastifyInstance
 let dataDir: string
@@ -58,7 +57,7 @@ beforeAll(async () => {
   app = await buildApp({ dataDir, settings: { stompConnectTimeoutMs: CONNECT_TIMEOUT_MS } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
-  token = issueToken(app.db, 'u-hc-li')
+  token = app.sessions.issue('u-hc-li')
 })
 
 afterAll(async () => {
@@ -155,8 +154,8 @@ describe('STOMP endpoint', () => {
   })
 
   it('tells each user who else is on a resource, within their own organisation only', async () => {
-    const zhao = issueToken(app.db, 'u-hc-zhao')
-    const sun = issueToken(app.db, 'u-jl-sun')
+    const zhao = app.sessions.issue('u-hc-zhao')
+    const sun = app.sessions.issue('u-jl-sun')
     const url = (tk: string) => `/api/v1/auth/endpoint-app?X-Auth-Token=${tk}`
     const register = (tk: string) => [
       connect(`X-Auth-Token:${tk}`) +
@@ -194,13 +193,13 @@ describe('STOMP endpoint', () => {
   })
 
   it('closes a connection whose login ended instead of delivering to it', async () => {
-    const zhao = issueToken(app.db, 'u-hc-zhao')
+    const zhao = app.sessions.issue('u-hc-zhao')
     const subscribe =
       connect(`X-Auth-Token:${zhao}`) +
       'SUBSCRIBE\nid:0\ndestination:/user/topic/samplePlanGenerated.info\nreceipt:r-1\n\n\0'
     const c = await talk(`/api/v1/auth/endpoint-app?X-Auth-Token=${zhao}`, [subscribe], (x) => {
       if (x.frames.at(-1)?.startsWith('RECEIPT\n')) {
-        revokeUserTokens(app.db, 'u-hc-zhao')
+        app.sessions.revokeUser('u-hc-zhao')
         app.realtime.publishToUser('u-hc-zhao', '/user/topic/samplePlanGenerated.info', {
           projectId: 'p',
         })

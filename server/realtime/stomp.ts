@@ -2,7 +2,7 @@
 // topics, the operator register, and the publish functions that background jobs use.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket, RawData } from 'ws'
-import { verifyToken, type SessionUser } from '../lib/auth.js'
+import type { SessionUser } from '../lib/auth.js'
 import { sendError } from '../lib/envelope.js'
 import {
   FrameDecoder,
@@ -105,7 +105,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
   /** A connection whose login has ended (logout, password change, expiry) is closed, not served. */
   function stillSignedIn(session: Session): boolean {
     if (session.closed) return false
-    if (verifyToken(app.db, session.token)) return true
+    if (app.sessions.verify(session.token)) return true
     fail(session, '认证失败，请重新登录')
     return false
   }
@@ -170,7 +170,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     if (tokens.length === 0) return null
     let user: SessionUser | null = null
     for (const token of tokens) {
-      const found = verifyToken(app.db, token)
+      const found = app.sessions.verify(token)
       if (!found || (user && user.userId !== found.userId)) return null
       user = found
     }

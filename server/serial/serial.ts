@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { projectOfMember } from '../projects/store.js'
 import { idOf, projectFormParams } from '../formdata/schemas.js'
 import { type SavedSerialRow } from './store.js'
 
@@ -58,8 +57,8 @@ function readRow(records: SavedRecord[]): SavedSerialRow {
 }
 
 export default async function serialRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const db = app.db
   const forms = app.formData
   const serials = app.serials
 
@@ -81,7 +80,7 @@ export default async function serialRoutes(app: FastifyInstance): Promise<void> 
       const { projectId, formId } = request.params
       const user = sessionOf(request)
       const form = forms.formOf(user, projectId, formId)
-      projectOfMember(db, user, projectId)
+      projects.ofMember(user, projectId)
       const rows = request.body.flatMap((group) => group.map(readRow))
       return ok({ saved: serials.save(projectId, form.id, rows) })
     },

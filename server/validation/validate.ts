@@ -5,7 +5,6 @@ import { sessionOf } from '../lib/auth.js'
 import { ok } from '../lib/envelope.js'
 import { Defaulted, StringEnum } from '../lib/schema.js'
 import { SUBMIT_TYPES } from '../projects/states.js'
-import { moveProject, projectOfMember, stateToMoveFrom } from '../projects/store.js'
 import { projectIdParams } from '../projects/schemas.js'
 import { submissionMove } from '../projects/submission.js'
 
@@ -19,6 +18,7 @@ import { submissionMove } from '../projects/submission.js'
 const CONTINUE_NOTE = '提交后继续录入'
 
 export default async function validateRoutes(app: FastifyInstance): Promise<void> {
+  const projects = app.projects
   const db = app.db
   const checks = app.checks
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -45,11 +45,11 @@ export default async function validateRoutes(app: FastifyInstance): Promise<void
       const move = submissionMove(db, projectId, submitType, goesOn ? CONTINUE_NOTE : '')
       return ok(
         db.transaction(() => {
-          projectOfMember(db, user, projectId)
+          projects.ofMember(user, projectId)
           // A project that cannot be submitted now gets no findings either.
-          stateToMoveFrom(db, projectId, move)
+          projects.stateToMoveFrom(projectId, move)
           const findings = checks.findings(projectId, submitType)
-          if (findings.length === 0) moveProject(db, user, projectId, move)
+          if (findings.length === 0) projects.move(user, projectId, move)
           return findings
         })(),
       )

@@ -90,8 +90,11 @@ export interface ConnectedField {
 
 export type DateType = 'YEAR_MONTH_DAY' | 'YEAR_MONTH' | 'YEAR' | 'YEAR_MONTH_DAY_TIME' | 'TIME'
 
-/** The keys of a field that the client reads or adds. */
-export interface FormWidgetKeys {
+/**
+ * A field of an entry screen: the keys the client reads or adds. Further attributes the server
+ * sends travel on the record unread (and go back only through `params`).
+ */
+export interface FormWidget {
   // Attributes the server sends.
   fieldId: string
   tag: string
@@ -131,10 +134,8 @@ export interface FormWidgetKeys {
   widgetId?: string
 }
 
-export interface FormWidget extends FormWidgetKeys {
-  /** Further server attributes travel unchanged. */
-  [key: string]: unknown
-}
+/** The keys of a field (for records built key by key, as test fixtures do). */
+export type FormWidgetKeys = FormWidget
 
 /** One element of the server's `formWidgets`. */
 export interface ServerWidgetRecord {
@@ -197,7 +198,10 @@ export function shapeFormWidgets(formWidgets: ServerWidgetRecord[], sample?: str
     attr.id = rec.id
     attr.isFoucs = false
     attr.params = params
-    const w = attr as FormWidget
+    // The attribute object becomes the field record: the server sends the field's attributes
+    // and the client's keys are set above. Its values are read defensively where used (widgets
+    // and rules survive a malformed attribute).
+    const w = attr as unknown as FormWidget
     if (isCascade(w)) w.tree = toTree<CascadeNode>(w.cascaderItemChoiceBox)
     w.choiceList = Array.isArray(w.choiceList) && w.choiceList.length > 0 ? w.choiceList : []
     params.fieldId = w.fieldId

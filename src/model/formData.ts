@@ -1,7 +1,7 @@
 // Form data tables: the outline's form records, the list query, its columns and rows, and the
 // page built from a list reply.
 import { asRecord, asText } from './project'
-import type { CascadeNode, CheckType, FormValue } from './form'
+import type { CascadeNode, CheckType, ConnectedField, FormValue } from './form'
 
 /** One form of a project as the outline lists it. */
 export interface FormSummary {
@@ -288,7 +288,7 @@ export interface ChangeableWidget {
   dateType: string
   cascaderItemChoiceBox: CascadeNode[]
   bindingFormIdentifier: string
-  connectedFields: unknown[]
+  connectedFields: ConnectedField[]
   level: number
   allowOtherValueChoiceBox: boolean
   /** Edited with the numeric keypad: the value is a number. */

@@ -13,6 +13,8 @@ export function getStorage<T = unknown>(key: string): T | undefined {
     return JSON.parse(text) as T
   } catch {
     // A value written by something other than setStorage: hand it back as the raw text.
+    // The caller's type is a promise about what was stored; a foreign value may break it, and
+    // callers read what they get through the JSON readers.
     return text as unknown as T
   }
 }

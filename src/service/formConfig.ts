@@ -22,6 +22,7 @@ export function toChangeableWidget(raw: unknown): ChangeableWidget {
     widgetType: asText(w.widgetType),
     fieldId: asText(a.fieldId),
     fieldName: asText(w.fieldName),
+    // A stored value as the server sent it; the line's widget reads each slot defensively.
     formValue: asRecord(w.formValue) as unknown as FormValue,
     tag: asText(a.tag),
     multipleLinesTextBox: Boolean(a.multipleLinesTextBox),

@@ -114,6 +114,7 @@ function toRowEcho(data: unknown): RowEcho {
       fieldId: asText(f.fieldId),
       widgetType: asText(f.widgetType),
       tag: asText(f.tag),
+      // A stored value as the server sent it: keys it lacks are filled in by `applyEcho`.
       formValue: asRecord(f.formValue) as unknown as FormValue,
     })),
     connectionFormDataIds: asTextList(echo.connectionFormDataIds),

@@ -108,6 +108,7 @@ export function createEntryCalls(callApi: CallApi) {
       // Without a sample kind the field starts empty, whatever the server stored. The list is
       // reactive and the groups below hold its very records, so what the engine writes later
       // (linkage answers arrive after this returns) reaches the fields the screen draws.
+      // `reactive` types its result as the records with refs unwrapped; they hold none.
       const widgets = reactive(shapeFormWidgets(reply.formWidgets, sample ?? '')) as FormWidget[]
       const fieldIdRules = handleFieldRules(reply.rules, widgets, ctx)
       // Started, not awaited.

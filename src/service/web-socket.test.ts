@@ -15,7 +15,6 @@ import { stubMemoryStorage } from '@/testing/memoryStorage'
 stubMemoryStorage()
 
 const { buildApp } = await import('../../server/app')
-const { issueToken } = await import('../../server/lib/auth')
 const { AppConfig } = await import('@/config')
 const { AppEvents } = await import('@/platform/events')
 const { useUserStore } = await import('@/store')
@@ -101,7 +100,7 @@ beforeAll(async () => {
   app = await buildApp({ dataDir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
-  for (const id of ['u-hc-zhang', 'u-hc-li']) tokens[id] = issueToken(app.db, id)
+  for (const id of ['u-hc-zhang', 'u-hc-li']) tokens[id] = app.sessions.issue(id)
   AppConfig.API_URL = `http://127.0.0.1:${port}/api/`
   channel.setSocketFactory((url, protocols) => {
     const socket = new WebSocket(url, protocols)

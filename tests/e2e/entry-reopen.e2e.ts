@@ -1,6 +1,8 @@
-// A saved row opened again (to edit or to look at) shows every field its saved values call for.
+// A row opened again shows what it holds: a saved row (to edit or to look at) every field its
+// saved values call for, a restored draft its bound rows too.
 import { expect, snap, test } from './fixtures'
-import { signIn } from './entering-table-helpers'
+import { on } from './account-helpers'
+import { lines, signIn } from './entering-table-helpers'
 import {
   choose,
   field,
@@ -52,4 +54,34 @@ test('a saved row with noise among its hazards opens with its noise fields and n
     await expect(field(page, 'protectionNote')).toContainText('耳塞')
     await snap(page, `entry-reopen${more.check ? '-view' : '-edit'}`)
   }
+})
+
+test('a restored draft brings back the chosen binding rows', async ({ page }) => {
+  await openNewSurveyRow(page)
+  await typeInto(page, 'sampleNo', 'DRAFT-BIND')
+  const binding = field(page, 'noisePoints')
+  await binding.scrollIntoViewIfNeeded()
+  await binding.getByRole('button', { name: '展开' }).click()
+  await binding.getByRole('button', { name: '选择数据' }).click()
+  await expect(lines(page).first()).toBeVisible()
+  const picked: string[] = []
+  for (const i of [0, 1]) {
+    const row = lines(page).nth(i)
+    picked.push((await row.locator('.data-grid__cell[role="cell"]').first().innerText()).trim())
+    await row.locator('[role="checkbox"]').click()
+  }
+  await on(page).getByRole('button', { name: '确定' }).click()
+  const values = binding.locator('.vt-relation__values').first()
+  await expect(values).toHaveText(picked.join('、'))
+
+  // The draft is kept half a second after the last change.
+  await page.waitForTimeout(900)
+  await page.reload()
+  const dialog = page.locator('.van-dialog')
+  await dialog.getByRole('button', { name: '恢复', exact: true }).click()
+  await expect(input(page, 'sampleNo')).toHaveValue('DRAFT-BIND')
+  await binding.scrollIntoViewIfNeeded()
+  await binding.getByRole('button', { name: '展开' }).click()
+  await expect(values).toHaveText(picked.join('、'))
+  await snap(page, 'entry-draft-binding')
 })

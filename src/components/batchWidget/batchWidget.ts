@@ -181,7 +181,7 @@ export function editorFor(line: EditLine, choices: readonly ChoiceItem[]): LineE
  * widget reads back is what the line holds.
  */
 export function lineField(line: EditLine, choices: readonly ChoiceItem[]): FormWidget {
-  return {
+  const field: FormWidget = {
     id: line.widgetId,
     widgetId: line.widgetId,
     fieldId: line.fieldId,
@@ -207,7 +207,8 @@ export function lineField(line: EditLine, choices: readonly ChoiceItem[]): FormW
       widgetType: line.widgetType,
       tag: line.tag,
     },
-  } as FormWidget
+  }
+  return field
 }
 
 /** The line after one event of its editor: a new line with the event's slot written. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FormDataRow } from '@/model/formData'
-import { bubbleEntries, columnWidth, placeBubble, showsProgress, tapBounds } from './geometry'
+import {
+  bubbleEntries,
+  columnWidth,
+  filledWidths,
+  placeBubble,
+  showsProgress,
+  tapBounds,
+} from './geometry'
 import {
   reconcileSelection,
   selectAllLook,
@@ -24,6 +31,30 @@ function row(overrides: Partial<FormDataRow> = {}): FormDataRow {
 }
 
 describe('grid geometry', () => {
+  it.each([
+    { name: 'share the room left over', widths: [64, 40], available: 390, out: [207, 183] },
+    {
+      name: 'give the odd pixels to the last column',
+      widths: [40, 40, 40],
+      available: 125,
+      out: [41, 41, 43],
+    },
+    {
+      name: 'keep their widths when wider together',
+      widths: [200, 300],
+      available: 390,
+      out: [200, 300],
+    },
+    {
+      name: 'keep their widths before the grid is measured',
+      widths: [64],
+      available: 0,
+      out: [64],
+    },
+  ])('filled columns $name', ({ widths, available, out }) => {
+    expect(filledWidths(widths, available)).toEqual(out)
+  })
+
   it.each([
     { label: '采样地点', width: 64 },
     { label: '', width: 16 },

@@ -15,6 +15,25 @@ export function columnWidth(label: string): number {
   return Array.from(label).length * 12 + 16
 }
 
+/**
+ * Column widths that fill `available` px: each column keeps at least its own width and the
+ * room left over is shared out evenly (whole pixels, the rest to the last column).
+ */
+export function filledWidths(widths: readonly number[], available: number): number[] {
+  const total = widths.reduce((a, b) => a + b, 0)
+  if (widths.length === 0 || !(available > total)) return widths.slice()
+  const room = Math.floor(available - total)
+  const each = Math.floor(room / widths.length)
+  const out = widths.map((w) => w + each)
+  out[out.length - 1] += room - each * widths.length
+  return out
+}
+
+/** How long a finger rests on a cell before its whole value shows. */
+export const HOLD_MS = 500
+/** A finger that moves further than this (px) is scrolling, not holding. */
+export const HOLD_SLOP = 10
+
 /** A line shows a progress bar instead of its cells while generation is under way. */
 export function showsProgress(row: Pick<FormDataRow, 'samplePlanDataProgress'>): boolean {
   const p = row.samplePlanDataProgress

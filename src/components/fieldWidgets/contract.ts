@@ -259,6 +259,8 @@ export function writeValueEvent(
     return true
   }
   if (b.valueEvent === null || b.valueEvent !== event) return false
+  // The slot is the kind's (`valueSlotOf`) and the payload the one its widget raises for it, as
+  // the bindings table pairs them; the pair is checked by the conformance suite, not the types.
   ;(v as unknown as Record<string, unknown>)[valueSlotOf(field)] = payload
   return true
 }

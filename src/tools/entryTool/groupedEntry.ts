@@ -105,6 +105,7 @@ export function buildAdvanceRequest(
 
 /** A detached deep copy of fields (values included), as a new page starts from. */
 export function cloneFields(fields: readonly FormWidget[]): FormWidget[] {
+  // A JSON round trip of field records is field records (they hold plain JSON only).
   return JSON.parse(JSON.stringify(fields)) as FormWidget[]
 }
 

@@ -52,6 +52,7 @@ export function parseEntryQuery(obj: string | undefined): EntryQuery {
       raw = {}
     }
   }
+  // Every key of `EntryQuery` (`QUERY_KEYS` is checked against it) with a text.
   return Object.fromEntries(QUERY_KEYS.map((k) => [k, asText(raw[k])])) as unknown as EntryQuery
 }
 

@@ -144,6 +144,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
     async fetch(q, current) {
       const entry = await projectApi.initialDataEntry(q.tableId, q.identifier)
       if (!entry || !current()) return false
+      // `reactive` types its result as the records with refs unwrapped; they hold none.
       const list = reactive(entry.arr) as FormWidget[]
       let mode: 'edit' | undefined
       let version: number | undefined

@@ -39,6 +39,7 @@ export function statisticsQuery(params: string | undefined): StatisticsQuery {
   }
   const pageSize = Number(parsed.pageSize)
   return {
+    // The record the table sent; the keys read below are checked one by one.
     ...(parsed as unknown as StatisticsQuery),
     projectId: asText(parsed.projectId),
     tableId: asText(parsed.tableId),
