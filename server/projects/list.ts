@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { Type, type Static } from 'typebox'
 import type { SessionUser } from '../lib/auth.js'
-import type { MobileState } from './states.js'
+import { pagingFields } from '../lib/paging.js'
+import { Defaulted, StringEnum } from '../lib/schema.js'
+import { MOBILE_STATES, type MobileState } from './states.js'
 import {
   jsonList,
   likePattern,
@@ -25,13 +28,14 @@ import {
  * without a query. Writes in another organisation leave them valid.
  */
 
-export interface ListQuery {
-  current: number
-  pageSize: number
-  keyWords: string
-  projectMobileState: MobileState
-  sortType: 'DESC' | 'ASC'
-}
+/** The query of a project list page. */
+export const projectListQuery = Type.Object({
+  ...pagingFields(30),
+  keyWords: Defaulted(Type.String({ maxLength: 100, default: '' })),
+  projectMobileState: StringEnum(MOBILE_STATES),
+  sortType: Defaulted(StringEnum(['DESC', 'ASC'], { default: 'DESC' })),
+})
+export type ListQuery = Static<typeof projectListQuery>
 
 interface Filter {
   customerId: string

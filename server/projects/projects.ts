@@ -1,26 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, ok } from '../lib/envelope.js'
 import { MOBILE_STATES } from './states.js'
-import { createProjectLister, type ListQuery } from './list.js'
+import { createProjectLister, projectListQuery } from './list.js'
 import { pageOf } from './store.js'
-import {
-  ID_PATTERN,
-  pagingFields,
-  pagingQuery,
-  projectIdParams,
-  type Paging,
-  type ProjectIdParams,
-} from './schemas.js'
+import { idOf, pagingQuery, projectIdParams } from './schemas.js'
 
 /** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
 
 const BASE = '/v1/onsite/mobile/projects'
-
-interface AssignBody {
-  memberIds: string[]
-}
 
 interface ContactRow {
   id: string
@@ -70,22 +60,9 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     'INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)',
   )
 
-  app.get<{ Querystring: ListQuery }>(
+  api.get(
     `${BASE}/findAllByProjectState`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectMobileState'],
-          properties: {
-            ...pagingFields(30),
-            keyWords: { type: 'string', maxLength: 100, default: '' },
-            projectMobileState: { type: 'string', enum: MOBILE_STATES },
-            sortType: { type: 'string', enum: ['DESC', 'ASC'], default: 'DESC' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: projectListQuery } },
     async (request) => ok(listProjects(sessionOf(request), request.query)),
   )
 
@@ -96,7 +73,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     return ok(projects.toDetail(row))
   })
 
-  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+  api.get(
     `${BASE}/:projectId/contacts`,
     { schema: { params: projectIdParams, querystring: pagingQuery } },
     async (request) => {
@@ -115,7 +92,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+  api.get(
     `${BASE}/getProjectLog/:projectId`,
     { schema: { params: projectIdParams, querystring: pagingQuery } },
     async (request) => {
@@ -125,24 +102,14 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.put<{ Params: ProjectIdParams; Body: AssignBody }>(
+  api.put(
     `${BASE}/:projectId/task/assign`,
     {
       schema: {
         params: projectIdParams,
-        body: {
-          type: 'object',
-          required: ['memberIds'],
-          properties: {
-            memberIds: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              uniqueItems: true,
-              items: { type: 'string', pattern: ID_PATTERN },
-            },
-          },
-        },
+        body: Type.Object({
+          memberIds: Type.Array(idOf(), { minItems: 1, maxItems: 200, uniqueItems: true }),
+        }),
       },
     },
     async (request) => {
