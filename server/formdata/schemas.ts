@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { ID_PATTERN } from '../projects/schemas.js'
+import { ID_PATTERN, idOf } from '../projects/schemas.js'
+
+export { idOf }
 
 /** JSON schemas shared by the form data route modules, with the request types they give. */
 
@@ -73,7 +75,6 @@ export interface FormDataQueryBody {
   filter?: DataFilterBody
 }
 
-export const idOf = () => Type.String({ pattern: ID_PATTERN })
 /** A data kind as the client names it (kept as one string enum for the schema check). */
 const submitType = () =>
   Type.Unsafe<(typeof SUBMIT_TYPES)[number]>({ type: 'string', enum: SUBMIT_TYPES })
