@@ -91,6 +91,7 @@ export const LEGS: Leg[] = [
           await popup(page).getByText(ORGANISATION, { exact: true }).click()
           await popup(page).getByRole('button', { name: '确认' }).click()
           await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+          await expect(page.locator('.van-popup:visible')).toHaveCount(0)
         },
       },
       {
@@ -364,6 +365,7 @@ export const LEGS: Leg[] = [
         go: async (page) => {
           await page.locator('.wpanel__sheet').getByRole('button', { name: '确定' }).click()
           await expect(on(page).locator('.list-data__item').first()).toBeVisible()
+          await expect(page.locator('.wpanel__sheet')).toBeHidden()
           await noLoading(page)
         },
       },
