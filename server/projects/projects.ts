@@ -30,31 +30,16 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
+  // The triggers of the project lists keep these per member and list ("ALL_PROJECTS" included).
+  const countsOf = db.prepare(
+    'SELECT state, n FROM project_list_counts WHERE customer_id = ? AND user_id = ?',
+  )
   app.get(`${BASE}/findSizeByProjectState`, async (request) => {
     const user = sessionOf(request)
-    const counted = db
-      .prepare(
-        `SELECT s.state AS state, COUNT(*) AS n
-           FROM projects p
-           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
-           JOIN project_states s ON s.project_id = p.id
-          WHERE p.customer_id = ?
-          GROUP BY s.state`,
-      )
-      .all(user.userId, user.customerId) as { state: string; n: number }[]
-    const { n: all } = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM projects p
-           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
-          WHERE p.customer_id = ?`,
-      )
-      .get(user.userId, user.customerId) as { n: number }
+    const counted = countsOf.all(user.customerId, user.userId) as { state: string; n: number }[]
     const byState = new Map(counted.map((c) => [c.state, c.n]))
     return ok(
-      MOBILE_STATES.map((state) => ({
-        projectMobileState: state,
-        size: state === 'ALL_PROJECTS' ? all : (byState.get(state) ?? 0),
-      })),
+      MOBILE_STATES.map((state) => ({ projectMobileState: state, size: byState.get(state) ?? 0 })),
     )
   })
 
