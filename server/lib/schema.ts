@@ -5,6 +5,10 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 /** A string of at most `max` characters. */
 export const text = (max: number) => Type.String({ maxLength: max })
 
+/** A string of at most `max` characters, or null. */
+export const nullableText = (max: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max })
+
 /** One string out of a fixed list, kept as a single `{ type: 'string', enum }` for Ajv. */
 export const StringEnum = <const T extends readonly string[]>(
   values: T,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { nullableText } from '../lib/schema.js'
 import { idOf, projectFormParams } from '../formdata/schemas.js'
 import { type SavedSerialRow } from './store.js'
 
@@ -20,7 +21,7 @@ const savedRecord = Type.Unsafe<Record<string, string | null>>({
   type: 'object',
   minProperties: 1,
   maxProperties: 1,
-  additionalProperties: { type: ['string', 'null'], maxLength: 2000 },
+  additionalProperties: nullableText(2000),
 })
 type SavedRecord = Static<typeof savedRecord>
 
