@@ -1,15 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { Defaulted, StringEnum, text } from '../lib/schema.js'
 import { UNSHOWN_KINDS } from './store.js'
-import {
-  formDataQuery,
-  id,
-  projectFormParams,
-  type FormDataQueryBody,
-  type ProjectFormParams,
-} from './schemas.js'
+import { formDataQuery, id, projectFormParams } from './schemas.js'
 
 /** A form's fields as the table screens choose them: columns, column values, sort settings. */
 
@@ -18,11 +14,6 @@ const ONSITE = '/v1/onsite/projects'
 export const MAX_SORT_FIELDS = 5
 /** Distinct values offered for one filter condition at most. */
 const COLUMN_VALUES = 500
-
-interface SortConfigBody {
-  formId: string
-  fieldConfigs: { filedKey: string; sortable?: boolean; sort?: 'ASC' | 'DESC'; weight?: number }[]
-}
 
 export default async function formDataFieldRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -66,23 +57,14 @@ export default async function formDataFieldRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.post<{ Params: ProjectFormParams; Body: { displayFieldIdList: string[] } }>(
+  api.post(
     `${MOBILE}/:projectId/forms/:formId/displayFields`,
     {
       schema: {
         params: projectFormParams,
-        body: {
-          type: 'object',
-          required: ['displayFieldIdList'],
-          properties: {
-            displayFieldIdList: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              items: { type: 'string', maxLength: 64 },
-            },
-          },
-        },
+        body: Type.Object({
+          displayFieldIdList: Type.Array(text(64), { minItems: 1, maxItems: 200 }),
+        }),
       },
     },
     async (request) => {
@@ -103,16 +85,12 @@ export default async function formDataFieldRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.get<{ Params: ProjectFormParams; Querystring: { columnName: string } }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/columnData`,
     {
       schema: {
         params: projectFormParams,
-        querystring: {
-          type: 'object',
-          required: ['columnName'],
-          properties: { columnName: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
+        querystring: Type.Object({ columnName: Type.String({ minLength: 1, maxLength: 64 }) }),
       },
     },
     async (request) => {
@@ -125,11 +103,11 @@ export default async function formDataFieldRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.post<{ Params: { formId: string }; Body: FormDataQueryBody }>(
+  api.post(
     `${ONSITE}/:formId/data/sort`,
     {
       schema: {
-        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+        params: Type.Object({ formId: id }),
         body: formDataQuery,
       },
     },
@@ -151,32 +129,23 @@ export default async function formDataFieldRoutes(app: FastifyInstance): Promise
     },
   )
 
-  app.put<{ Body: SortConfigBody }>(
+  api.put(
     `${ONSITE}/data/updateSort`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['formId', 'fieldConfigs'],
-          properties: {
-            formId: id,
-            fieldConfigs: {
-              type: 'array',
-              maxItems: 200,
-              items: {
-                type: 'object',
-                required: ['filedKey'],
-                properties: {
-                  filedKey: { type: 'string', minLength: 1, maxLength: 64 },
-                  filedName: { type: 'string', maxLength: 200 },
-                  sortable: { type: 'boolean', default: true },
-                  sort: { type: 'string', enum: ['ASC', 'DESC'], default: 'ASC' },
-                  weight: { type: 'integer', minimum: 0, maximum: 1000 },
-                },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          formId: id,
+          fieldConfigs: Type.Array(
+            Type.Object({
+              filedKey: Type.String({ minLength: 1, maxLength: 64 }),
+              filedName: Type.Optional(text(200)),
+              sortable: Defaulted(Type.Boolean({ default: true })),
+              sort: Defaulted(StringEnum(['ASC', 'DESC'], { default: 'ASC' })),
+              weight: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+            }),
+            { maxItems: 200 },
+          ),
+        }),
       },
     },
     async (request) => {

@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
+import { Defaulted, text } from '../lib/schema.js'
 import { type ListPageCache } from './list-cache.js'
 import { pageOf } from '../projects/store.js'
 import { filtersOf, type RowListRequest } from './query.js'
@@ -22,22 +25,6 @@ const CHOICE_LIMIT = 1000
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 type ListKind = 'plain' | 'binding' | 'connection'
-
-interface BindingBody {
-  fieldId: string
-  formId: string
-  bindingFormIdentifier: string
-  projectId: string
-  keyWord?: string
-  fields?: string[]
-}
-
-interface ConnectionParams {
-  projectId: string
-  formId: string
-  dataId: string
-  formRuleId: string
-}
 
 /** The list reply: columns, the page's rows with their column values, permissions and flags. */
 function listReply(
@@ -153,6 +140,7 @@ function choiceQuery(projectId: string, formId: string, keyword: string): RowLis
 }
 
 export default async function formDataListRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const store = app.formData
   const pages = app.listPages
   const db = app.db
@@ -161,35 +149,24 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
     'SELECT target_row_id AS id FROM form_row_connections WHERE row_id = ? AND rule_id = ?',
   )
 
-  app.post<{ Body: FormDataQueryBody }>(
-    `${MOBILE}/formDatas`,
-    { schema: { body: formDataQuery } },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(plainListBody(store, pages, sessionOf(request), request.body)),
+  api.post(`${MOBILE}/formDatas`, { schema: { body: formDataQuery } }, async (request, reply) =>
+    reply.type(JSON_TYPE).send(plainListBody(store, pages, sessionOf(request), request.body)),
   )
 
-  app.post<{ Body: BindingBody }>(
+  api.post(
     `${MOBILE}/formDatas/binding`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['formId', 'bindingFormIdentifier', 'projectId'],
-          properties: {
-            fieldId: { type: 'string', maxLength: 64 },
-            formId: id,
-            bindingFormIdentifier: { type: 'string', minLength: 1, maxLength: 100 },
-            projectId: id,
-            keyWord: { type: 'string', maxLength: 100, default: '' },
-            fields: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 64 } },
-            dataBindingRowIds: {
-              type: 'array',
-              maxItems: 500,
-              items: { type: 'string', maxLength: 64 },
-            },
-            lineData: { type: 'array', maxItems: 100 },
-          },
-        },
+        body: Type.Object({
+          fieldId: Type.Optional(text(64)),
+          formId: id,
+          bindingFormIdentifier: Type.String({ minLength: 1, maxLength: 100 }),
+          projectId: id,
+          keyWord: Defaulted(Type.String({ maxLength: 100, default: '' })),
+          fields: Type.Optional(Type.Array(text(64), { maxItems: 50 })),
+          dataBindingRowIds: Type.Optional(Type.Array(text(64), { maxItems: 500 })),
+          lineData: Type.Optional(Type.Unsafe<unknown[]>({ type: 'array', maxItems: 100 })),
+        }),
       },
     },
     async (request) => {
@@ -211,29 +188,21 @@ export default async function formDataListRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.get<{ Params: ConnectionParams; Querystring: { connectFormId: string; keyWord: string } }>(
+  api.get(
     `${MOBILE}/:projectId/forms/:formId/:dataId/:formRuleId/connection`,
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['projectId', 'formId', 'dataId', 'formRuleId'],
-          properties: { projectId: id, formId: id, dataId: id, formRuleId: id },
-        },
-        querystring: {
-          type: 'object',
-          required: ['connectFormId'],
-          properties: {
-            connectFormId: id,
-            keyWord: { type: 'string', maxLength: 100, default: '' },
-            // The client repeats the address's ids here.
-            projectId: id,
-            formId: id,
-            dataId: id,
-            formRuleId: id,
-            name: shortText,
-          },
-        },
+        params: Type.Object({ projectId: id, formId: id, dataId: id, formRuleId: id }),
+        querystring: Type.Object({
+          connectFormId: id,
+          keyWord: Defaulted(Type.String({ maxLength: 100, default: '' })),
+          // The client repeats the address's ids here.
+          projectId: Type.Optional(id),
+          formId: Type.Optional(id),
+          dataId: Type.Optional(id),
+          formRuleId: Type.Optional(id),
+          name: Type.Optional(shortText),
+        }),
       },
     },
     async (request) => {

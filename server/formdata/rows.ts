@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
+import { nullableText, StringEnum, text } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
 import { newRowId, type RowMeta } from './store.js'
 import { blankValue, valuesOf } from './values.js'
@@ -13,24 +15,11 @@ import {
   SUBMIT_TYPES,
   valueText,
   type ProjectFormParams,
-  type RowParams,
 } from './schemas.js'
 
 /** One form's rows: copy, delete, echo, trigger, connections, the bound form, operations. */
 
 const MOBILE = '/v1/onsite/mobile/projects'
-
-interface TriggerBody {
-  projectId: string
-  triggerFormId: string
-  triggerFormIdentifier: string
-  triggerRowId: string
-  triggerFields: { id: string; choiceId?: string; choiceValue?: string }[]
-}
-
-interface ConnectionBody {
-  listData: { fieldId: string; columnValue: string }[][]
-}
 
 export default async function formDataRowRoutes(app: FastifyInstance): Promise<void> {
   const projects = app.projects
@@ -101,15 +90,12 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     return user
   }
 
-  app.post<{ Params: RowParams; Querystring: { submitType?: string } }>(
+  api.post(
     `${MOBILE}/:projectId/forms/:formId/data/:rowId/copy`,
     {
       schema: {
         params: rowParams,
-        querystring: {
-          type: 'object',
-          properties: { submitType: { type: 'string', enum: SUBMIT_TYPES } },
-        },
+        querystring: Type.Object({ submitType: Type.Optional(StringEnum(SUBMIT_TYPES)) }),
         body: noBody,
       },
     },
@@ -182,45 +168,27 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Body: TriggerBody }>(
+  api.post(
     `${MOBILE}/formData/trigger`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: [
-            'projectId',
-            'triggerFormId',
-            'triggerFormIdentifier',
-            'triggerRowId',
-            'triggerFields',
-          ],
-          properties: {
-            projectId: id,
-            triggerFormId: id,
-            triggerFormIdentifier: { type: 'string', maxLength: 100 },
-            triggerRowId: id,
-            triggerFields: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 100,
-              items: {
-                type: 'object',
-                required: ['id'],
-                properties: {
-                  id: { type: 'string', minLength: 1, maxLength: 64 },
-                  choiceId: { type: ['string', 'null'], maxLength: 2000 },
-                  choiceValue: { type: ['string', 'null'], maxLength: 2000 },
-                  dataSplit: {
-                    anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'null' }],
-                  },
-                  name: { type: 'string', maxLength: 200 },
-                  widgetType: { type: 'string', maxLength: 64 },
-                },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          projectId: id,
+          triggerFormId: id,
+          triggerFormIdentifier: text(100),
+          triggerRowId: id,
+          triggerFields: Type.Array(
+            Type.Object({
+              id: Type.String({ minLength: 1, maxLength: 64 }),
+              choiceId: Type.Optional(nullableText(2000)),
+              choiceValue: Type.Optional(nullableText(2000)),
+              dataSplit: Type.Optional(Type.Union([Type.Boolean(), Type.Integer(), Type.Null()])),
+              name: Type.Optional(text(200)),
+              widgetType: Type.Optional(text(64)),
+            }),
+            { minItems: 1, maxItems: 100 },
+          ),
+        }),
       },
     },
     async (request) => {
@@ -265,18 +233,14 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Querystring: { projectId: string; bindingFormIdentifier: string } }>(
+  api.get(
     `${MOBILE}/formDatas/linkedForm`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId', 'bindingFormIdentifier'],
-          properties: {
-            projectId: id,
-            bindingFormIdentifier: { type: 'string', minLength: 1, maxLength: 100 },
-          },
-        },
+        querystring: Type.Object({
+          projectId: id,
+          bindingFormIdentifier: Type.String({ minLength: 1, maxLength: 100 }),
+        }),
       },
     },
     async (request) => {
@@ -310,33 +274,19 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.put<{ Params: RowParams; Body: ConnectionBody }>(
+  api.put(
     `${MOBILE}/:projectId/forms/:formId/:rowId/connection`,
     {
       schema: {
         params: rowParams,
-        body: {
-          type: 'object',
-          required: ['listData'],
-          properties: {
-            listData: {
-              type: 'array',
-              maxItems: 1000,
-              items: {
-                type: 'array',
-                maxItems: 100,
-                items: {
-                  type: 'object',
-                  required: ['fieldId', 'columnValue'],
-                  properties: {
-                    fieldId: { type: 'string', maxLength: 64 },
-                    columnValue: valueText,
-                  },
-                },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          listData: Type.Array(
+            Type.Array(Type.Object({ fieldId: text(64), columnValue: valueText }), {
+              maxItems: 100,
+            }),
+            { maxItems: 1000 },
+          ),
+        }),
       },
     },
     async (request) => {

@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { Defaulted } from '../lib/schema.js'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
-import { idList, projectFormParams, type ProjectFormParams } from './schemas.js'
+import { idList, projectFormParams } from './schemas.js'
 
 /** Sample plans of a form's rows: starting the generation and reading its progress. */
 
@@ -20,16 +22,15 @@ export default async function formDataSampleRoutes(app: FastifyInstance): Promis
     'SELECT row_id, percentage FROM sample_plan_progress WHERE project_id = ? AND form_id = ?',
   )
 
-  app.post<{ Params: ProjectFormParams; Body: { dataIdList: string[]; forceSubmit?: boolean } }>(
+  api.post(
     `${ONSITE}/:projectId/forms/:formId/samplePlanData`,
     {
       schema: {
         params: projectFormParams,
-        body: {
-          type: 'object',
-          required: ['dataIdList'],
-          properties: { dataIdList: idList, forceSubmit: { type: 'boolean', default: false } },
-        },
+        body: Type.Object({
+          dataIdList: idList,
+          forceSubmit: Defaulted(Type.Boolean({ default: false })),
+        }),
       },
     },
     async (request) => {

@@ -5,6 +5,10 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 /** A string of at most `max` characters. */
 export const text = (max: number) => Type.String({ maxLength: max })
 
+/** A string of at most `max` characters, or null. */
+export const nullableText = (max: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max })
+
 /** One string out of a fixed list, kept as a single `{ type: 'string', enum }` for Ajv. */
 export const StringEnum = <const T extends readonly string[]>(
   values: T,
@@ -16,6 +20,20 @@ export const StringEnum = <const T extends readonly string[]>(
  * (Ajv runs with `useDefaults`): optional in the JSON, always present for the handler.
  */
 export const Defaulted = <T extends TSchema>(schema: T): T => Type.Optional(schema) as unknown as T
+
+/** An object of any keys, each value matching `values`. */
+export const MapOf = <T extends TSchema>(
+  values: T,
+  options: { minProperties?: number; maxProperties?: number; propertyNames?: object } = {},
+) =>
+  Type.Unsafe<Record<string, Static<T>>>({
+    type: 'object',
+    ...options,
+    additionalProperties: values,
+  })
+
+/** An object of any shape, left to the handler to read. */
+export const AnyObject = () => Type.Unsafe<Record<string, unknown>>({ type: 'object' })
 
 /** An object body that may also be sent as JSON `null` (or not at all). */
 export const NullableObject = <T extends TObject>(schema: T) =>

@@ -1,29 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
+import { Defaulted, StringEnum } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
 import { MOBILE_STATES } from './states.js'
 import { likePattern, type ProjectRow } from './store.js'
-import { ID_PATTERN, projectIdParams, type ProjectIdParams } from './schemas.js'
+import { idOf, projectIdParams } from './schemas.js'
 
 /** The forms of a project for its outline, their involvement, and project reuse. */
 
 const MOBILE = '/v1/onsite/mobile/projects'
 const ONSITE = '/v1/onsite/projects'
-
-interface StatisticBody {
-  historyState: string
-  projectId: string
-  submitType: string
-}
-
-interface FormConfigBody {
-  isInvolve: number | boolean
-  projectId: string
-  tableId: string
-  tableName: string
-}
 
 interface ProjectFormRow {
   form_id: string
@@ -57,22 +46,15 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     'SELECT COUNT(*) AS n FROM form_rows WHERE project_id = ? AND form_id = ? AND (? IS NULL OR submit_type = ?)',
   )
 
-  app.post<{ Body: StatisticBody }>(
+  api.post(
     `${MOBILE}/data/statistic`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['projectId', 'submitType'],
-          properties: {
-            historyState: { type: 'string', enum: [...MOBILE_STATES, ''] },
-            projectId: { type: 'string', pattern: ID_PATTERN },
-            submitType: {
-              type: 'string',
-              enum: ['SITE_DATA', 'DETECTION_DATA', 'waitting', 'all'],
-            },
-          },
-        },
+        body: Type.Object({
+          historyState: Type.Optional(StringEnum([...MOBILE_STATES, ''])),
+          projectId: idOf(),
+          submitType: StringEnum(['SITE_DATA', 'DETECTION_DATA', 'waitting', 'all']),
+        }),
       },
     },
     async (request) => {
@@ -109,20 +91,19 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.put<{ Body: FormConfigBody }>(
+  api.put(
     '/v1/config/mobile/projects/formConfig',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['isInvolve', 'projectId', 'tableId', 'tableName'],
-          properties: {
-            isInvolve: { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }] },
-            projectId: { type: 'string', pattern: ID_PATTERN },
-            tableId: { type: 'string', pattern: ID_PATTERN },
-            tableName: { type: 'string', minLength: 1, maxLength: 100 },
-          },
-        },
+        body: Type.Object({
+          isInvolve: Type.Union([
+            Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }),
+            Type.Boolean(),
+          ]),
+          projectId: idOf(),
+          tableId: idOf(),
+          tableName: Type.String({ minLength: 1, maxLength: 100 }),
+        }),
       },
     },
     async (request) => {
@@ -174,15 +155,14 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       LIMIT ${REUSE_CANDIDATES}`,
   )
 
-  app.get<{ Params: ProjectIdParams; Querystring: { keyWords: string } }>(
+  api.get(
     `${ONSITE}/reuseProject/:projectId`,
     {
       schema: {
         params: projectIdParams,
-        querystring: {
-          type: 'object',
-          properties: { keyWords: { type: 'string', maxLength: 100, default: '' } },
-        },
+        querystring: Type.Object({
+          keyWords: Defaulted(Type.String({ maxLength: 100, default: '' })),
+        }),
       },
     },
     async (request) => {
@@ -210,18 +190,11 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Params: ProjectIdParams & { sourceProjectId: string } }>(
+  api.post(
     `${ONSITE}/:projectId/performReuseProject/:sourceProjectId`,
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['projectId', 'sourceProjectId'],
-          properties: {
-            projectId: { type: 'string', pattern: ID_PATTERN },
-            sourceProjectId: { type: 'string', pattern: ID_PATTERN },
-          },
-        },
+        params: Type.Object({ projectId: idOf(), sourceProjectId: idOf() }),
         body: noBody,
       },
     },

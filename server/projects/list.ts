@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { Type, type Static } from 'typebox'
 import type { SessionUser } from '../lib/auth.js'
-import type { MobileState } from './states.js'
+import { pagingFields } from '../lib/paging.js'
+import { Defaulted, StringEnum } from '../lib/schema.js'
+import { MOBILE_STATES, type MobileState } from './states.js'
 import {
   jsonList,
   likePattern,
@@ -13,22 +16,26 @@ import {
 } from './store.js'
 
 /**
- * The paged project list and search of a user. Pages walk the `projects_listing` index in the
- * asked direction (published time, then id), so no page sorts the table; each row brings its
- * members and states in the same statement. Per query, until a project, state or member next
- * changes (`project_list_version`), the total, the sort key at each page start seen and the
- * pages themselves are remembered: the count runs once, a later page starts from its key
- * instead of skipping rows, and a page asked again (every return to a list, every refresh) is
- * answered without a query.
+ * The paged project list and search of a user. Pages walk the user's entries of the list
+ * (`project_list_entries`, kept by triggers: one per member, project and list it is in) in the
+ * asked direction (published time, then id), so no page sorts anything and skipping to a later
+ * page walks only that list's own entries; each row brings its members and states in the same
+ * statement. The total of a list comes from `project_list_counts`, kept by the same triggers;
+ * only a search counts its matches. Per query, until the organisation's projects, states or
+ * members next change (`project_list_versions`), the total, the sort key at each page start
+ * seen and the pages themselves are remembered: a later page starts from its key instead of
+ * skipping rows, and a page asked again (every return to a list, every refresh) is answered
+ * without a query. Writes in another organisation leave them valid.
  */
 
-export interface ListQuery {
-  current: number
-  pageSize: number
-  keyWords: string
-  projectMobileState: MobileState
-  sortType: 'DESC' | 'ASC'
-}
+/** The query of a project list page. */
+export const projectListQuery = Type.Object({
+  ...pagingFields(30),
+  keyWords: Defaulted(Type.String({ maxLength: 100, default: '' })),
+  projectMobileState: StringEnum(MOBILE_STATES),
+  sortType: Defaulted(StringEnum(['DESC', 'ASC'], { default: 'DESC' })),
+})
+export type ListQuery = Static<typeof projectListQuery>
 
 interface Filter {
   customerId: string
@@ -60,15 +67,10 @@ interface QueryMemo {
   pages: Map<string, Page<ProjectListItem>>
 }
 
-// "ALL_PROJECTS" lists every project of the user whatever its states.
+// "ALL_PROJECTS" is a list of its own: every project of the user whatever its states.
 const FILTER = `
-      FROM projects p
-     WHERE p.customer_id = @customerId
-       AND EXISTS (SELECT 1 FROM project_members m
-                    WHERE m.project_id = p.id AND m.user_id = @userId)
-       AND (@state = 'ALL_PROJECTS'
-            OR EXISTS (SELECT 1 FROM project_states s
-                        WHERE s.project_id = p.id AND s.state = @state))
+      FROM project_list_entries e JOIN projects p ON p.id = e.project_id
+     WHERE e.customer_id = @customerId AND e.user_id = @userId AND e.state = @state
        AND (@keyword = ''
             OR p.company_name LIKE @like ESCAPE '\\'
             OR p.project_name LIKE @like ESCAPE '\\'
@@ -96,10 +98,10 @@ const MEMO_PAGES = 100
 export function listStatements(db: Database) {
   const of = (dir: keyof typeof DIRECTIONS) => {
     const { order, after, from } = DIRECTIONS[dir]
-    const orderBy = `ORDER BY p.published_time ${order}, p.id ${order}`
+    const orderBy = `ORDER BY e.published_time ${order}, e.project_id ${order}`
     const fromKey = (op: string) =>
       db.prepare(
-        `${COLUMNS} ${FILTER} AND (p.published_time, p.id) ${op} (@time, @id) ${orderBy} LIMIT @limit`,
+        `${COLUMNS} ${FILTER} AND (e.published_time, e.project_id) ${op} (@time, @id) ${orderBy} LIMIT @limit`,
       )
     return {
       byOffset: db.prepare(`${COLUMNS} ${FILTER} ${orderBy} LIMIT @limit OFFSET @offset`),
@@ -110,19 +112,31 @@ export function listStatements(db: Database) {
   return {
     DESC: of('DESC'),
     ASC: of('ASC'),
+    /** The matches of a search. */
     count: db.prepare(`SELECT COUNT(*) ${FILTER}`).pluck(),
+    /** The size of a whole list, as the triggers keep it. */
+    size: db
+      .prepare(
+        `SELECT coalesce((SELECT n FROM project_list_counts
+            WHERE customer_id = @customerId AND user_id = @userId AND state = @state), 0)`,
+      )
+      .pluck(),
   }
 }
 
 export function createProjectLister(db: Database) {
   const statements = listStatements(db)
-  // Raised by triggers on every change to projects, their states or members, by any connection.
-  const listVersion = db.prepare('SELECT version FROM project_list_version').pluck()
-  const version = () => listVersion.get() as number
+  // Raised by triggers on every change to the organisation's projects, their states or members,
+  // by any connection.
+  const listVersion = db
+    .prepare(
+      'SELECT coalesce((SELECT version FROM project_list_versions WHERE customer_id = ?), 0)',
+    )
+    .pluck()
   const memos = new Map<string, QueryMemo>()
 
-  function memoOf(key: string): QueryMemo {
-    const now = version()
+  function memoOf(customerId: string, key: string): QueryMemo {
+    const now = listVersion.get(customerId) as number
     let memo = memos.get(key)
     memos.delete(key)
     if (memo?.version !== now) memo = { version: now, starts: new Map(), pages: new Map() }
@@ -162,6 +176,7 @@ export function createProjectLister(db: Database) {
   return function listProjects(user: SessionUser, q: ListQuery): Page<ProjectListItem> {
     const keyword = q.keyWords.trim()
     const memo = memoOf(
+      user.customerId,
       JSON.stringify([user.customerId, user.userId, q.projectMobileState, keyword, q.sortType]),
     )
     const pageKey = `${q.current}:${q.pageSize}`
@@ -180,7 +195,11 @@ export function createProjectLister(db: Database) {
     // A short page that is not past the end tells the total without counting.
     if (memo.total === undefined && rows.length < q.pageSize && (rows.length > 0 || offset === 0))
       memo.total = offset + rows.length
-    memo.total ??= statements.count.get(filter) as number
+    memo.total ??= (keyword ? statements.count : statements.size).get(
+      keyword
+        ? filter
+        : { customerId: filter.customerId, userId: filter.userId, state: filter.state },
+    ) as number
 
     const items = rows.map((r) =>
       listItemOf(r, jsonList(r.member_ids), orderedStates(jsonList(r.state_codes))),

@@ -1,26 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, forbidden, ok } from '../lib/envelope.js'
 import { MOBILE_STATES } from './states.js'
-import { createProjectLister, type ListQuery } from './list.js'
+import { createProjectLister, projectListQuery } from './list.js'
 import { pageOf } from './store.js'
-import {
-  ID_PATTERN,
-  pagingFields,
-  pagingQuery,
-  projectIdParams,
-  type Paging,
-  type ProjectIdParams,
-} from './schemas.js'
+import { idOf, pagingQuery, projectIdParams } from './schemas.js'
 
 /** The user's projects: counts per state, paged lists, detail, contacts, log and assignment. */
 
 const BASE = '/v1/onsite/mobile/projects'
-
-interface AssignBody {
-  memberIds: string[]
-}
 
 interface ContactRow {
   id: string
@@ -40,31 +30,16 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
+  // The triggers of the project lists keep these per member and list ("ALL_PROJECTS" included).
+  const countsOf = db.prepare(
+    'SELECT state, n FROM project_list_counts WHERE customer_id = ? AND user_id = ?',
+  )
   app.get(`${BASE}/findSizeByProjectState`, async (request) => {
     const user = sessionOf(request)
-    const counted = db
-      .prepare(
-        `SELECT s.state AS state, COUNT(*) AS n
-           FROM projects p
-           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
-           JOIN project_states s ON s.project_id = p.id
-          WHERE p.customer_id = ?
-          GROUP BY s.state`,
-      )
-      .all(user.userId, user.customerId) as { state: string; n: number }[]
-    const { n: all } = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM projects p
-           JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
-          WHERE p.customer_id = ?`,
-      )
-      .get(user.userId, user.customerId) as { n: number }
+    const counted = countsOf.all(user.customerId, user.userId) as { state: string; n: number }[]
     const byState = new Map(counted.map((c) => [c.state, c.n]))
     return ok(
-      MOBILE_STATES.map((state) => ({
-        projectMobileState: state,
-        size: state === 'ALL_PROJECTS' ? all : (byState.get(state) ?? 0),
-      })),
+      MOBILE_STATES.map((state) => ({ projectMobileState: state, size: byState.get(state) ?? 0 })),
     )
   })
 
@@ -85,22 +60,9 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     'INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, ?)',
   )
 
-  app.get<{ Querystring: ListQuery }>(
+  api.get(
     `${BASE}/findAllByProjectState`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectMobileState'],
-          properties: {
-            ...pagingFields(30),
-            keyWords: { type: 'string', maxLength: 100, default: '' },
-            projectMobileState: { type: 'string', enum: MOBILE_STATES },
-            sortType: { type: 'string', enum: ['DESC', 'ASC'], default: 'DESC' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: projectListQuery } },
     async (request) => ok(listProjects(sessionOf(request), request.query)),
   )
 
@@ -111,7 +73,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     return ok(projects.toDetail(row))
   })
 
-  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+  api.get(
     `${BASE}/:projectId/contacts`,
     { schema: { params: projectIdParams, querystring: pagingQuery } },
     async (request) => {
@@ -130,7 +92,7 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: ProjectIdParams; Querystring: Paging }>(
+  api.get(
     `${BASE}/getProjectLog/:projectId`,
     { schema: { params: projectIdParams, querystring: pagingQuery } },
     async (request) => {
@@ -140,24 +102,14 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.put<{ Params: ProjectIdParams; Body: AssignBody }>(
+  api.put(
     `${BASE}/:projectId/task/assign`,
     {
       schema: {
         params: projectIdParams,
-        body: {
-          type: 'object',
-          required: ['memberIds'],
-          properties: {
-            memberIds: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              uniqueItems: true,
-              items: { type: 'string', pattern: ID_PATTERN },
-            },
-          },
-        },
+        body: Type.Object({
+          memberIds: Type.Array(idOf(), { minItems: 1, maxItems: 200, uniqueItems: true }),
+        }),
       },
     },
     async (request) => {

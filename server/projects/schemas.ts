@@ -4,10 +4,13 @@ import { Type, type Static } from 'typebox'
 
 export const ID_PATTERN = '^[A-Za-z0-9_.-]{1,64}$'
 
-export const projectIdParams = Type.Object({ projectId: Type.String({ pattern: ID_PATTERN }) })
+/** An id of a project, form, row or user as the client sends it. */
+export const idOf = () => Type.String({ pattern: ID_PATTERN })
+
+export const projectIdParams = Type.Object({ projectId: idOf() })
 export type ProjectIdParams = Static<typeof projectIdParams>
 
 export { pagingFields, pagingQuery, type Paging } from '../lib/paging.js'
 
 /** A reason typed by the user; blanks alone are no reason. */
-export const reasonText = { type: 'string', maxLength: 500 } as const
+export const reasonText = () => Type.String({ maxLength: 500 })

@@ -1,11 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { Defaulted, StringEnum } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
-import { SUBMIT_TYPES, type DataKind } from './states.js'
+import { SUBMIT_TYPES } from './states.js'
 import { changeContentsOf, setChangeContents, submissionMove } from './submission.js'
-import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from './schemas.js'
+import { idOf, projectIdParams, reasonText } from './schemas.js'
 
 /**
  * The workflow actions of the phone. Each moves the project from the state it belongs to into
@@ -14,25 +16,13 @@ import { ID_PATTERN, projectIdParams, reasonText, type ProjectIdParams } from '.
 
 const BASE = '/v1/onsite/mobile/projects'
 
-interface ReturnBody {
-  returnTime: 'SITE' | 'DETECTION'
-  remark: string
-}
-interface SiteReviewBody {
-  reviewResult: 'PASSED' | 'REJECTED'
-  intoLaboratory?: boolean
-  remark?: string
-}
-interface DetectReviewBody {
-  reviewResult: 'PASSED' | 'REJECTED'
-  remark?: string
-}
-interface SubmitBody {
-  identifier: string
-  submitType: DataKind
-}
+const returnBody = Type.Object({
+  returnTime: StringEnum(['SITE', 'DETECTION']),
+  remark: reasonText(),
+})
+type ReturnBody = Static<typeof returnBody>
 
-const reviewResult = { type: 'string', enum: ['PASSED', 'REJECTED'] } as const
+const reviewResult = () => StringEnum(['PASSED', 'REJECTED'])
 
 function requiredReason(remark: string | undefined): string {
   const reason = (remark ?? '').trim()
@@ -75,53 +65,38 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
           reason: requiredReason(body.remark),
         })
 
-  app.put<{ Params: ProjectIdParams; Body: ReturnBody }>(
+  api.put(
     `${BASE}/:projectId/task/return`,
     {
       schema: {
         params: projectIdParams,
-        body: {
-          type: 'object',
-          required: ['returnTime', 'remark'],
-          properties: {
-            returnTime: { type: 'string', enum: ['SITE', 'DETECTION'] },
-            remark: reasonText,
-          },
-        },
+        body: returnBody,
       },
     },
     async (request) => ok(returnTask(sessionOf(request), request.params.projectId, request.body)),
   )
 
-  app.put<{ Params: ProjectIdParams; Body: ReturnBody }>(
+  api.put(
     `${BASE}/:projectId/rejected`,
     {
       schema: {
         params: projectIdParams,
-        body: {
-          type: 'object',
-          required: ['returnTime', 'remark'],
-          properties: { returnTime: { type: 'string', enum: ['DETECTION'] }, remark: reasonText },
-        },
+        body: Type.Object({ returnTime: StringEnum(['DETECTION']), remark: reasonText() }),
       },
     },
     async (request) => ok(returnTask(sessionOf(request), request.params.projectId, request.body)),
   )
 
-  app.put<{ Params: ProjectIdParams; Body: SiteReviewBody }>(
+  api.put(
     `${BASE}/:projectId/site/data/reviewed`,
     {
       schema: {
         params: projectIdParams,
-        body: {
-          type: 'object',
-          required: ['reviewResult'],
-          properties: {
-            reviewResult,
-            intoLaboratory: { type: 'boolean', default: false },
-            remark: reasonText,
-          },
-        },
+        body: Type.Object({
+          reviewResult: reviewResult(),
+          intoLaboratory: Defaulted(Type.Boolean({ default: false })),
+          remark: Type.Optional(reasonText()),
+        }),
       },
     },
     async (request) => {
@@ -167,16 +142,12 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
     },
   )
 
-  app.put<{ Params: ProjectIdParams; Body: DetectReviewBody }>(
+  api.put(
     `${BASE}/:projectId/detect/data/reviewed`,
     {
       schema: {
         params: projectIdParams,
-        body: {
-          type: 'object',
-          required: ['reviewResult'],
-          properties: { reviewResult, remark: reasonText },
-        },
+        body: Type.Object({ reviewResult: reviewResult(), remark: Type.Optional(reasonText()) }),
       },
     },
     async (request) => {
@@ -195,18 +166,11 @@ export default async function projectWorkflowRoutes(app: FastifyInstance): Promi
     },
   )
 
-  app.put<{ Body: SubmitBody }>(
+  api.put(
     `${BASE}/update/state`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['identifier', 'submitType'],
-          properties: {
-            identifier: { type: 'string', pattern: ID_PATTERN },
-            submitType: { type: 'string', enum: SUBMIT_TYPES },
-          },
-        },
+        body: Type.Object({ identifier: idOf(), submitType: StringEnum(SUBMIT_TYPES) }),
       },
     },
     async (request) => {

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { notFound, ok } from '../lib/envelope.js'
 import { pageOf } from '../projects/store.js'
 import { tableListRequest, type FieldRow } from '../formdata/store.js'
 import { attributesOf, optionsOf } from '../entry/store.js'
-import { formDataQuery, id, type FormDataQueryBody } from '../formdata/schemas.js'
+import { formDataQuery, id } from '../formdata/schemas.js'
 
 /**
  * Statistics of a form's rows (`dataCount`): the rows the table's query lists (scope, filter,
@@ -19,14 +21,10 @@ const MOBILE = '/v1/onsite/mobile/projects'
 /** The list's ids go to SQL whole; the list itself is bounded by the form's rows. */
 const ALL_ROWS = Number.MAX_SAFE_INTEGER
 
-export type CountQueryBody = Omit<FormDataQueryBody, 'identifier'> & { projectId: string }
-
+// The table's list query, with the project named as `projectId` instead of `identifier`.
 const { identifier: _identifier, ...queryProperties } = formDataQuery.properties
-const countQuery = {
-  ...formDataQuery,
-  required: ['projectId', 'tableId'],
-  properties: { ...queryProperties, projectId: id },
-} as const
+const countQuery = Type.Object({ projectId: id, ...queryProperties })
+export type CountQueryBody = Static<typeof countQuery>
 
 interface CountRule {
   group: FieldRow[]
@@ -104,10 +102,9 @@ export default async function statsRoutes(app: FastifyInstance): Promise<void> {
     return values.map((value) => ({ value, count: String(met.get(value) ?? 0) }))
   }
 
-  app.post<{ Body: CountQueryBody }>(
-    `${MOBILE}/dataCount`,
-    { schema: { body: countQuery } },
-    async (request) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(`${MOBILE}/dataCount`, { schema: { body: countQuery } }, async (request) => {
       const user = sessionOf(request)
       const body = request.body
       const form = store.formOf(user, body.projectId, body.tableId)
@@ -163,6 +160,5 @@ export default async function statsRoutes(app: FastifyInstance): Promise<void> {
         rows: pageOf(content, total, body.current, body.pageSize),
         trigger: triggers.get(form.id) !== undefined,
       })
-    },
-  )
+    })
 }

@@ -26,3 +26,5 @@ export {
   isNumberText,
   keypadText,
 } from './numberFields'
+export { createEntrySession } from './entrySession'
+export type { EntrySession, FieldDefinition } from './entrySession'

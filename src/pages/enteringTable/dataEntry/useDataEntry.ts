@@ -2,10 +2,10 @@
 // keep the lists, the save record, and the after-save panel with its page moves. Opening,
 // drafts, the leave guard and the save attempts are the entry page's (shared/useEntryPage).
 import { provide, reactive, ref, shallowRef, toRaw } from 'vue'
-import type { FormRule, FormWidget } from '@/model/form'
+import type { FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import { widgetLoaders } from '@/components/fieldWidgets/registry'
-import { goAllRules, handleFieldRules, settledRules } from '@/tools/rulesTool'
+import { handleFieldRules } from '@/tools/rulesTool'
 import { FIELD_RULES } from '@/components/fieldWidgets/contract'
 import { listFieldRules } from '@/components/fieldWidgets/useFieldChange'
 import {
@@ -13,6 +13,7 @@ import {
   applyFillFields,
   applyRowDraft,
   buildSaveRecord,
+  createEntrySession,
   draftFit,
   entryLists,
   entryMode,
@@ -23,6 +24,7 @@ import {
   snapshotValues,
   type DraftValues,
   type EntryLists,
+  type EntrySession,
   type RowDraft,
   type SaveRecord,
 } from '@/tools/entryTool'
@@ -78,7 +80,8 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const lists = shallowRef<EntryLists>(entryLists([]))
   const showWidgets = ref(true)
   const panel = ref<PanelChoice[] | null>(null)
-  let rules: FormRule[] = []
+  /** The form's definitions, rule state and values; none until the form is loaded. */
+  let session: EntrySession | undefined
   /** An existing row: the version it was opened on, which its edit sends back. */
   let rowVersion: number | undefined
   /** A new row: the id made for it as it opened, carried by every try of its first save. */
@@ -131,8 +134,9 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
         // A new row restored whole is the same row: its first save keeps the id it was given.
         if (fit.kind === 'whole' && clientRowId !== undefined && draft.clientRowId)
           clientRowId = draft.clientRowId
-        // The restored values carry what the rules computed; the display rules place the fields.
-        await goAllRules(rules, fields.value, fieldIdRules.value, 'edit')
+        // The restored values carry what the rules computed; the display rules place the fields
+        // afresh from the form's definitions, not from flags the values before left behind.
+        await session?.restart('edit')
         recompute()
         return true
       },
@@ -160,9 +164,10 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
         if (fill) applyFillFields(list, fill)
       }
       const index = handleFieldRules(entry.rules, list, page.backend.rulesContext)
-      await goAllRules(entry.rules, list, index, mode)
+      const opening = createEntrySession(list, entry.rules, index)
+      await opening.start(mode)
       if (!current()) return false
-      rules = entry.rules
+      session = opening
       fields.value = list
       fieldIdRules.value = index
       rowVersion = version
@@ -171,7 +176,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       recompute()
       return true
     },
-    settled: () => settledRules(fieldIdRules.value),
+    settled: () => session?.settled() ?? Promise.resolve(),
     opened(q) {
       // The widgets' code is fetched while the form's fields are on their way.
       for (const load of Object.values(widgetLoaders))

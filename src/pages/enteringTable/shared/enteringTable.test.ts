@@ -78,6 +78,12 @@ describe('entering table', () => {
       name: '空气',
       isTable: 'yes',
     })
+    expect(opened(triggeredEntryUrl('p', 'form-air', '空气', 'statistics')).obj).toEqual({
+      identifier: 'p',
+      tableId: 'form-air',
+      name: '空气',
+      statistics: 'yes',
+    })
     expect(opened(highEntryUrl(q, '平行样')).obj).toMatchObject({ id: '', sample: '平行样' })
     expect(opened(highEntryUrl(q)).obj).not.toHaveProperty('sample')
     const connection = connectionQuery(

@@ -118,9 +118,18 @@ export function rowEntryUrl(query: FormDataQuery, rowId: string, viewOnly: boole
   })
 }
 
-export function triggeredEntryUrl(identifier: string, formId: string, formName: string): string {
+/** Where a trigger started: the entry screen goes back to it after the save. */
+export type TriggeredFrom = 'table' | 'statistics'
+
+export function triggeredEntryUrl(
+  identifier: string,
+  formId: string,
+  formName: string,
+  from: TriggeredFrom = 'table',
+): string {
+  const origin = from === 'table' ? { isTable: 'yes' } : { statistics: 'yes' }
   return pageUrl(ENTRY_ROUTE, {
-    obj: { identifier, tableId: formId, name: formName, isTable: 'yes' },
+    obj: { identifier, tableId: formId, name: formName, ...origin },
   })
 }
 
