@@ -1,19 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { AnyObject, StringEnum } from '../lib/schema.js'
 import { blankValue, valuesOf, type ServerFormValue } from '../formdata/values.js'
 import { type WidgetRow } from './store.js'
 import { checkRecords } from './validate.js'
 import { widgetRecord } from './widgets.js'
 import type { PreparedRow } from './row-writer.js'
 import { rowVersionCheckOf, rowVersions } from './row-versions.js'
-import {
-  id,
-  idList,
-  projectFormParams,
-  SUBMIT_TYPES,
-  type ProjectFormParams,
-} from '../formdata/schemas.js'
+import { id, idList, projectFormParams, SUBMIT_TYPES } from '../formdata/schemas.js'
 
 /**
  * Batch edit: the fields a form lets the user change on many rows at once, and the save that
@@ -28,31 +25,19 @@ const MOBILE = '/v1/onsite/mobile/projects'
 /** Kinds no editor can change. */
 const UNCHANGEABLE = new Set(['VIDEO'])
 
-interface BatchBody {
-  data: unknown[]
-  projectId: string
-  tableId: string
-  rowIds: string[]
-  submitType?: string
+const batchBody = Type.Object({
+  data: Type.Array(AnyObject(), { minItems: 1, maxItems: 200 }),
+  projectId: id,
+  tableId: id,
+  rowIds: idList,
+  submitType: Type.Optional(StringEnum(SUBMIT_TYPES)),
   /** The version each row was read at; a row that has moved on refuses the batch. */
-  rowVersions?: Record<string, number>
-}
-
-const batchBody = {
-  type: 'object',
-  required: ['data', 'projectId', 'tableId', 'rowIds'],
-  properties: {
-    data: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'object' } },
-    projectId: id,
-    tableId: id,
-    rowIds: idList,
-    submitType: { type: 'string', enum: SUBMIT_TYPES },
-    rowVersions,
-  },
-} as const
+  rowVersions: Type.Optional(rowVersions),
+})
 
 export default async function batchEditRoutes(app: FastifyInstance): Promise<void> {
   const projects = app.projects
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const checkVersions = rowVersionCheckOf(db)
@@ -91,11 +76,11 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
     return byRow
   }
 
-  app.get<{ Params: { formId: string } }>(
+  api.get(
     '/v1/config/forms/:formId/batch/changeableWidgets',
     {
       schema: {
-        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+        params: Type.Object({ formId: id }),
       },
     },
     async (request) => {
@@ -109,7 +94,7 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
     },
   )
 
-  app.put<{ Params: ProjectFormParams; Body: BatchBody }>(
+  api.put(
     `${MOBILE}/:projectId/forms/:formId/formData/batch`,
     {
       schema: { params: projectFormParams, body: batchBody },

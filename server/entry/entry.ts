@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { Defaulted, MapOf, nullableText, text } from '../lib/schema.js'
 import { optionsOf, type ChoiceOption } from './store.js'
 import { widgetRecord } from './widgets.js'
 import { id } from '../formdata/schemas.js'
@@ -25,26 +28,14 @@ const CHOICE_KINDS = new Set([
   'CHECKBOX',
 ])
 
-const projectQuery = {
-  type: 'object',
-  required: ['projectId'],
-  properties: { projectId: id },
-} as const
+const projectQuery = Type.Object({ projectId: id })
 
-const widgetParams = {
-  type: 'object',
-  required: ['widgetId'],
-  properties: { widgetId: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,140}$' } },
-} as const
-
-interface OtherValueBody {
-  choiceItemsChoiceBox: { choiceId?: string | null; choiceValue: string }[]
-  componentType?: string
-  projectId: string
-}
+const widgetId = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,140}$' })
+const widgetParams = Type.Object({ widgetId })
 
 export default async function entryRoutes(app: FastifyInstance): Promise<void> {
   const projects = app.projects
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const forms = app.formData
   const entry = app.entry
@@ -90,11 +81,11 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     return options
   }
 
-  app.get<{ Params: { formId: string }; Querystring: { projectId: string } }>(
+  api.get(
     `${MOBILE}/:formId/widgetWithRules`,
     {
       schema: {
-        params: { type: 'object', required: ['formId'], properties: { formId: id } },
+        params: Type.Object({ formId: id }),
         querystring: projectQuery,
       },
     },
@@ -107,29 +98,19 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{
-    Params: { widgetId: string }
-    Querystring: { projectId: string; keyWords?: string; current: number; pageSize: number }
-  }>(
+  api.get(
     `${MOBILE}/choiceItems/:widgetId`,
     {
       schema: {
         params: widgetParams,
-        querystring: {
-          type: 'object',
-          required: ['projectId'],
-          properties: {
-            projectId: id,
-            keyWords: { type: 'string', maxLength: 100 },
-            current: { type: 'integer', minimum: 0, maximum: 10000, default: 0 },
-            pageSize: {
-              type: 'integer',
-              minimum: 1,
-              maximum: MAX_CHOICE_PAGE,
-              default: CHOICE_PAGE,
-            },
-          },
-        },
+        querystring: Type.Object({
+          projectId: id,
+          keyWords: Type.Optional(text(100)),
+          current: Defaulted(Type.Integer({ minimum: 0, maximum: 10000, default: 0 })),
+          pageSize: Defaulted(
+            Type.Integer({ minimum: 1, maximum: MAX_CHOICE_PAGE, default: CHOICE_PAGE }),
+          ),
+        }),
       },
     },
     async (request) => {
@@ -143,34 +124,24 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Params: { widgetId: string }; Body: OtherValueBody }>(
+  api.put(
     '/v1/onsite/projects/addChoiceBoxOtherValue/:widgetId',
     {
       schema: {
         params: widgetParams,
-        body: {
-          type: 'object',
-          required: ['choiceItemsChoiceBox', 'projectId'],
-          properties: {
-            choiceItemsChoiceBox: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 20,
-              items: {
-                type: 'object',
-                required: ['choiceValue'],
-                properties: {
-                  choiceId: { type: ['string', 'null'], maxLength: MAX_OPTION_TEXT },
-                  choiceValue: { type: 'string', maxLength: MAX_OPTION_TEXT },
-                  chosen: { type: ['boolean', 'null'] },
-                  otherValue: {},
-                },
-              },
-            },
-            componentType: { type: 'string', maxLength: 64 },
-            projectId: id,
-          },
-        },
+        body: Type.Object({
+          choiceItemsChoiceBox: Type.Array(
+            Type.Object({
+              choiceId: Type.Optional(nullableText(MAX_OPTION_TEXT)),
+              choiceValue: text(MAX_OPTION_TEXT),
+              chosen: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
+              otherValue: Type.Optional(Type.Unknown()),
+            }),
+            { minItems: 1, maxItems: 20 },
+          ),
+          componentType: Type.Optional(text(64)),
+          projectId: id,
+        }),
       },
     },
     async (request) => {
@@ -192,7 +163,7 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { widgetId: string }; Querystring: { projectId: string } }>(
+  api.get(
     `${MOBILE}/collectItems/:widgetId`,
     { schema: { params: widgetParams, querystring: projectQuery } },
     async (request) => {
@@ -212,15 +183,11 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { widgetId: string; projectId: string } }>(
+  api.get(
     `${MOBILE}/findControlValue`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['widgetId', 'projectId'],
-          properties: { widgetId: widgetParams.properties.widgetId, projectId: id },
-        },
+        querystring: Type.Object({ widgetId, projectId: id }),
       },
     },
     async (request) => {
@@ -233,22 +200,14 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { input: Record<string, string>; ruleId: string } }>(
+  api.post(
     `${MOBILE}/findDataLinkageChangeRuleResult`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['input', 'ruleId'],
-          properties: {
-            input: {
-              type: 'object',
-              maxProperties: 50,
-              additionalProperties: { type: 'string', maxLength: 2000 },
-            },
-            ruleId: id,
-          },
-        },
+        body: Type.Object({
+          input: MapOf(text(2000), { maxProperties: 50 }),
+          ruleId: id,
+        }),
       },
     },
     async (request) => {

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, badRequest } from '../lib/envelope.js'
+import { Type } from 'typebox'
+import { MapOf } from '../lib/schema.js'
 import { ID_PATTERN } from '../projects/schemas.js'
 
 /**
@@ -18,13 +20,11 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 export const rowConflict = (message: string) => new ApiError(409, message)
 
 /** The body key of an edit's version, and the batch edit's versions by row id. */
-export const rowVersion = { type: 'integer', minimum: 1, maximum: 2 ** 53 - 1 } as const
-export const rowVersions = {
-  type: 'object',
+export const rowVersion = Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 })
+export const rowVersions = MapOf(rowVersion, {
   maxProperties: 500,
   propertyNames: { pattern: ID_PATTERN },
-  additionalProperties: rowVersion,
-} as const
+})
 
 /** The request's client row id (lower case), none without the header; a malformed one is 400. */
 export function clientRowIdOf(request: FastifyRequest): string | undefined {

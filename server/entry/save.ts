@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { AnyObject, StringEnum, text } from '../lib/schema.js'
 import { kindOf } from '../formdata/store.js'
 import { valuesOf } from '../formdata/values.js'
 import { checkRecords } from './validate.js'
@@ -19,34 +22,22 @@ import { clientRowIdOf, rowVersion, rowVersionCheckOf } from './row-versions.js'
 
 const MOBILE = '/v1/onsite/mobile/projects'
 
-interface SaveBody {
-  data: unknown[]
-  tableId: string
-  tableName?: string
-  projectId: string
-  submitType?: string
-  rowId?: string
+const newRowBody = Type.Object({
+  data: Type.Array(AnyObject(), { maxItems: 1000 }),
+  tableId: id,
+  tableName: Type.Optional(text(100)),
+  projectId: id,
+  submitType: Type.Optional(StringEnum(SUBMIT_TYPES)),
+  rowId: Type.Optional(id),
   /** An edit's: the version of the row it was made on. */
-  rowVersion?: number
-}
-
-const saveBody = (edit: boolean) =>
-  ({
-    type: 'object',
-    required: ['data', 'tableId', 'projectId', ...(edit ? ['rowId'] : [])],
-    properties: {
-      data: { type: 'array', maxItems: 1000, items: { type: 'object' } },
-      tableId: id,
-      tableName: { type: 'string', maxLength: 100 },
-      projectId: id,
-      submitType: { type: 'string', enum: SUBMIT_TYPES },
-      rowId: id,
-      rowVersion,
-    },
-  }) as const
+  rowVersion: Type.Optional(rowVersion),
+})
+const editBody = Type.Object({ ...newRowBody.properties, rowId: id })
+type SaveBody = Static<typeof newRowBody>
 
 export default async function entrySaveRoutes(app: FastifyInstance): Promise<void> {
   const projects = app.projects
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const { formData: forms, entry, idempotency: once, rowWriter: rows } = app
   const storedValues = db.prepare('SELECT values_json FROM form_row_data WHERE row_id = ?')
@@ -65,61 +56,53 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
 
   const guarded = { preHandler: once.preHandler, onSend: once.onSend }
 
-  app.post<{ Body: SaveBody }>(
-    `${MOBILE}/formData`,
-    { schema: { body: saveBody(false) }, ...guarded },
-    async (request) => {
-      const user = sessionOf(request)
-      const body = request.body
-      const clientRowId = clientRowIdOf(request)
-      projects.ofMember(user, body.projectId)
-      const form = forms.formOf(user, body.projectId, body.tableId)
-      if (body.tableName && body.tableName !== form.table_ename)
-        throw badRequest('表单标识与表单不符')
-      projects.assertEntryOpen({
+  api.post(`${MOBILE}/formData`, { schema: { body: newRowBody }, ...guarded }, async (request) => {
+    const user = sessionOf(request)
+    const body = request.body
+    const clientRowId = clientRowIdOf(request)
+    projects.ofMember(user, body.projectId)
+    const form = forms.formOf(user, body.projectId, body.tableId)
+    if (body.tableName && body.tableName !== form.table_ename)
+      throw badRequest('表单标识与表单不符')
+    projects.assertEntryOpen({
+      projectId: body.projectId,
+      formId: form.id,
+      submitType: body.submitType,
+    })
+    const prepared = prepare(body, false)
+    const write = db.transaction(() => {
+      const row = {
         projectId: body.projectId,
         formId: form.id,
-        submitType: body.submitType,
-      })
-      const prepared = prepare(body, false)
-      const write = db.transaction(() => {
-        const row = {
-          projectId: body.projectId,
-          formId: form.id,
-          submitType: kindOf(body.submitType) ?? form.data_kind,
-          userId: user.userId,
-          clientRowId,
-        }
-        rows.insert(row, prepared, Date.now())
-        return ok('success')
-      })
-      return once.commit(request, write)
-    },
-  )
+        submitType: kindOf(body.submitType) ?? form.data_kind,
+        userId: user.userId,
+        clientRowId,
+      }
+      rows.insert(row, prepared, Date.now())
+      return ok('success')
+    })
+    return once.commit(request, write)
+  })
 
-  app.put<{ Body: SaveBody }>(
-    `${MOBILE}/formData`,
-    { schema: { body: saveBody(true) }, ...guarded },
-    async (request) => {
-      const user = sessionOf(request)
-      const body = request.body
-      const rowId = body.rowId!
-      projects.ofMember(user, body.projectId)
-      const form = forms.formOf(user, body.projectId, body.tableId)
-      if (body.tableName && body.tableName !== form.table_ename)
-        throw badRequest('表单标识与表单不符')
-      projects.assertEntryOpen({
-        projectId: body.projectId,
-        formId: form.id,
-        rows: forms.rowsOfForm(body.projectId, form.id, [rowId]),
-      })
-      const prepared = prepare(body, true)
-      const write = db.transaction(() => {
-        if (body.rowVersion !== undefined) checkVersions({ [rowId]: body.rowVersion })
-        rows.update(rowId, prepared, Date.now())
-        return ok('success')
-      })
-      return once.commit(request, write)
-    },
-  )
+  api.put(`${MOBILE}/formData`, { schema: { body: editBody }, ...guarded }, async (request) => {
+    const user = sessionOf(request)
+    const body = request.body
+    const rowId = body.rowId
+    projects.ofMember(user, body.projectId)
+    const form = forms.formOf(user, body.projectId, body.tableId)
+    if (body.tableName && body.tableName !== form.table_ename)
+      throw badRequest('表单标识与表单不符')
+    projects.assertEntryOpen({
+      projectId: body.projectId,
+      formId: form.id,
+      rows: forms.rowsOfForm(body.projectId, form.id, [rowId]),
+    })
+    const prepared = prepare(body, true)
+    const write = db.transaction(() => {
+      if (body.rowVersion !== undefined) checkVersions({ [rowId]: body.rowVersion })
+      rows.update(rowId, prepared, Date.now())
+      return ok('success')
+    })
+    return once.commit(request, write)
+  })
 }

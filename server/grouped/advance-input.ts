@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
+import { StringEnum } from '../lib/schema.js'
 import { kindOf } from '../formdata/store.js'
 import { clientRowIdOf } from '../entry/row-versions.js'
-import { checkAdvanceInput, type AdvanceGroup } from './validate.js'
+import { advanceGroup, checkAdvanceInput } from './validate.js'
 import { id, SUBMIT_TYPES } from '../formdata/schemas.js'
 
 /**
@@ -17,62 +20,24 @@ const MOBILE = '/v1/onsite/mobile/projects'
 /** 100 pages of full field records fit; the default 1 MB does not always. */
 const BODY_LIMIT = 8 * 1024 * 1024
 
-interface AdvanceBody {
-  projectId: string
-  tableId: string
-  submitType?: string
-  groups: AdvanceGroup[]
-}
-
-const fieldEntry = {
-  type: 'object',
-  required: ['fieldId', 'fieldData'],
-  properties: {
-    fieldId: { type: 'string', minLength: 1, maxLength: 100 },
-    fieldData: { type: 'object' },
-  },
-} as const
-
-const advanceBody = {
-  type: 'object',
-  required: ['projectId', 'tableId', 'groups'],
-  properties: {
-    projectId: id,
-    tableId: id,
-    submitType: { type: 'string', enum: SUBMIT_TYPES },
-    groups: {
-      type: 'array',
-      maxItems: 100,
-      items: {
-        type: 'object',
-        required: ['groupName', 'groupData'],
-        properties: {
-          groupName: { type: 'string', maxLength: 100 },
-          groupData: {
-            type: 'array',
-            maxItems: 1000,
-            items: {
-              type: 'object',
-              required: ['fields'],
-              properties: { fields: { type: 'array', maxItems: 1000, items: fieldEntry } },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const
+const advanceBody = Type.Object({
+  projectId: id,
+  tableId: id,
+  submitType: Type.Optional(StringEnum(SUBMIT_TYPES)),
+  groups: Type.Array(advanceGroup, { maxItems: 100 }),
+})
 
 export default async function advanceInputRoutes(app: FastifyInstance): Promise<void> {
   const projects = app.projects
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { formData: forms, entry, rowWriter: rows, idempotency: once, advanceInputJobs: jobs } = app
 
-  app.post<{ Params: { tableId: string }; Body: AdvanceBody }>(
+  api.post(
     `${MOBILE}/:tableId/data/advanceInput`,
     {
       bodyLimit: BODY_LIMIT,
       schema: {
-        params: { type: 'object', required: ['tableId'], properties: { tableId: id } },
+        params: Type.Object({ tableId: id }),
         body: advanceBody,
       },
       preHandler: once.preHandler,

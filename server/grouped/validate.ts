@@ -2,6 +2,8 @@ import { ApiError, badRequest } from '../lib/envelope.js'
 import type { ServerFieldParams } from '../formdata/values.js'
 import { attributesOf, type WidgetRow } from '../entry/store.js'
 import { checkRecords } from '../entry/validate.js'
+import { Type, type Static } from 'typebox'
+import { AnyObject, text } from '../lib/schema.js'
 
 /**
  * Checks a grouped entry's save against the form: the group names, which fields each group
@@ -15,15 +17,21 @@ export const BASIC_DATA = 'basicData'
 /** Most rows one save may generate. */
 export const MAX_ROWS = 1000
 
-export interface AdvanceField {
-  fieldId: string
-  fieldData: unknown
-}
+/** One field of a page as the phone sends it: its id and its record. */
+const advanceField = Type.Object({
+  fieldId: Type.String({ minLength: 1, maxLength: 100 }),
+  fieldData: AnyObject(),
+})
+export type AdvanceField = Static<typeof advanceField>
 
-export interface AdvanceGroup {
-  groupName: string
-  groupData: { fields: AdvanceField[] }[]
-}
+/** A group of the save: its name and its pages. */
+export const advanceGroup = Type.Object({
+  groupName: text(100),
+  groupData: Type.Array(Type.Object({ fields: Type.Array(advanceField, { maxItems: 1000 }) }), {
+    maxItems: 1000,
+  }),
+})
+export type AdvanceGroup = Static<typeof advanceGroup>
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -21,6 +21,20 @@ export const StringEnum = <const T extends readonly string[]>(
  */
 export const Defaulted = <T extends TSchema>(schema: T): T => Type.Optional(schema) as unknown as T
 
+/** An object of any keys, each value matching `values`. */
+export const MapOf = <T extends TSchema>(
+  values: T,
+  options: { minProperties?: number; maxProperties?: number; propertyNames?: object } = {},
+) =>
+  Type.Unsafe<Record<string, Static<T>>>({
+    type: 'object',
+    ...options,
+    additionalProperties: values,
+  })
+
+/** An object of any shape, left to the handler to read. */
+export const AnyObject = () => Type.Unsafe<Record<string, unknown>>({ type: 'object' })
+
 /** An object body that may also be sent as JSON `null` (or not at all). */
 export const NullableObject = <T extends TObject>(schema: T) =>
   Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] })

@@ -15,6 +15,8 @@ import {
 import { SERVER_HEARTBEAT, negotiateHeartbeat } from './heartbeat.js'
 import { OperatorRegister } from './operators.js'
 import { API_PREFIX } from '../lib/mounts.js'
+import { Type } from 'typebox'
+import { text } from '../lib/schema.js'
 
 export const OPERATOR_DESTINATION = '/app/monitor/resource/operator'
 export const OPERATOR_TOPIC = '/user/topic/resMonitorOperator.info'
@@ -324,10 +326,7 @@ async function realtimePluginBody(app: FastifyInstance): Promise<void> {
     url: `${API_PREFIX}/${ENDPOINT}`,
     config: { public: true },
     schema: {
-      querystring: {
-        type: 'object',
-        properties: { 'X-Auth-Token': { type: 'string', maxLength: 256 } },
-      },
+      querystring: Type.Object({ 'X-Auth-Token': Type.Optional(text(256)) }),
     },
     // A plain HTTP request gets the envelope like any other refusal.
     handler: (_request, reply) => sendError(reply, 426, '请使用 WebSocket 连接'),

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { sessionOf } from '../lib/auth.js'
 import { badRequest, ok } from '../lib/envelope.js'
-import { nullableText } from '../lib/schema.js'
+import { MapOf, nullableText } from '../lib/schema.js'
 import { idOf, projectFormParams } from '../formdata/schemas.js'
 import { type SavedSerialRow } from './store.js'
 
@@ -17,12 +17,7 @@ const NUMBER_PATTERN = /^\d{1,9}$/
 const MAX_SERIAL_ROWS = 5000
 
 /** Each saved row is a list of one-key records: group, dimension values, number, row index. */
-const savedRecord = Type.Unsafe<Record<string, string | null>>({
-  type: 'object',
-  minProperties: 1,
-  maxProperties: 1,
-  additionalProperties: nullableText(2000),
-})
+const savedRecord = MapOf(nullableText(2000), { minProperties: 1, maxProperties: 1 })
 type SavedRecord = Static<typeof savedRecord>
 
 const saveBody = Type.Array(

@@ -147,6 +147,18 @@ export async function textFaults(page: Page): Promise<string[]> {
       if (s.textOverflow === 'ellipsis' && h.scrollWidth > h.clientWidth + 1) return 'ellipsis'
       return undefined
     }
+    /** How many lines an element's own text takes (rects of one line differ by a few px). */
+    const lines = (el: Element) => {
+      const tops: number[] = []
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const r of range.getClientRects()) if (r.width > 0) tops.push(r.top)
+      }
+      tops.sort((a, b) => a - b)
+      return tops.filter((t, i) => i === 0 || t - tops[i - 1] > 6).length
+    }
     const scrollsAcross = (el: Element) => {
       // The grid's header row scrolls sideways with the grid's body.
       if (el.closest('.data-grid__head')) return true
@@ -172,6 +184,11 @@ export async function textFaults(page: Page): Promise<string[]> {
         const s = getComputedStyle(a)
         if (s.overflowX !== 'visible' || s.overflowY !== 'visible') break
       }
+      // A short label split over lines ("批量编/辑", "选/中/3/条") reads as something else.
+      const text = (el.textContent ?? '').trim()
+      const control = el.closest('button, a, [role="button"], [role="tab"], [role="link"]')
+      if (text.length <= (control ? 6 : 4) && !/\s/.test(text) && lines(el) > 1)
+        found.push(`label broken: ${label(el)}`)
       if ((box.left < -1 || box.right > innerWidth + 1) && !scrollsAcross(el))
         found.push(`off screen: ${label(el)}`)
     }

@@ -91,6 +91,7 @@ export const LEGS: Leg[] = [
           await popup(page).getByText(ORGANISATION, { exact: true }).click()
           await popup(page).getByRole('button', { name: '确认' }).click()
           await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
+          await expect(page.locator('.van-popup:visible')).toHaveCount(0)
         },
       },
       {
@@ -324,6 +325,10 @@ export const LEGS: Leg[] = [
           await expect(on(page).locator('.entering__name')).toHaveText(GROUPED)
           await on(page).getByRole('button', { name: '新增' }).click()
           await expect(on(page).locator('.high-entry .paging').first()).toBeVisible()
+          // "下一步" fades in once the screen is ready.
+          const next = on(page).locator('.high-entry').getByRole('button', { name: '下一步' })
+          await expect(next).toBeEnabled()
+          await expect.poll(() => next.evaluate((b) => getComputedStyle(b).opacity)).toBe('1')
         },
       },
     ],
@@ -360,6 +365,7 @@ export const LEGS: Leg[] = [
         go: async (page) => {
           await page.locator('.wpanel__sheet').getByRole('button', { name: '确定' }).click()
           await expect(on(page).locator('.list-data__item').first()).toBeVisible()
+          await expect(page.locator('.wpanel__sheet')).toBeHidden()
           await noLoading(page)
         },
       },

@@ -57,9 +57,20 @@ function stop({ backend, proc }: RunningBackend): Promise<void> {
 }
 
 function backendPool(env: Record<string, string>): BackendPool {
+  // The demo data is seeded once per pool; each test's back-end starts on a copy of it, which
+  // is the same data at a fraction of the start-up work.
+  let seeded: Promise<string> | undefined
+  const seedOnce = () =>
+    (seeded ??= startBackend(env).then(async (running) => {
+      await new Promise<void>((resolve) => {
+        running.proc.once('exit', () => resolve())
+        running.proc.kill()
+      })
+      return running.backend.dataDir
+    }))
   let next: Promise<RunningBackend> | undefined
   const warm = () => {
-    next = startBackend(env)
+    next = seedOnce().then((template) => startBackend(env, template))
     // A start that fails is reported by the test that takes it.
     next.catch(() => undefined)
   }
@@ -72,6 +83,8 @@ function backendPool(env: Record<string, string>): BackendPool {
     },
     async close() {
       if (next) await next.then(stop, () => undefined)
+      const template = await seeded?.catch(() => undefined)
+      if (template) rmSync(template, { recursive: true, force: true })
     },
   }
 }
