@@ -25,8 +25,9 @@ try {
 
 const address = app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
-console.log(`Vantrel local back-end listening on http://localhost:${actualPort}/`)
-for (const line of demoAccountLines(app.db, app.settings)) console.log(line)
+// Last of everything printed at start (the build's output comes before), so it is in sight.
+for (const line of demoAccountLines(app.db, app.settings, `http://localhost:${actualPort}/`))
+  console.log(line)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

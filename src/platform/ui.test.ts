@@ -1,6 +1,21 @@
 // @vitest-environment happy-dom
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import { dismissModal, showModal } from './ui'
+import { dismissModal, hideLoading, showLoading, showModal, showToast, TOAST_Z_INDEX } from './ui'
+
+/** Every z-index the app's own styles set, with the file that sets it. */
+function appLayers(dir = 'src'): Array<[file: string, z: number]> {
+  const found: Array<[string, number]> = []
+  for (const item of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, item.name)
+    if (item.isDirectory()) found.push(...appLayers(path))
+    else if (/\.(vue|css|ts)$/.test(item.name) && !item.name.endsWith('.test.ts'))
+      for (const m of readFileSync(path, 'utf8').matchAll(/z-index:\s*(\d+)/g))
+        found.push([path, Number(m[1])])
+  }
+  return found
+}
 
 const buttons = () => [
   ...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button'),
@@ -30,5 +45,24 @@ describe('showModal', () => {
     expect(dismissModal()).toBe(true)
     expect(await second).toBe(false)
     expect(dismissModal()).toBe(false)
+  })
+})
+
+describe('toasts', () => {
+  it('stand above every panel and pop-up of the app, the loading indicator too', async () => {
+    const layers = appLayers()
+    expect(layers.length).toBeGreaterThan(0)
+    expect(layers.filter(([, z]) => z >= TOAST_Z_INDEX)).toEqual([])
+    // Vant's pop-ups count up from 2000, one per opening.
+    expect(TOAST_Z_INDEX).toBeGreaterThan(2000 + 1000)
+
+    showToast({ title: '文件不存在', icon: 'error' })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
+    const toast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1)!
+    expect(Number(toast().style.zIndex)).toBe(TOAST_Z_INDEX)
+    showLoading('加载中')
+    await vi.waitFor(() => expect(toast().textContent).toContain('加载中'))
+    expect(Number(toast().style.zIndex)).toBe(TOAST_Z_INDEX)
+    hideLoading()
   })
 })

@@ -35,6 +35,13 @@ export interface ModalOptions {
 // The theme's accent (src/styles/index.css); Vant sets it as an inline colour, where var() works.
 const ACCENT = 'var(--vt-accent)'
 
+/**
+ * Toasts and the loading indicator stand above every panel and pop-up (Vant counts its own
+ * layers up from 2000; the app's fixed panels stay below this too), so a message is never
+ * drawn under the surface that caused it.
+ */
+export const TOAST_Z_INDEX = 10000
+
 // Vant shows one toast at a time, and the loading indicator is a toast too; remember whether
 // the one on screen is ours so hideLoading never closes a message that replaced it.
 let loading: ToastWrapperInstance | null = null
@@ -48,6 +55,7 @@ export function showToast(options: ToastOptions): void {
     duration: options.duration ?? 2000,
     forbidClick: options.mask ?? false,
     wordBreak: 'break-word',
+    zIndex: TOAST_Z_INDEX,
   })
 }
 
@@ -112,6 +120,7 @@ export function showLoading(title?: string, mask = false): void {
     duration: 0,
     forbidClick: mask,
     loadingType: 'spinner',
+    zIndex: TOAST_Z_INDEX,
   })
 }
 

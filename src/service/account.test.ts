@@ -218,6 +218,8 @@ describe('getMessageBox', () => {
     const { calls, callApi } = recorder({ 'v1/auth/webSocket/infoList': reply as ApiResult })
     expect(await createAccountService(callApi, noHttp).getMessageBox(99, 2)).toEqual(expected)
     expect(calls[0].data).toEqual({ current: 2, pageSize: 10 })
+    // The request layer says "获取数据失败" for a success without data only when asked to.
+    expect(calls[0].options).toMatchObject({ dataRequired: true })
   })
 })
 

@@ -283,10 +283,16 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
     /** One page of the message box; the page size is always AppConfig.pageSize. */
     async getMessageBox(_pageSize: number, current: number): Promise<MessagePage | undefined> {
       const pageSize = AppConfig.pageSize
-      const result = await callApi(base + 'webSocket/infoList', 'GET', { current, pageSize })
+      // A success without a page (data null) is no answer to show: "no messages" would be
+      // wrong, so the request layer says "获取数据失败" and the screen keeps what it shows.
+      const result = await callApi(
+        base + 'webSocket/infoList',
+        'GET',
+        { current, pageSize },
+        { dataRequired: true },
+      )
       if (!isOk(result)) return undefined
       const rows = Array.isArray(result.data) ? result.data : asRecord(result.data).content
-      // A success without a page (data null) is no answer to show: "no messages" would be wrong.
       if (!Array.isArray(rows)) return undefined
       return { noMore: rows.length < pageSize, list: rows.map(toMessage) }
     },

@@ -143,7 +143,8 @@ test('a double tap on 下一步 saves one row', async ({ page }) => {
   const saves = saveRequests(page)
   await nextStep(page).dblclick()
   await expect(panel(page)).toBeVisible()
-  await nextStep(page).click()
+  // The panel lies over the title bar: a tap there reaches the panel, not 下一步.
+  await nextStep(page).click({ force: true })
   expect(saves).toHaveLength(1)
   await panel(page).getByRole('button', { name: '数据列表' }).click()
   await expect(lines(page).filter({ hasText: 'E2E-DOUBLE' })).toHaveCount(1)

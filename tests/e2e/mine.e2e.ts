@@ -329,6 +329,26 @@ test.describe('message box', () => {
     await expect(unread(page)).toHaveCount(1)
   })
 
+  test('a pull-down answered without data says "获取数据失败" and keeps the messages', async ({
+    page,
+  }) => {
+    await signIn(page, '13800000001', PASSWORD, HC)
+    await openMine(page)
+    await on(page).locator('.page-frame__icon').click()
+    await expect(items(page)).toHaveCount(10)
+    await page.route('**/webSocket/infoList**', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 200, message: null, exception: null, data: null }),
+      }),
+    )
+    await pullDown(page)
+    await expect(toast(page, '获取数据失败')).toBeVisible()
+    await expect(items(page)).toHaveCount(10)
+    await expect(on(page).locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  })
+
   test('without messages the page shows the empty notice and no footer', async ({ page }) => {
     await signIn(page, '13800000004')
     await openMine(page)

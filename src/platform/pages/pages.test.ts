@@ -36,6 +36,7 @@ vi.mock('./registry', () => {
     meta('/pages/tab1', { tab: '项目' }),
     meta('/pages/tab2', { tab: '我的' }),
     meta('/pages/unbuilt'),
+    meta('/pages/stalled'),
   ]
   return {
     ROUTES,
@@ -83,8 +84,11 @@ for (const name of ['start', 'a', 'b', 'guarded', 'tab1', 'tab2']) {
   screens[`/pages/${name}`] = async () => ({ default: fixturePage(name) })
 }
 
+// Its code never arrives, as on a connection that hangs rather than fails.
+screens['/pages/stalled'] = () => new Promise(() => {})
+
 const { default: PageHost } = await import('./PageHost.vue')
-const { stack, tabPages } = await import('./stack')
+const { SCREEN_WAIT, stack, tabPages } = await import('./stack')
 const ui = await import('@/platform/ui')
 
 let host: VueWrapper
@@ -120,7 +124,23 @@ afterEach(() => {
   // Every test starts from a fresh app: no pages left from the one before.
   stack.splice(0)
   tabPages.clear()
+  sessionStorage.clear()
+  vi.useRealTimers()
 })
+
+/** As after a reload of the browser tab: the pages are gone, the address and the tab's session stay. */
+async function reloadAt(hash: string, meanwhile?: () => void) {
+  host.unmount()
+  stack.splice(0)
+  tabPages.clear()
+  history.replaceState(null, '', hash)
+  host = mount(
+    defineComponent(() => () => h(PageHost)),
+    { attachTo: document.body },
+  )
+  meanwhile?.()
+  await settle()
+}
 
 describe('navigation and lifecycle order', () => {
   it('covers, hands back and returns: hide, load with decoded query, show, unload, show', async () => {
@@ -207,6 +227,19 @@ describe('navigation and lifecycle order', () => {
     expect(journal).toEqual([])
   })
 
+  it('gives up on a screen whose code never arrives, says so, and opens the next tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const stalled = nav.navigateTo('/pages/stalled')
+    await vi.advanceTimersByTimeAsync(SCREEN_WAIT)
+    await stalled
+    expect(vi.mocked(ui.showLoading)).toHaveBeenCalled()
+    expect(vi.mocked(ui.hideLoading)).toHaveBeenCalled()
+    expect(vi.mocked(ui.showToast)).toHaveBeenLastCalledWith({ title: '页面加载失败，请稍后重试' })
+    vi.useRealTimers()
+    await nav.navigateTo('/pages/a')
+    expect(stack.map((p) => p.route.path)).toEqual(['/pages/start', '/pages/a'])
+  })
+
   it('hides the top page while the app is in the background', async () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
     document.dispatchEvent(new Event('visibilitychange'))
@@ -248,6 +281,30 @@ describe('back gesture', () => {
     await nav.navigateBack()
     await settle()
     expect(visible()).toEqual(['/pages/tab1'])
+  })
+
+  it('rebuilds the pages below a reloaded page with their queries, so back goes where it went', async () => {
+    await nav.switchTab('/pages/tab1')
+    await nav.navigateTo('/pages/a?x=1')
+    await nav.navigateTo('/pages/b?y=%E4%B8%AD')
+    await reloadAt(location.hash)
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/a?x=1', '/pages/b?y=%E4%B8%AD'])
+    expect(stack[1].query).toEqual({ x: '1' })
+    expect(visible()).toEqual(['/pages/b'])
+    await nav.navigateBack()
+    await settle()
+    expect(visible()).toEqual(['/pages/a'])
+
+    // An address followed while the pages are rebuilt opens above them, not in between.
+    await reloadAt(location.hash, () => {
+      history.replaceState(null, '', '#/pages/guarded')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    })
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/a?x=1', '/pages/guarded'])
+
+    // Another address than the saved top page: only where that page is reached from.
+    await reloadAt('#/pages/b?y=2')
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/b?y=2'])
   })
 
   it('opens a typed-in address, and ignores one that is already on screen', async () => {

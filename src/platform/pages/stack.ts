@@ -1,13 +1,14 @@
 // The page stack, as on a phone: navigation, tab pages that stay alive, the address hash that
 // follows the top page, and the browser's back button as "back".
 import { ref, shallowReactive } from 'vue'
-import { dismissModal, showToast } from '@/platform/ui'
+import { dismissModal, hideLoading, showLoading, showToast } from '@/platform/ui'
 import { log } from '@/utils/log'
 import { whileBusy } from '../inFlight'
 import { fetchAhead } from './ahead'
 import { createEntry, runHooks, type PageEntry } from './entry'
 import { loadFrameParts } from './frameParts'
 import { findRoute, screenLoader, START_PAGE, TAB_ROUTES, type RouteMeta } from './registry'
+import { saveStack, savedStack } from './savedStack'
 import { parseUrl, type ParsedUrl } from './url'
 
 /** Open pages, bottom first; the last one is on screen. */
@@ -24,6 +25,11 @@ let queue: Promise<unknown> = Promise.resolve()
 
 // A page whose frame failed to mount must not hold up every later navigation.
 const MOUNT_WAIT = 5000
+// Nor a screen whose code never arrives (a connection that hangs rather than fails): every
+// later tap would queue behind it and open nothing.
+export const SCREEN_WAIT = 15000
+// A screen whose code is slow to come shows the loading indicator after this long.
+const SCREEN_HINT = 400
 
 async function untilReady(entry: PageEntry): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -154,7 +160,7 @@ async function createPage(target: Target): Promise<PageEntry | undefined> {
     const path = target.route.path
     // The user waits for this one: nothing is fetched ahead meanwhile.
     const [module] = await whileBusy(
-      Promise.all([loadScreen(path, target.load), loadFrameParts(target.route)]),
+      withinScreenWait(Promise.all([loadScreen(path, target.load), loadFrameParts(target.route)])),
     )
     return createEntry(target.parsed.url, target.route, target.parsed.query, module.default)
   } catch (error) {
@@ -163,6 +169,24 @@ async function createPage(target: Target): Promise<PageEntry | undefined> {
     showToast({ title: '页面加载失败，请稍后重试' })
     return undefined
   }
+}
+
+/** `work`, or a failure once SCREEN_WAIT has passed; the loading indicator shows while it is slow. */
+function withinScreenWait<T>(work: Promise<T>): Promise<T> {
+  let hinted = false
+  const hint = setTimeout(() => {
+    hinted = true
+    showLoading()
+  }, SCREEN_HINT)
+  let limit: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    limit = setTimeout(() => reject(new Error('the screen did not arrive in time')), SCREEN_WAIT)
+  })
+  return Promise.race([work, late]).finally(() => {
+    clearTimeout(hint)
+    clearTimeout(limit)
+    if (hinted) hideLoading()
+  })
 }
 
 // A second tap on the same link while its page is still opening opens it only once.
@@ -301,6 +325,7 @@ function syncHash(): void {
   if (!top || typeof history === 'undefined') return
   const hash = '#' + top.url
   if (location.hash !== hash) history.replaceState(history.state, '', hash)
+  saveStack(stack.map((entry) => entry.url))
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -338,10 +363,42 @@ export function startPages(): Promise<void> {
   const initial = typeof location !== 'undefined' ? decodeHash(location.hash) : ''
   const { path } = parseUrl(initial || START_PAGE)
   const url = initial && findRoute(path) && screenLoader(path) ? initial : START_PAGE
+  const below = pagesBelow(url)
+  if (below.length === 0) return reLaunch(url)
+  // A reload on a lower page: open the pages below it first, each with its own query, so back
+  // and the moves after a save go where they went before. All are queued at once, so an
+  // address followed meanwhile opens above them, never in between.
+  const opened = [reLaunch(below[0]), ...[...below.slice(1), url].map((page) => navigateTo(page))]
+  return Promise.all(opened).then(() => undefined)
+}
+
+// The browser may hand the address back with its characters escaped.
+const sameAddress = (a: string, b: string) => a === b || safeDecode(a) === safeDecode(b)
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURI(text)
+  } catch {
+    return text
+  }
+}
+
+const built = (url: string) => {
+  const { path } = parseUrl(url)
+  return Boolean(findRoute(path) && screenLoader(path))
+}
+
+/**
+ * The pages to open beneath `url` on a start: those saved before a reload when `url` was their
+ * top page, else where the page is reached from (nothing for the start page and the tabs).
+ */
+function pagesBelow(url: string): string[] {
+  const saved = savedStack()
+  if (saved.length > 1 && sameAddress(saved[saved.length - 1], url) && saved.every(built)) {
+    return saved.slice(0, -1)
+  }
   const base = baseBeneath(parseUrl(url).path)
-  // A reload on a lower page: open it above where it is reached from, so back leads somewhere.
-  const opened = base ? reLaunch(base).then(() => navigateTo(url)) : reLaunch(url)
-  return opened
+  return base ? [base] : []
 }
 
 const LOGIN_PAGE = '/pages/login/index'

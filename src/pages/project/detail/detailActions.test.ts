@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ProjectDetail, ProjectState } from '@/model/project'
 import {
   addressList,
   confirmationUrl,
@@ -8,6 +9,7 @@ import {
   returnConfirm,
   reviewCheck,
   sendWorkflowCall,
+  serverState,
   stateTexts,
   titleAction,
   type WorkflowApi,
@@ -238,6 +240,28 @@ describe('what the detail page offers and does', () => {
   ])('address list of "$full"', ({ full, further, expected }) => {
     expect(addressList({ fullAddress: full, disCoincidentFullAddresses: further })).toEqual(
       expected,
+    )
+  })
+})
+
+describe('the state taken from the server', () => {
+  const record = (...projectType: ProjectState[]) => ({ projectType }) as ProjectDetail
+  it.each([
+    // A stale store (a reload, an address followed): the server's one state wins.
+    ['WAITING_SUBMIT_SCENE_DATA', ['WAITING_SUBMIT_TEST_RESULT'], 'WAITING_SUBMIT_TEST_RESULT'],
+    ['', ['WAITING_EDIT_SCENE_DATA'], 'WAITING_EDIT_SCENE_DATA'],
+    ['WAITING_SUBMIT_SCENE_DATA', ['WAITING_SUBMIT_SCENE_DATA'], undefined],
+    // Several states: the card the user came by chose one of them.
+    ['WAITING_SCENE_REVIEW', ['WAITING_SCENE_REVIEW', 'WAITING_SUBMIT_TEST_RESULT'], undefined],
+    ['WAITING_EXECUTION', ['WAITING_SCENE_REVIEW', 'WAITING_SUBMIT_TEST_RESULT'], undefined],
+    ['ALL_PROJECTS', ['WAITING_SUBMIT_TEST_RESULT'], undefined],
+  ] as const)('%s with %j → %s', (state, states, taken) => {
+    expect(serverState(state, record(...states))?.enum).toBe(taken)
+  })
+
+  it('hands on the submit type of the state it takes', () => {
+    expect(serverState('WAITING_SUBMIT_SCENE_DATA', record('WAITING_EDIT_TEST_RESULT'))).toEqual(
+      expect.objectContaining({ enum: 'WAITING_EDIT_TEST_RESULT', submitType: 'DETECTION_DATA' }),
     )
   })
 })

@@ -1,6 +1,13 @@
 // What the detail page offers and does in each workflow state, kept apart from the view: the
 // page asks these functions and carries out their answers.
-import type { ProjectDetail, ProjectState, ReturnTime, ReviewResult } from '@/model/project'
+import {
+  projectStateEntry,
+  type ProjectDetail,
+  type ProjectState,
+  type ProjectStateEntry,
+  type ReturnTime,
+  type ReviewResult,
+} from '@/model/project'
 
 export interface StateTexts {
   action: '' | '开始' | '提交' | '复核'
@@ -241,4 +248,15 @@ export function addressList(
   detail: Pick<ProjectDetail, 'fullAddress' | 'disCoincidentFullAddresses'>,
 ): string[] {
   return detail.fullAddress ? [detail.fullAddress, ...detail.disCoincidentFullAddresses] : []
+}
+
+/**
+ * The state the page must take from the server's record instead of the one it came in with:
+ * when the project is no longer in that state (a stale store after a reload or an address
+ * followed) and the record names one state. The overview of all projects is a view of its own
+ * and keeps its state; so does a project in several states, which only its card can choose.
+ */
+export function serverState(state: string, record: ProjectDetail): ProjectStateEntry | undefined {
+  if (state === 'ALL_PROJECTS' || record.projectType.some((s) => s === state)) return undefined
+  return record.projectType.length === 1 ? projectStateEntry(record.projectType[0]) : undefined
 }
