@@ -4,6 +4,11 @@ import type { PreparedRow } from '../entry/row-writer.js'
 import { newRowId } from '../formdata/store.js'
 import { generatedRowId } from '../entry/row-versions.js'
 import { jobTimers } from '../lib/jobs.js'
+import { ApiError } from '../lib/envelope.js'
+import type { EntryWrite } from '../projects/entry-rule.js'
+
+/** The workflow's write rule (`projects.assertEntryOpen`): throws when the write is refused. */
+export type EntryGuard = (write: EntryWrite) => void
 
 /**
  * Grouped entry: an accepted save becomes a job record (in the transaction that stores the
@@ -160,10 +165,18 @@ function stageSlice(s: Statements, job: JobRow, rows: PreparedRow[], from: numbe
  * made before (same client row id) are saved again instead of added. Returns the rows written,
  * or undefined when the job was not pending.
  */
-function publish(db: Database, s: Statements, jobId: number, now: number): number | undefined {
+function publish(
+  db: Database,
+  s: Statements,
+  jobId: number,
+  now: number,
+  guard: EntryGuard,
+): number | undefined {
   return db.transaction(() => {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job || job.status !== 'PENDING') return undefined
+    // The project may have moved on (submitted, switched the form off) since the save was taken.
+    guard({ projectId: job.project_id, formId: job.form_id, submitType: job.submit_type })
     const at = {
       jobId,
       projectId: job.project_id,
@@ -194,13 +207,14 @@ function publish(db: Database, s: Statements, jobId: number, now: number): numbe
 /**
  * Writes a pending job's rows: staged slice by slice, yielding to other requests between two
  * slices (`pause` answers false once the app closes: the job then stays pending and starts
- * over on the next start), then published at once (`publish`). Returns the rows written, or
- * undefined when the job was not pending or was stopped.
+ * over on the next start), then published at once (`publish`) if `guard` still lets the write
+ * through. Returns the rows written, or undefined when the job was not pending or was stopped.
  */
 export async function generateRows(
   db: Database,
   jobId: number,
   pause: () => Promise<boolean>,
+  guard: EntryGuard,
   now = () => Date.now(),
 ): Promise<number | undefined> {
   const s = statementsOf(db)
@@ -213,7 +227,7 @@ export async function generateRows(
     if (!(await pause())) return undefined
   }
   try {
-    return publish(db, s, jobId, now())
+    return publish(db, s, jobId, now(), guard)
   } finally {
     s.unstage.run(jobId)
   }
@@ -242,11 +256,18 @@ export function createAdvanceInputJobs(app: FastifyInstance): {
     const job = s.job.get(jobId) as JobRow | undefined
     if (!job) return
     try {
-      const written = await generateRows(db, jobId, () => timers.wait(0))
+      const written = await generateRows(
+        db,
+        jobId,
+        () => timers.wait(0),
+        app.projects.assertEntryOpen,
+      )
       if (written === undefined) return
     } catch (err) {
       // Nothing of the job was written; it is kept, with its rows, for a look at what failed.
-      app.log.error({ err, jobId }, 'advance input generation failed')
+      if (err instanceof ApiError)
+        app.log.warn({ jobId, reason: err.message }, 'advance input refused')
+      else app.log.error({ err, jobId }, 'advance input generation failed')
       s.unstage.run(jobId)
       db.transaction(() => {
         s.end.run('FAILED', String((err as Error)?.message ?? err).slice(0, 500), Date.now(), jobId)

@@ -300,6 +300,53 @@ describe('advanceInput job', () => {
     expect(publish).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, string, string]>([
+    [
+      'the project submitted for review',
+      "UPDATE project_states SET state = 'WAITING_SCENE_REVIEW' WHERE project_id = ?",
+      '不能录入或修改现场数据',
+    ],
+    [
+      'the form switched off',
+      'UPDATE project_forms SET is_involve = 0 WHERE project_id = ? AND form_id = ?',
+      '未参与本项目',
+    ],
+  ])(
+    'publishes nothing after %s before the job ran: the job fails with the refusal',
+    async (_, change, refusal) => {
+      const publish = vi.spyOn(t.app.realtime, 'publishToCustomer')
+      const states = t.app.db
+        .prepare('SELECT state FROM project_states WHERE project_id = ?')
+        .all(demoProject) as { state: string }[]
+      const before = rowCount()
+      expect((await save(request())).statusCode).toBe(200)
+      const params = change.includes('form_id') ? [demoProject, grouped] : [demoProject]
+      t.app.db.prepare(change).run(...params)
+      try {
+        await idle()
+      } finally {
+        t.app.db.transaction(() => {
+          t.app.db.prepare('DELETE FROM project_states WHERE project_id = ?').run(demoProject)
+          for (const { state } of states)
+            t.app.db
+              .prepare('INSERT INTO project_states (project_id, state) VALUES (?, ?)')
+              .run(demoProject, state)
+          t.app.db
+            .prepare('UPDATE project_forms SET is_involve = 1 WHERE project_id = ? AND form_id = ?')
+            .run(demoProject, grouped)
+        })()
+      }
+      expect(rowCount()).toBe(before)
+      const job = q<{ status: string; error: string }>(
+        'SELECT status, error FROM advance_input_jobs ORDER BY id DESC',
+      )
+      expect(job.status).toBe('FAILED')
+      expect(job.error).toContain(refusal)
+      expect(await processing()).toBe(false)
+      expect(publish).toHaveBeenCalledTimes(1)
+    },
+  )
+
   it('generates the rows once for a save sent twice under one key, also when the two overlap', async () => {
     const before = { rows: rowCount(), jobs: jobCount() }
     const headers = { 'Idempotency-Key': 'grouped-save-0001' }

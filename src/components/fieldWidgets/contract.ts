@@ -274,6 +274,23 @@ export function valueEventsOf(field: FormWidget): ValueEvent[] {
   return events
 }
 
+/**
+ * Vue listeners (`onGaveValue`, …) for a field's value events: each writes its payload into the
+ * field and, when the value changed, tells the host through `written`.
+ */
+export function valueListeners(
+  field: FormWidget,
+  written: (field: FormWidget, event: ValueEvent) => void,
+): Record<string, (payload: unknown) => void> {
+  const on: Record<string, (payload: unknown) => void> = {}
+  for (const event of valueEventsOf(field)) {
+    on[`on${event[0].toUpperCase()}${event.slice(1)}`] = (payload) => {
+      if (writeValueEvent(field, event, payload)) written(field, event)
+    }
+  }
+  return on
+}
+
 /** The record sent when the user adds a value of their own to a choice field. */
 export interface OtherValueRecord {
   choiceItemsChoiceBox: {

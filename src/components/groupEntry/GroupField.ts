@@ -8,16 +8,13 @@ import type { FieldRuleEntry } from '@/model/formRule'
 import type { RuleGroup } from '@/tools/rulesTool'
 import {
   FIELD_RULES,
-  valueEventsOf,
+  valueListeners,
   valueProps,
   widgetFor,
-  writeValueEvent,
   type EntryWidgetEvent,
 } from '@/components/fieldWidgets/contract'
 import { componentFor } from '@/components/fieldWidgets/registry'
 import { groupedFieldRules } from './groupedRules'
-
-const handlerName = (event: string) => `on${event[0].toUpperCase()}${event.slice(1)}`
 
 export const GroupField = defineComponent({
   name: 'GroupField',
@@ -60,12 +57,7 @@ export const GroupField = defineComponent({
     const handlers = (field: FormWidget) => {
       if (handlersOf === field) return on
       handlersOf = field
-      on = {}
-      for (const event of valueEventsOf(field)) {
-        on[handlerName(event)] = (payload) => {
-          if (writeValueEvent(field, event, payload)) emit('value', field, event)
-        }
-      }
+      on = valueListeners(field, (f, event) => emit('value', f, event))
       return on
     }
     return () => {

@@ -5,15 +5,12 @@ import { defineComponent, h, type PropType } from 'vue'
 import type { FormWidget } from '@/model/form'
 import type { FieldRuleEntry } from '@/model/formRule'
 import {
-  valueEventsOf,
+  valueListeners,
   valueProps,
   widgetFor,
-  writeValueEvent,
   type EntryWidgetEvent,
 } from '@/components/fieldWidgets/contract'
 import { componentFor } from '@/components/fieldWidgets/registry'
-
-const handlerName = (event: string) => `on${event[0].toUpperCase()}${event.slice(1)}`
 
 export const EntryField = defineComponent({
   name: 'EntryField',
@@ -36,12 +33,7 @@ export const EntryField = defineComponent({
     return () => {
       const field = props.field
       if (!field.visible || !field.fillable) return null
-      const on: Record<string, (payload: unknown) => void> = {}
-      for (const event of valueEventsOf(field)) {
-        on[handlerName(event)] = (payload) => {
-          if (writeValueEvent(field, event, payload)) emit('value', field, event)
-        }
-      }
+      const on = valueListeners(field, (f, event) => emit('value', f, event))
       const extra = widgetFor(field) === 'relation' ? { tableId: props.tableId } : {}
       return h(componentFor(field), {
         ...valueProps(field, props.label),
