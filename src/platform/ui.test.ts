@@ -24,8 +24,8 @@ const buttons = () => [
 describe('showModal', () => {
   it('resolves true on confirm and false on cancel', async () => {
     const confirmed = showModal({ title: '提示', content: '确定提交吗?' })
-    // The dialog's code is fetched with the first modal.
-    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0))
+    // The dialog's code is fetched with the first modal (slow on a busy machine).
+    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0), { timeout: 5000 })
     buttons().at(-1)!.click()
     expect(await confirmed).toBe(true)
 

@@ -33,7 +33,7 @@ async function openGroupedTable(page: Page): Promise<void> {
 
 async function openByPlus(page: Page): Promise<void> {
   await on(page).getByRole('button', { name: '新增' }).click()
-  await expect(screen(page).locator('.high-entry__head-name')).toHaveText(FORM)
+  await expect(screen(page).locator('.entry__head-name')).toHaveText(FORM)
   await expect(paging(page, '样品')).toBeVisible()
 }
 

@@ -215,7 +215,7 @@ const SCREENS: Record<string, Screen> = {
         page,
         `/pages/enteringTable/dataHighEntry?obj=${encodeURIComponent(JSON.stringify(GROUPED_QUERY))}`,
       ),
-    content: (page) => on(page).locator('.high-entry__groups'),
+    content: (page) => on(page).locator('.entry__fields'),
   },
 }
 
