@@ -34,15 +34,16 @@ CREATE TABLE form_settings (
 -- The list values of a row, one per field that is not blank, kept in step with
 -- `form_rows.data_json` by the triggers below (so the reuse copy and every later writer keep
 -- them right). A field without one is blank: readers join them with LEFT JOIN and COALESCE, or
--- look for a value that is not blank. Leaving the blanks out spares a save most of its index
--- writes (a form's fields are mostly blank on any one row).
+-- look for a value that is not blank. Leaving the blanks out spares a save most of its
+-- writes (a form's fields are mostly blank on any one row). Keyed by row only: a row's values
+-- sit together, so a save writes one or two pages; the lists filter and sort the rows of one
+-- project's form, looking each row's value up by its key.
 CREATE TABLE form_row_values (
   row_id     TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
   field_id   TEXT NOT NULL,
   value_text TEXT NOT NULL,
   PRIMARY KEY (row_id, field_id)
 ) WITHOUT ROWID;
-CREATE INDEX form_row_values_match ON form_row_values (field_id, value_text, row_id);
 
 CREATE TRIGGER form_rows_values_insert AFTER INSERT ON form_rows BEGIN
   INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)

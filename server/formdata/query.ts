@@ -78,10 +78,11 @@ function shapeOf(request: RowListRequest): Shape {
   const conditions = request.filters.map((f, i) => {
     params[`cf${i}`] = f.fieldId
     params[`cv${i}`] = f.value
-    // Blank values are not indexed (`20-formdata.sql`): a blank is the lack of any other value.
-    return f.value === ''
-      ? `r.id NOT IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i})`
-      : `r.id IN (SELECT row_id FROM form_row_values WHERE field_id = @cf${i} AND value_text = @cv${i})`
+    // Blank values are not stored (`20-formdata.sql`): a blank is the lack of any other value.
+    // Each listed row's value is looked up by its key: the values carry no index by field, so
+    // a save writes them to one place.
+    const value = `(SELECT value_text FROM form_row_values WHERE row_id = r.id AND field_id = @cf${i})`
+    return f.value === '' ? `${value} IS NULL` : `${value} = @cv${i}`
   })
   if (conditions.length > 0)
     where.push(`(${conditions.join(request.separator === 'OR' ? ' OR ' : ' AND ')})`)
