@@ -6,10 +6,14 @@
 //   reload     the same visit, once loaded (as the cold figure takes it), reloaded 2.5 s later
 //              (cache kept): the reload's time to the phone field, what the page fetched in
 //              those 2.5 s, and how many requests the reload made until its field showed;
+//   repeat     a second visit in the same browser once the first has loaded and its service
+//              worker has stored the build: the time to the phone field, against the same
+//              visit with service workers blocked (HTTP cache only);
 //   signed in  a cold start with a stored session: the start page's business categories, the
 //              first one chosen as soon as it shows, until the home tab's state cards are
 //              visible (against the minimal page's cold load).
-// Prints median / p95 of each and the size of each first chunk. RUNS (default 5) runs each;
+// The cold app load runs with service workers blocked too: what registering the worker costs the
+// first visit. Prints median / p95 of each and the size of each first chunk. RUNS (default 5) runs each;
 // DETAIL=1 lists every file of the cold loads.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -108,10 +112,13 @@ class Wire {
 async function phone(
   browser: Browser,
   probe: string,
-  options: { cache: boolean; base: string; detail?: boolean },
+  options: { cache: boolean; base: string; detail?: boolean; workers?: Workers },
 ): Promise<{ context: BrowserContext; wire: Wire; page: import('@playwright/test').Page }> {
   // A new context has an empty cache and empty storage.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: options.workers ?? 'allow',
+  })
   await context.addInitScript(probe)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -141,11 +148,18 @@ async function seen(page: import('@playwright/test').Page, selector: string): Pr
   )) as number
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Sample> {
+type Workers = 'allow' | 'block'
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  workers: Workers = 'allow',
+): Promise<Sample> {
   const { context, page, wire } = await phone(browser, pageProbe([FIELD]), {
     cache: false,
     base: url,
     detail: Boolean(process.env.DETAIL),
+    workers,
   })
   await page.goto(url, { waitUntil: 'commit' })
   const field = await seen(page, FIELD)
@@ -189,6 +203,28 @@ async function reloadAfter(browser: Browser, url: string): Promise<ReloadSample>
     aheadBytes: before.bytes - shown.bytes,
     reloadRequests: after.requests - before.requests,
   }
+}
+
+/**
+ * A second visit: the first one loaded, its worker (where allowed) active with the build
+ * stored, then the app opened again in the same tab. The time to the phone field of the second.
+ */
+async function repeatVisit(browser: Browser, url: string, workers: Workers): Promise<number> {
+  const { context, page } = await phone(browser, pageProbe([FIELD]), {
+    cache: true,
+    base: url,
+    workers,
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await seen(page, FIELD)
+  await page.waitForLoadState('load')
+  if (workers === 'allow')
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  else await page.waitForTimeout(RELOAD_AFTER_MS)
+  await page.goto(url, { waitUntil: 'commit' })
+  const field = await seen(page, FIELD)
+  await context.close()
+  return field
 }
 
 interface SignedInSample {
@@ -274,15 +310,19 @@ async function main(): Promise<void> {
     const auth = await signedInSession(appUrl)
 
     browser = await chromium.launch({ executablePath })
-    const cold = { app: [] as Sample[], minimal: [] as Sample[] }
+    const cold = { app: [] as Sample[], appNoWorker: [] as Sample[], minimal: [] as Sample[] }
+    const repeat = { worker: [] as number[], noWorker: [] as number[] }
     const reload = { app: [] as ReloadSample[], minimal: [] as ReloadSample[] }
     const signedIn: SignedInSample[] = []
     // Interleaved, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
       cold.app.push(await coldLoad(browser, appUrl))
+      cold.appNoWorker.push(await coldLoad(browser, appUrl, 'block'))
       cold.minimal.push(await coldLoad(browser, minimalUrl))
       reload.app.push(await reloadAfter(browser, appUrl))
       reload.minimal.push(await reloadAfter(browser, minimalUrl))
+      repeat.worker.push(await repeatVisit(browser, appUrl, 'allow'))
+      repeat.noWorker.push(await repeatVisit(browser, appUrl, 'block'))
       signedIn.push(await signedInStart(browser, appUrl, auth))
     }
 
@@ -291,17 +331,27 @@ async function main(): Promise<void> {
         `${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down (median / p95)`,
     )
     report('cold, app (signed out: welcome → login)', cold.app, firstChunk(appDir))
+    report('cold, app, service workers blocked', cold.appNoWorker, firstChunk(appDir))
     report('cold, minimal Vue 3 + Vant 4 page', cold.minimal, firstChunk(minimalDir))
     const field = (s: { fieldMs: number }[]) => median(s.map((x) => x.fieldMs))
     const lcp = (s: Sample[]) => median(s.map((x) => x.lcpMs))
     reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, app`, reload.app)
     reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, minimal page`, reload.minimal)
     console.log(
+      `repeat visit, app (phone field visible)\n` +
+        `    service worker       ${ms(repeat.worker)}\n` +
+        `    HTTP cache only      ${ms(repeat.noWorker)}`,
+    )
+    console.log(
       `signed-in cold start, app\n` +
         `    business categories  ${ms(signedIn.map((s) => s.categoriesMs))}\n` +
         `    home tab cards       ${ms(signedIn.map((s) => s.homeMs))}\n` +
         `    on the wire          ${(median(signedIn.map((s) => s.bytes)) / 1024).toFixed(1)} KB in ` +
         `${median(signedIn.map((s) => s.requests))} requests`,
+    )
+    console.log(
+      `service worker (medians): cold phone field ${(field(cold.app) / field(cold.appNoWorker)).toFixed(3)}× ` +
+        `the cold load without it; repeat visit ${(median(repeat.noWorker) / median(repeat.worker)).toFixed(2)}× faster than with the HTTP cache only`,
     )
     console.log(
       `ratios app / minimal (medians): cold phone field ${(field(cold.app) / field(cold.minimal)).toFixed(2)}×, ` +
