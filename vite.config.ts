@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { preloadFirstPages } from './scripts/build/preloadFirstPages'
 import { remText } from './scripts/build/remText'
@@ -32,6 +34,8 @@ const FIRST_SCREEN_CHUNKS = [
   },
 ]
 
+const APP_ICON = 'icons/vantrel.svg'
+
 // The production build is served by the local back-end (or a real deployment) from the site root.
 export default defineConfig({
   base: './',
@@ -49,6 +53,55 @@ export default defineConfig({
     }),
     // Brotli and gzip copies beside every text file: the server picks one, compressing nothing.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0 }),
+    // The home-screen icon: the logo, at a fixed address the manifest names.
+    {
+      name: 'app-icon',
+      apply: 'build',
+      generateBundle() {
+        const source = readFileSync(new URL('./src/static/images/logo.svg', import.meta.url))
+        this.emitFile({ type: 'asset', fileName: APP_ICON, source })
+      },
+    },
+    // Installable, and starts with no network: the service worker keeps the whole build (hashed
+    // files and index.html). Online, a page load still asks the server for index.html, so a new
+    // build is picked up at once as without a worker; only when that fails does the stored one
+    // answer. A newer worker waits until the app lets it take over (lifecycle/webUpdate.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Vantrel',
+        short_name: 'Vantrel',
+        description: '现场检查与采样',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [{ src: APP_ICON, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // The compressed copies are the server's business; the worker keeps the files themselves.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // Hashed names change with their content: no revision query needed on them.
+        dontCacheBustURLsMatching: /^assets\//,
+        // The stored index.html answers a page load only when the network fails (below), never
+        // for the site root in its place.
+        directoryIndex: '',
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+        ],
+      },
+    }),
   ],
   // Text sized in rem, so it follows the reader's text-size setting.
   css: { postcss: { plugins: [remText()] } },

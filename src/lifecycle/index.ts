@@ -28,6 +28,14 @@ export function onLaunch(): void {
     showToast({ title: '网络连接失败，请检查！', icon: 'none', duration: 2000 })
   })
   watchPrivacyAcceptance()
+  // The service worker that lets the app start offline, with the flow that takes a newer build
+  // in at a quiet moment; both fetched once the first page is drawn.
+  void browserIdle()
+    .then(() => Promise.all([import('@/platform/appWorker'), import('./webUpdate')]))
+    .then(([{ registerAppWorker }, { offerUpdate }]) =>
+      registerAppWorker({ onUpdateReady: (activate) => void offerUpdate(activate) }),
+    )
+    .catch((error: unknown) => log('lifecycle', 'service worker not registered', error))
   // The look-up and its update flow are fetched once the first page is drawn and the browser
   // is idle, not on the way to that page.
   if (AppConfig.checkVersion) {

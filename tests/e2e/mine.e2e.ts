@@ -90,7 +90,9 @@ test.describe('profile tab', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '清除成功!')).toBeVisible()
     await expect(cell(page, '清除缓存').locator('.van-cell__value')).toHaveText('0B')
-    expect(await page.evaluate(() => caches.keys())).toEqual([])
+    // The app's own stored build (the service worker's) is not the client's cache and stays.
+    const left = await page.evaluate(() => caches.keys())
+    expect(left.filter((name) => !name.startsWith('workbox-precache'))).toEqual([])
     expect(await storage(page, 'USER_TOKEN')).not.toBeNull()
 
     // The category row goes back to the welcome page; its back arrow and the browser's back button

@@ -53,6 +53,17 @@ describe('client cache', () => {
     expect(await getCacheSize(store)).toBe(0)
   })
 
+  it("leaves the app's own stored build out of the size and in place when clearing", async () => {
+    const build = 'workbox-precache-v2-https://x.example/'
+    const store = fakeCaches({
+      [build]: { 'https://x.example/index.html': 'x'.repeat(4000) },
+      pictures: { 'https://x.example/a.png': 'a'.repeat(100) },
+    })
+    expect(await getCacheSize(store)).toBe(100)
+    await clearCache(store)
+    expect(await store.keys()).toEqual([build])
+  })
+
   it('reads 0 and clears nothing where the browser has no Cache Storage', async () => {
     await expect(getCacheSize(undefined)).resolves.toBe(0)
     await expect(clearCache(undefined)).resolves.toBeUndefined()

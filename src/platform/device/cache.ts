@@ -1,11 +1,20 @@
 // The client's own cache: what it keeps in the browser's Cache Storage (responses kept for
 // offline use). The persistent keys in localStorage are the session and are never part of it.
-// The CacheStorage object is injectable so tests pass a fake.
+// The app's own files, stored by its service worker so it starts offline, are not the client's
+// cache either: they are neither counted nor cleared. The CacheStorage object is injectable so
+// tests pass a fake.
 
 type Caches = Pick<CacheStorage, 'keys' | 'open' | 'delete'>
 
 function browserCaches(): Caches | undefined {
   return typeof caches === 'undefined' ? undefined : caches
+}
+
+/** The caches in which the service worker keeps the built app (Workbox's precache). */
+const APP_BUILD = /^workbox-precache/
+
+async function clientCacheNames(store: Caches): Promise<string[]> {
+  return (await store.keys()).filter((name) => !APP_BUILD.test(name))
 }
 
 async function responseSize(response: Response | undefined): Promise<number> {
@@ -23,7 +32,7 @@ async function responseSize(response: Response | undefined): Promise<number> {
 export async function getCacheSize(store: Caches | undefined = browserCaches()): Promise<number> {
   if (!store) return 0
   let total = 0
-  for (const name of await store.keys()) {
+  for (const name of await clientCacheNames(store)) {
     const cache = await store.open(name)
     for (const request of await cache.keys())
       total += await responseSize(await cache.match(request))
@@ -34,7 +43,7 @@ export async function getCacheSize(store: Caches | undefined = browserCaches()):
 /** Empties every cache of the client. */
 export async function clearCache(store: Caches | undefined = browserCaches()): Promise<void> {
   if (!store) return
-  const names = await store.keys()
+  const names = await clientCacheNames(store)
   await Promise.all(names.map((name) => store.delete(name)))
 }
 
