@@ -56,14 +56,23 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
 
   const guarded = { preHandler: once.preHandler, onSend: once.onSend }
 
-  api.post(`${MOBILE}/formData`, { schema: { body: newRowBody }, ...guarded }, async (request) => {
-    const user = sessionOf(request)
-    const body = request.body
-    const clientRowId = clientRowIdOf(request)
+  /** The form a save writes into, for a member of the project; a table name sent must be the form's. */
+  const savedForm = (
+    user: ReturnType<typeof sessionOf>,
+    body: { projectId: string; tableId: string; tableName?: string },
+  ) => {
     projects.ofMember(user, body.projectId)
     const form = forms.formOf(user, body.projectId, body.tableId)
     if (body.tableName && body.tableName !== form.table_ename)
       throw badRequest('表单标识与表单不符')
+    return form
+  }
+
+  api.post(`${MOBILE}/formData`, { schema: { body: newRowBody }, ...guarded }, async (request) => {
+    const user = sessionOf(request)
+    const body = request.body
+    const clientRowId = clientRowIdOf(request)
+    const form = savedForm(user, body)
     projects.assertEntryOpen({
       projectId: body.projectId,
       formId: form.id,
@@ -88,10 +97,7 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     const user = sessionOf(request)
     const body = request.body
     const rowId = body.rowId
-    projects.ofMember(user, body.projectId)
-    const form = forms.formOf(user, body.projectId, body.tableId)
-    if (body.tableName && body.tableName !== form.table_ename)
-      throw badRequest('表单标识与表单不符')
+    const form = savedForm(user, body)
     projects.assertEntryOpen({
       projectId: body.projectId,
       formId: form.id,

@@ -45,7 +45,9 @@ CREATE TABLE form_row_values (
   PRIMARY KEY (row_id, field_id)
 ) WITHOUT ROWID;
 
-CREATE TRIGGER form_rows_values_insert AFTER INSERT ON form_rows BEGIN
+-- A row a grouped-entry job publishes brings its list values staged (`grouped/35-advance.sql`).
+CREATE TRIGGER form_rows_values_insert AFTER INSERT ON form_rows
+  WHEN NOT EXISTS (SELECT 1 FROM advance_input_rows WHERE row_id = NEW.id) BEGIN
   INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
     SELECT NEW.id, json_extract(j.value, '$.fieldId'),
            COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')

@@ -36,3 +36,14 @@ CREATE TABLE advance_input_rows (
   bindings_json TEXT NOT NULL,
   PRIMARY KEY (job_id, n)
 );
+CREATE INDEX advance_input_rows_row ON advance_input_rows (row_id);
+
+-- The list values of a staged row (its non-blank list texts, as `form_row_values` keeps them),
+-- staged with it, so that publishing copies them rather than working them out of the list texts.
+CREATE TABLE advance_input_values (
+  job_id     INTEGER NOT NULL REFERENCES advance_input_jobs(id) ON DELETE CASCADE,
+  n          INTEGER NOT NULL,
+  field_id   TEXT NOT NULL,
+  value_text TEXT NOT NULL,
+  PRIMARY KEY (job_id, n, field_id)
+) WITHOUT ROWID;

@@ -83,14 +83,23 @@ function statementsOf(db: Database) {
        ON CONFLICT (project_id, form_id, operation_type)
        DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
     ),
-    unstage: db.prepare('DELETE FROM advance_input_rows WHERE job_id = ?'),
-    unstageEnded: db.prepare(
+    unstageRows: db.prepare('DELETE FROM advance_input_rows WHERE job_id = ?'),
+    unstageValues: db.prepare('DELETE FROM advance_input_values WHERE job_id = ?'),
+    unstageEndedRows: db.prepare(
       `DELETE FROM advance_input_rows
+        WHERE job_id IN (SELECT id FROM advance_input_jobs WHERE status <> 'PENDING')`,
+    ),
+    unstageEndedValues: db.prepare(
+      `DELETE FROM advance_input_values
         WHERE job_id IN (SELECT id FROM advance_input_jobs WHERE status <> 'PENDING')`,
     ),
     stage: db.prepare(
       `INSERT INTO advance_input_rows (job_id, n, row_id, client_row_id, data_json, values_json, bindings_json)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    stageValue: db.prepare(
+      `INSERT OR REPLACE INTO advance_input_values (job_id, n, field_id, value_text)
+       VALUES (?, ?, ?, ?)`,
     ),
     // What the row writer writes for one row (`entry/row-writer.ts`), for all staged rows at once.
     otherProject: db.prepare(
@@ -112,6 +121,14 @@ function statementsOf(db: Database) {
       `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted, client_row_id)
        SELECT row_id, @projectId, @formId, @submitType, data_json, @userId, @now + n, 0, client_row_id
          FROM advance_input_rows WHERE job_id = @jobId AND known = 0 ORDER BY n`,
+    ),
+    // New rows only: a known row's list texts are replaced, and the triggers renew its values.
+    listValues: db.prepare(
+      `INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
+       SELECT s.row_id, v.field_id, v.value_text
+         FROM advance_input_rows s JOIN advance_input_values v ON v.job_id = s.job_id AND v.n = s.n
+        WHERE s.job_id = @jobId AND s.known = 0
+        ORDER BY s.row_id, v.field_id`,
     ),
     values: db.prepare(
       `INSERT INTO form_row_data (row_id, values_json)
@@ -156,7 +173,15 @@ function stageSlice(s: Statements, job: JobRow, rows: PreparedRow[], from: numbe
       row.values,
       JSON.stringify(row.bindings),
     )
+    for (const c of row.columns)
+      if (c.columnValue !== '') s.stageValue.run(job.id, n, c.fieldId, c.columnValue)
   }
+}
+
+/** Drops what a job staged. */
+function unstage(s: Statements, jobId: number) {
+  s.unstageRows.run(jobId)
+  s.unstageValues.run(jobId)
 }
 
 /**
@@ -192,6 +217,7 @@ function publish(
       s.updateKnown.run(at)
     }
     s.insertNew.run(at)
+    s.listValues.run(at)
     s.values.run(at)
     s.clearBindings.run(at)
     s.bind.run(at)
@@ -221,7 +247,7 @@ export async function generateRows(
   const job = s.job.get(jobId) as JobRow | undefined
   if (!job || job.status !== 'PENDING') return undefined
   const rows = JSON.parse(job.rows_json) as PreparedRow[]
-  s.unstage.run(jobId)
+  unstage(s, jobId)
   for (let from = 0; from < rows.length; from += STAGE_SLICE) {
     db.transaction(() => stageSlice(s, job, rows, from, STAGE_SLICE))()
     if (!(await pause())) return undefined
@@ -229,7 +255,7 @@ export async function generateRows(
   try {
     return publish(db, s, jobId, now(), guard)
   } finally {
-    s.unstage.run(jobId)
+    unstage(s, jobId)
   }
 }
 
@@ -242,7 +268,8 @@ export function createAdvanceInputJobs(app: FastifyInstance): {
   const s = statementsOf(db)
   const timers = jobTimers()
   // Rows staged by jobs that ended while a stop cut off their clean-up.
-  s.unstageEnded.run()
+  s.unstageEndedRows.run()
+  s.unstageEndedValues.run()
 
   // Jobs run one after another, so that between two slices the server answers other requests
   // rather than the next job's slice.
@@ -268,7 +295,7 @@ export function createAdvanceInputJobs(app: FastifyInstance): {
       if (err instanceof ApiError)
         app.log.warn({ jobId, reason: err.message }, 'advance input refused')
       else app.log.error({ err, jobId }, 'advance input generation failed')
-      s.unstage.run(jobId)
+      unstage(s, jobId)
       db.transaction(() => {
         s.end.run('FAILED', String((err as Error)?.message ?? err).slice(0, 500), Date.now(), jobId)
         if (!s.othersPending.get(job.project_id, job.form_id, jobId)) {
