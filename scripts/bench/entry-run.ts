@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../../tests/e2e/chromium'
-import { quantiles, signedInSession, startBenchServer } from './browserBench'
+import { quantiles, signedInSession, startBenchServer, timedKey } from './browserBench'
 import { MINIMAL_FIELD, buildMinimal, serveMinimal } from './minimalPage'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -98,38 +98,8 @@ interface EditTimes {
  * the event's own time stamp.
  */
 async function editTimes(page: Page, digit: string): Promise<EditTimes> {
-  await page.evaluate((reading) => {
-    const box = document.querySelector<HTMLInputElement>(`[data-field-id="${reading}"] input`)
-    if (!box) throw new Error('reading not found')
-    // The box held one digit; the key replaces it with another.
-    box.select()
-    const key: { t0?: number; handled?: number; frame?: number } = {}
-    ;(window as unknown as { __key: typeof key }).__key = key
-    const onKey = (e: Event) => {
-      if (e.target !== box) return
-      removeEventListener('keydown', onKey, true)
-      key.t0 = e.timeStamp
-      requestAnimationFrame(() => {
-        void document.body.offsetHeight
-        key.frame = performance.now() - e.timeStamp
-      })
-    }
-    // On the window, bubbling: after the widget's listener and the microtasks it queued.
-    const onInput = (e: Event) => {
-      if (e.target !== box || key.t0 === undefined) return
-      removeEventListener('input', onInput)
-      void document.body.offsetHeight
-      key.handled = performance.now() - key.t0
-    }
-    addEventListener('keydown', onKey, true)
-    addEventListener('input', onInput)
-  }, READING)
-  await page.keyboard.press(digit)
-  const key = await page.waitForFunction(() => {
-    const k = (window as unknown as { __key: { handled?: number; frame?: number } }).__key
-    return k.handled !== undefined && k.frame !== undefined ? k : undefined
-  })
-  const { handled, frame } = (await key.jsonValue()) as { handled: number; frame: number }
+  // The box held one digit; the key replaces it with another.
+  const { handled, frame } = await timedKey(page, `[data-field-id="${READING}"] input`, digit)
   const commit = await page.evaluate(
     ({ reading, maximum }) =>
       new Promise<number>((resolve, reject) => {

@@ -18,7 +18,7 @@ import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../../tests/e2e/chromium'
-import { quantiles, signedInSession, startBenchServer } from './browserBench'
+import { quantiles, signedInSession, startBenchServer, timedKey } from './browserBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const DIST = process.env.DIST_DIR || 'dist-bench-grouped'
@@ -92,40 +92,7 @@ async function editTimes(
   watch: string,
   expected: string,
 ): Promise<EditTimes> {
-  await page.evaluate(async (input) => {
-    const box = document.querySelector<HTMLInputElement>(input)
-    if (!box) throw new Error('field not found')
-    box.select()
-    // The selection's own frame is drawn before the key, so the key does not wait behind it.
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    await new Promise((done) => setTimeout(done, 50))
-    const times: { t0?: number; handled?: number; frame?: number } = {}
-    ;(window as unknown as { __key: typeof times }).__key = times
-    const onKey = (e: Event) => {
-      if (e.target !== box) return
-      removeEventListener('keydown', onKey, true)
-      times.t0 = e.timeStamp
-      requestAnimationFrame(() => {
-        void document.body.offsetHeight
-        times.frame = performance.now() - e.timeStamp
-      })
-    }
-    // On the window, bubbling: after the widget's listener and the microtasks it queued.
-    const onInput = (e: Event) => {
-      if (e.target !== box || times.t0 === undefined) return
-      removeEventListener('input', onInput)
-      void document.body.offsetHeight
-      times.handled = performance.now() - times.t0
-    }
-    addEventListener('keydown', onKey, true)
-    addEventListener('input', onInput)
-  }, input)
-  await page.keyboard.press(key)
-  const done = await page.waitForFunction(() => {
-    const k = (window as unknown as { __key: { handled?: number; frame?: number } }).__key
-    return k.handled !== undefined && k.frame !== undefined ? k : undefined
-  })
-  const { handled, frame } = (await done.jsonValue()) as { handled: number; frame: number }
+  const { handled, frame } = await timedKey(page, input, key, true)
   const commit = await page.evaluate(
     ({ input, watch, expected }) =>
       new Promise<number>((resolve, reject) => {
