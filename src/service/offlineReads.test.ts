@@ -162,15 +162,17 @@ describe('read-through', () => {
     expect(told).toHaveBeenCalledOnce()
   })
 
-  it('server-only calls are not sent offline and say so; online without reply they say so too', async () => {
+  it('server-only calls are not sent offline and say so; online, a missing reply is left to the request layer', async () => {
     const { read, calls, told, net } = setup(() => noReply())
     const linkage = onsite('mobile/projects/findDataLinkageChangeRuleResult')
     net.offline = true
     await expect(read(linkage, 'POST', {})).rejects.toBeInstanceOf(NeedsNetworkError)
     expect(calls).toHaveLength(0)
+    expect(told).toHaveBeenCalledOnce()
     net.offline = false
     await expect(read(linkage, 'POST', {})).rejects.toBeInstanceOf(AxiosError)
-    expect(told).toHaveBeenCalledTimes(2)
+    expect(calls).toHaveLength(1)
+    expect(told).toHaveBeenCalledOnce()
   })
 
   it('keeps and reads nothing while signed out', async () => {

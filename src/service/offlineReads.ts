@@ -2,9 +2,9 @@
 // form outlines, widgets and rules, choice lists, regions and industries, the rows of a table)
 // keeps its answer in the offline store when it succeeds; when the network is missing (the phone
 // says so, or the request got no reply) the read answers from the store instead, and the page on
-// screen is marked as showing kept data. What only the server can answer (linkage, workflow
-// actions, statistics, serial numbers, searches not made before, uploads) tells the user once
-// that it needs the network, instead of waiting. Saves pass untouched: their own path handles a
+// screen is marked as showing kept data. While the phone knows it is offline, what only the server
+// can answer (linkage, workflow actions, statistics, serial numbers, searches not made before) is
+// not sent: the user is told that it needs the network, instead of waiting. Saves pass untouched: their own path handles a
 // missing reply.
 import { isAxiosError, isCancel } from 'axios'
 import { AppConfig } from '@/config'
@@ -145,12 +145,8 @@ export function createReadThrough(callApi: CallApi, deps: ReadThroughDeps): Call
         if (!options.quiet) deps.tell()
         throw new NeedsNetworkError(path)
       }
-      try {
-        return await callApi<T>(path, method, data, options)
-      } catch (error) {
-        if (noReply(error) && !options.quiet) deps.tell()
-        throw error
-      }
+      // Sent while the phone believes it is online: a missing reply is the request layer's to tell.
+      return callApi<T>(path, method, data, options)
     }
     const owner = deps.owner()
     if (!owner?.userId || !owner.customerId) return callApi<T>(path, method, data, options)
