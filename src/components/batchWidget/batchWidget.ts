@@ -1,12 +1,7 @@
 // The editor of one batch-edit line: the line as the field record the entry widgets edit, and the
 // widget of its kind from the entry's own table in the compact form (choice fields with few
 // options get the plain list there), written through the entry's own adapter.
-import {
-  FORMTYPE,
-  type ChoiceItem,
-  type FormTypeEntry,
-  type FormWidget,
-} from '@/model/form'
+import { FORMTYPE, type ChoiceItem, type FormTypeEntry, type FormWidget } from '@/model/form'
 import type { ChangeableWidget } from '@/model/formData'
 import {
   SEARCH_FROM,
