@@ -83,7 +83,13 @@ describe('building a table page', () => {
     const [a, b] = reply.rows.content
     const versioned = {
       ...reply,
-      rows: { ...reply.rows, content: [{ ...a, rowVersion: 4 }, { ...b, rowVersion: '4' }] },
+      rows: {
+        ...reply.rows,
+        content: [
+          { ...a, rowVersion: 4 },
+          { ...b, rowVersion: '4' },
+        ],
+      },
     }
     const rows = toFormDataPage(versioned, 'plain')!.content
     expect(rows[0].rowVersion).toBe(4)
