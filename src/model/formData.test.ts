@@ -79,6 +79,23 @@ describe('building a table page', () => {
     expect(row.checked).toBe(checked)
   })
 
+  it('rows keep the version they were listed at; a malformed one is left out', () => {
+    const [a, b] = reply.rows.content
+    const versioned = {
+      ...reply,
+      rows: {
+        ...reply.rows,
+        content: [
+          { ...a, rowVersion: 4 },
+          { ...b, rowVersion: '4' },
+        ],
+      },
+    }
+    const rows = toFormDataPage(versioned, 'plain')!.content
+    expect(rows[0].rowVersion).toBe(4)
+    expect(rows[1]).not.toHaveProperty('rowVersion')
+  })
+
   it.each([
     { name: 'an empty header', data: { ...reply, header: [] } },
     { name: 'missing rows', data: { ...reply, rows: undefined } },

@@ -109,6 +109,8 @@ export interface FormDataColumn {
 /** One row: one text per column key, then the fixed keys. */
 export type FormDataRow = Record<string, unknown> & {
   id?: string
+  /** The row's version as listed: an edit of many rows sends it back, and moved rows refuse it. */
+  rowVersion?: number
   boundCount: number
   samplePlanDataProgress: number
   checked: boolean
@@ -157,6 +159,7 @@ export function toFormDataPage(data: unknown, kind: FormDataListKind): FormDataP
     const row: Record<string, unknown> = {}
     for (const column of header) row[column.key] = ''
     if (r.id !== undefined && r.id !== null) row.id = asText(r.id)
+    if (Number.isSafeInteger(r.rowVersion)) row.rowVersion = r.rowVersion
     row.boundCount = Number(r.boundCount) || 0
     row.samplePlanDataProgress = 0
     row.checked = kind === 'connection' ? Boolean(r.isChoice) : false

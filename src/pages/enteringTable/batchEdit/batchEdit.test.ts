@@ -6,7 +6,10 @@ import {
   DUPLICATE_FIELDS,
   MISSING_FIELD,
   batchRequest,
+  chosenRowsQuery,
   emptyLine,
+  lineTags,
+  reloadedChoice,
   rowIdsOf,
   rowVersionsFrom,
   saveProblem,
@@ -139,5 +142,25 @@ describe('the save request', () => {
       'rowVersions',
     )
     expect(rowVersionsFrom('{"r1":"4","r2":1.5,"r3":2}')).toEqual({ r3: 2 })
+  })
+
+  it('after a refusal, sends the lines again at the versions the rows were read at, without rows deleted meanwhile', () => {
+    const chosen = ['r1', 'r2', 'r3']
+    const query = chosenRowsQuery('p', 'f', chosen, 'DATA')
+    expect(query).toMatchObject({ dataIds: chosen, pageSize: 3, state: 'ALL', current: 0 })
+    // r2 was saved elsewhere (version 5 → 6), r3 deleted; another row came back too.
+    const read = [
+      { id: 'r2', rowVersion: 6 },
+      { id: 'r1', rowVersion: 4 },
+      { id: 'rX', rowVersion: 1 },
+    ]
+    const reloaded = reloadedChoice(read, chosen)
+    expect(reloaded).toEqual({ rowIds: ['r1', 'r2'], rowVersions: { r1: 4, r2: 6 }, gone: 1 })
+    const again = batchRequest(lines('a'), 'p', 'f', reloaded.rowIds, '', reloaded.rowVersions)
+    expect(again).toMatchObject({ rowIds: ['r1', 'r2'], rowVersions: { r1: 4, r2: 6 } })
+    expect(lineTags([{ ...emptyLine(), fieldId: 'a', tag: '车间' }, ...lines('b')])).toEqual([
+      '车间',
+      'b',
+    ])
   })
 })
