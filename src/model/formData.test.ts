@@ -91,9 +91,9 @@ describe('building a table page', () => {
         ],
       },
     }
-    const rows = toFormDataPage(versioned, 'plain')!.content
-    expect(rows[0].rowVersion).toBe(4)
-    expect(rows[1]).not.toHaveProperty('rowVersion')
+    const page = toFormDataPage(versioned, 'plain')!
+    expect(page.rowVersions).toEqual({ r1: 4 })
+    expect(Object.keys(page.content[0])).not.toContain('rowVersion')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // Batch edit's lines and its save: an empty line, a line taking a chosen field, the checks
 // before saving and the one request that carries every line.
 import type { FormValue } from '@/model/form'
-import type { ChangeableWidget, FormDataQuery } from '@/model/formData'
+import type { ChangeableWidget, FormDataPage, FormDataQuery } from '@/model/formData'
 import type { EditLine } from '@/components/batchWidget/batchWidget'
 import { NOT_A_NUMBER, isNumberField, isNumberText } from '@/tools/entryTool'
 import { rowVersionsOf } from '../shared/rowList'
@@ -170,14 +170,14 @@ export interface ReloadedChoice {
 }
 
 export function reloadedChoice(
-  rows: readonly { id?: string; rowVersion?: unknown }[],
+  page: Pick<FormDataPage, 'content' | 'rowVersions'>,
   rowIds: readonly string[],
 ): ReloadedChoice {
-  const found = new Set(rows.map((r) => r.id).filter((id): id is string => Boolean(id)))
+  const found = new Set(page.content.map((r) => r.id).filter((id): id is string => Boolean(id)))
   const still = rowIds.filter((id) => found.has(id))
   return {
     rowIds: still,
-    rowVersions: rowVersionsOf(rows, still),
+    rowVersions: rowVersionsOf(page.rowVersions ?? {}, still),
     gone: rowIds.length - still.length,
   }
 }
