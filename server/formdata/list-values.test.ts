@@ -150,7 +150,15 @@ describe('list values written by every writer of rows', () => {
     const target = SEEDED_PROJECTS.reuseTarget
     await call('POST', `/api/v1/onsite/projects/${target}/performReuseProject/${project}`, {})
     await t.app.reuseJobs.idle()
-    expect(valuesOf(newestRow(survey, target))).not.toEqual({})
+    const reused = newestRow(survey, target)
+    expect(valuesOf(reused)).not.toEqual({})
+    // The copy echoes what its source row holds.
+    const savedValues = (rowId: string) =>
+      (
+        t.app.db.prepare('SELECT values_json FROM form_row_data WHERE row_id = ?').get(rowId) as
+          { values_json: string } | undefined
+      )?.values_json
+    expect(savedValues(reused)).toBe(savedValues(newestRow(survey)))
     expect(strayValues()).toEqual([])
   })
 })
