@@ -267,29 +267,38 @@ describe('a rule list run again', () => {
     expect([sv(fresh[1]), sv(fields[1])]).toEqual(['y', 'kept'])
   })
 
-  it.each([
+  const edits: [string, (rules: FormRule[]) => void, string[]][] = [
     [
       'a target renamed in place',
-      (r: FormRule[]) => void (r[0].dataChangeRule!.ruleConfig!.ruleFields![0].id = 'c'),
+      (r) => {
+        r[0].dataChangeRule!.ruleConfig!.ruleFields![0].id = 'c'
+      },
       ['', 'y'],
     ],
     [
       'the targets replaced',
-      (r: FormRule[]) => void (r[0].dataChangeRule!.ruleConfig!.ruleFields = [setData('c', 'z')]),
+      (r) => {
+        r[0].dataChangeRule!.ruleConfig!.ruleFields = [setData('c', 'z')]
+      },
       ['', 'z'],
     ],
     [
       'the conditions replaced',
-      (r: FormRule[]) => void (r[0].dataChangeRule!.triggerConditions = when('a', 'other')),
+      (r) => {
+        r[0].dataChangeRule!.triggerConditions = when('a', 'other')
+      },
       ['', ''],
     ],
     [
       'the rule replaced in the list',
-      (r: FormRule[]) => void (r[0] = changeRule([], [setData('c', 'w')])),
+      (r) => {
+        r[0] = changeRule([], [setData('c', 'w')])
+      },
       ['', 'w'],
     ],
-    ['the rule taken out of the list', (r: FormRule[]) => void r.pop(), ['', '']],
-  ] as const)('follows %s', async (_name, edit, expected) => {
+    ['the rule taken out of the list', (r) => void r.pop(), ['', '']],
+  ]
+  it.each(edits)('follows %s', async (_name, edit, expected) => {
     const { rules, fields, index } = setup()
     await goAllRules(rules, fields, index)
     fields[1].params.formValue.stringValue = ''
