@@ -46,6 +46,11 @@ export interface EntryValues<D> {
   ask?(values: D, savedAt: number): Promise<boolean>
   /** Reads a stored copy (one kept by an older version of the screen, say). */
   read?(stored: unknown): D
+  /**
+   * The load's rule runs have ended (`settled`): what their answers brought is part of the form
+   * as opened. Runs before a kept copy is offered.
+   */
+  settledOpen?(): void
 }
 
 export interface EntryPageOptions<Q extends EntryQuery, D> {
@@ -142,7 +147,25 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
     } finally {
       if (current()) hideLoading()
     }
+    if (current() && state.value === 'ready') await afterSettled(current)
     if (current() && state.value === 'ready' && !viewOnly()) await offerDraft(current)
+  }
+
+  /**
+   * The screen takes input while linkage answers of the load are on their way; once they are
+   * in, the values they filled are the baseline (unless the user changed something already), and
+   * a kept copy is judged against it.
+   */
+  async function afterSettled(current: () => boolean): Promise<void> {
+    if (!options.settled) return
+    try {
+      await options.settled()
+    } catch (e) {
+      log(options.logTag, 'load rules not settled', e)
+    }
+    if (!current()) return
+    if (!touched) baseline = options.values.snapshot()
+    options.values.settledOpen?.()
   }
 
   async function offerDraft(current: () => boolean): Promise<void> {
