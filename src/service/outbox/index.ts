@@ -21,6 +21,9 @@ export const outbox = createOutbox({
   locks: browserLocks(store, crypto.randomUUID()),
 })
 
+/** The page that lists the outbox. */
+export const OUTBOX_ROUTE = '/pages/outbox/outbox'
+
 /** What the after-save panel and the toasts say of a save kept on this phone. */
 export const KEPT_TEXT = '已保存到本机，联网后自动上传'
 

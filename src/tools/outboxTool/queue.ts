@@ -164,3 +164,17 @@ export function afterRestart(item: OutboxItem): OutboxItem {
 export function pendingCount(items: readonly OutboxItem[]): number {
   return items.filter((i) => i.kind !== 'file').length
 }
+
+/** A few of the values an item saves, to tell it apart in a list (files left out). */
+export function previewOf(item: OutboxItem, max = 3): string[] {
+  const found: string[] = []
+  const walk = (v: unknown, key?: string): void => {
+    if (found.length >= max) return
+    if (typeof v === 'string') {
+      if (key === 'stringValue' && v.trim() && !localRefsIn(v).length) found.push(v.trim())
+    } else if (Array.isArray(v)) v.forEach((x) => walk(x))
+    else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) walk(x, k)
+  }
+  walk(item.request)
+  return found
+}
