@@ -3,15 +3,19 @@
 // write the rows, autocannon keeps 50 connections busy on a light route (the notice) and the
 // form-row list of a small form. Printed beside the same load on the same app with no job
 // running (the same-run baseline): requests per second, median and p99 of the other requests,
-// and how long the jobs took until every row was there. BENCH_JOBS (10), BENCH_ROWS (1000).
+// how long the jobs took until every row was there, and the time each job's publishing
+// transaction held the database (median / p95 over the jobs). BENCH_JOBS (10), BENCH_ROWS (1000).
+import { subscribe, unsubscribe } from 'node:diagnostics_channel'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
 import { SEEDED_FORMS } from '../../server/formdata/seed.js'
+import { publishedJobs, type PublishedJob } from '../../server/grouped/advance-input-job.js'
 import { DEFAULT_SEED_PASSWORD } from '../../server/lib/settings.js'
 import { listenSignedIn, load, type LoadFigures } from './load.js'
+import { figures, ms } from './measure.js'
 
 const JOBS = Number(process.env.BENCH_JOBS ?? 10)
 const ROWS = Number(process.env.BENCH_ROWS ?? 1000)
@@ -94,6 +98,10 @@ async function main(): Promise<void> {
       failed: f.failed,
     })
 
+    const publishes: number[] = []
+    const onPublished = (message: unknown) => publishes.push((message as PublishedJob).ms)
+    subscribe(publishedJobs.name, onPublished)
+
     for (const target of targets) {
       const loadOf = () => load({ ...target, token, seconds })
       table.push(row(`${target.name}, no job`, await loadOf()))
@@ -129,6 +137,11 @@ async function main(): Promise<void> {
       )
     }
     console.table(table)
+    unsubscribe(publishedJobs.name, onPublished)
+    const publish = figures(publishes)
+    console.log(
+      `publish per job (${publish.samples} jobs of ${ROWS} rows): median ${ms(publish.median)}, p95 ${ms(publish.p95)}`,
+    )
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -7,7 +7,8 @@ export interface Figures {
   samples: number
 }
 
-function figures(times: number[]): Figures {
+/** Median and p95 of samples taken elsewhere. */
+export function figures(times: number[]): Figures {
   const s = times.slice().sort((a, b) => a - b)
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
   return { median: at(0.5), p95: at(0.95), samples: s.length }

@@ -5,8 +5,11 @@
 // p99 under 10 connections on loopback for BENCH_SECONDS (5, saves without a key), beside the
 // trivial route. For a
 // before/after, run it on both builds in one sitting: figures move with the machine's load.
+// BENCH_CPU_PROFILE=file.cpuprofile also profiles SAVES more saves (after the timed ones) and
+// writes the profile there, for Chrome DevTools or any .cpuprofile reader.
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -132,6 +135,19 @@ async function main(): Promise<void> {
     const cpuPerSave = (cpu.user + cpu.system) / 1000 / SAVES
     const growth = (fileBytes(app) - bytesBefore) / SAVES
     const perRow = storedPerRow(app, since)
+
+    const profileTo = process.env.BENCH_CPU_PROFILE
+    if (profileTo) {
+      const session = new Session()
+      session.connect()
+      await session.post('Profiler.enable')
+      await session.post('Profiler.setSamplingInterval', { interval: 100 })
+      await session.post('Profiler.start')
+      for (let i = 0; i < SAVES; i++) await save()
+      const { profile } = await session.post('Profiler.stop')
+      writeFileSync(profileTo, JSON.stringify(profile))
+      session.disconnect()
+    }
 
     const run = async (url: string, method: 'GET' | 'POST', payload?: string) => {
       const r = await autocannon({

@@ -1,3 +1,5 @@
+import { channel } from 'node:diagnostics_channel'
+import { performance } from 'node:perf_hooks'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { PreparedRow } from '../entry/row-writer.js'
@@ -21,6 +23,18 @@ export type EntryGuard = (write: EntryWrite) => void
 export const ADVANCE_INPUT_OPERATION = 'ADVANCE_INPUT'
 /** The phones' "C4": an advanced input of a form has finished. */
 export const ADVANCE_INPUT_DESTINATION = '/user/topic/formAdvanceInputCompleted.info'
+
+/**
+ * Each published job, for whoever watches the jobs' cost (`diagnostics_channel`; nothing is
+ * measured or sent while nobody subscribes).
+ */
+export const publishedJobs = channel('vantrel.advance-input.published')
+export interface PublishedJob {
+  jobId: number
+  rows: number
+  /** How long the publishing transaction held the database. */
+  ms: number
+}
 
 export interface AdvanceInputJob {
   projectId: string
@@ -253,7 +267,14 @@ export async function generateRows(
     if (!(await pause())) return undefined
   }
   try {
-    return publish(db, s, jobId, now(), guard)
+    const watched = publishedJobs.hasSubscribers
+    const started = watched ? performance.now() : 0
+    const written = publish(db, s, jobId, now(), guard)
+    if (watched && written !== undefined) {
+      const published: PublishedJob = { jobId, rows: written, ms: performance.now() - started }
+      publishedJobs.publish(published)
+    }
+    return written
   } finally {
     unstage(s, jobId)
   }

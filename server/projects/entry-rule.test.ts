@@ -8,6 +8,12 @@ const MOBILE = '/api/v1/onsite/mobile/projects'
 const ONSITE = '/api/v1/onsite/projects'
 const { demoProject: project, survey, air, grouped, connectedSurveyRows } = SEEDED_FORMS
 const surveyRow = connectedSurveyRows[0]
+/** The project's form of test results. */
+const resultForm = 'form-hc-result'
+const FORM_NAMES: Record<string, string> = {
+  [survey]: 'occupational_site_survey',
+  [resultForm]: 'test_result_summary',
+}
 const airRow = `${project}-${air}-d1`
 
 let t: TestApp
@@ -62,6 +68,17 @@ function footprint() {
     )
     .get({ p: project })
 }
+
+const serialNumbers = () =>
+  t.app.db
+    .prepare('SELECT COUNT(*) AS n FROM form_serial_numbers WHERE project_id = ?')
+    .get(project) as { n: number }
+const involved = (formId: string) =>
+  (
+    t.app.db
+      .prepare('SELECT is_involve FROM project_forms WHERE project_id = ? AND form_id = ?')
+      .get(project, formId) as { is_involve: number }
+  ).is_involve === 1
 
 const text = (fieldId: string, value: string) => ({
   fieldId,
@@ -180,6 +197,15 @@ const WRITES: {
     }),
   },
   {
+    route: 'serial numbers',
+    form: survey,
+    call: () => ({
+      method: 'POST',
+      url: `/api/v1/onsite/serial/${survey}/${project}/serialGroupByProject`,
+      payload: [],
+    }),
+  },
+  {
     route: 'grouped entry',
     form: grouped,
     call: () => ({
@@ -263,6 +289,43 @@ describe('writes the workflow does not open', () => {
       if (res.statusCode !== 200) expect(footprint()).toEqual(before)
     }
     expect(got).toEqual(expected)
+    // The involvement switch and the serial numbers of a form of each kind follow the same line.
+    const involvementAndNumbers = async (formId: string) => {
+      const form = FORM_NAMES[formId]
+      const numbered = await t.call({
+        method: 'POST',
+        url: `/api/v1/onsite/serial/${formId}/${project}/serialGroupByProject`,
+        token,
+        payload: [],
+      })
+      const switched = await t.call({
+        method: 'PUT',
+        url: '/api/v1/config/mobile/projects/formConfig',
+        token,
+        payload: { isInvolve: 0, projectId: project, tableId: formId, tableName: form },
+      })
+      return [switched.statusCode, numbered.statusCode]
+    }
+    arrange(states)
+    for (const formId of [survey, resultForm])
+      t.app.db
+        .prepare(
+          `INSERT OR REPLACE INTO form_serial_numbers (project_id, form_id, group_name, row_index, number)
+           VALUES (?, ?, '编号', 1, '1')`,
+        )
+        .run(project, formId)
+    const numbersBefore = serialNumbers()
+    const site = await involvementAndNumbers(survey)
+    const test = await involvementAndNumbers(resultForm)
+    expect({ involvement: [site[0], test[0]], numbers: [site[1], test[1]] }).toEqual({
+      involvement: expected,
+      numbers: expected,
+    })
+    // A refused save of the numbers clears none of them.
+    expect(serialNumbers()).toEqual({
+      n: numbersBefore.n - expected.filter((s) => s === 200).length,
+    })
+    expect(involved(survey)).toBe(expected[0] === 409)
   })
 
   it('a row keeps its own kind: test results of a site form open while site data is closed', async () => {

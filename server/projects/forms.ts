@@ -5,6 +5,7 @@ import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.js'
 import { Defaulted, StringEnum } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
+import { dataKindOf } from './entry-rule.js'
 import { MOBILE_STATES } from './states.js'
 import { likePattern, type ProjectRow } from './store.js'
 import { idOf, projectIdParams } from './schemas.js'
@@ -22,6 +23,8 @@ interface ProjectFormRow {
   is_involve: number
   position: number
 }
+
+type InvolvementRow = Omit<ProjectFormRow, 'form_id' | 'position'>
 
 /** Candidates offered for reuse at most. */
 const REUSE_CANDIDATES = 50
@@ -91,6 +94,10 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
     },
   )
 
+  const involvementOf = db.prepare(
+    `SELECT f.table_ename, f.table_cname, f.data_kind, pf.is_involve FROM project_forms pf
+       JOIN forms f ON f.id = pf.form_id WHERE pf.project_id = ? AND pf.form_id = ?`,
+  )
   api.put(
     '/v1/config/mobile/projects/formConfig',
     {
@@ -111,22 +118,12 @@ export default async function projectFormRoutes(app: FastifyInstance): Promise<v
       const { projectId, tableId, tableName } = request.body
       const involve = request.body.isInvolve === true || request.body.isInvolve === 1
       projects.ofMember(user, projectId)
-      const form = db
-        .prepare(
-          `SELECT f.table_ename, f.table_cname, pf.is_involve FROM project_forms pf JOIN forms f ON f.id = pf.form_id
-                   WHERE pf.project_id = ? AND pf.form_id = ?`,
-        )
-        .get(projectId, tableId) as
-        { table_ename: string; table_cname: string; is_involve: number } | undefined
+      const form = involvementOf.get(projectId, tableId) as InvolvementRow | undefined
       if (!form) throw notFound('该项目没有此表单')
       if (form.table_ename !== tableName) throw badRequest('表单标识与表单不符')
-      const states = projects.states(projectId)
-      if (
-        states.length > 0 &&
-        states.every((s) => s === 'WAITING_SCENE_REVIEW' || s === 'WAITING_LABORATORY_REVIEW')
-      ) {
-        throw new ApiError(409, '复核中的项目不能修改表单的涉及状态')
-      }
+      // Taking a form in or out changes the project's data of the form's kind: the switch is
+      // open exactly where that data is.
+      projects.assertEntryOpen({ projectId, kinds: [dataKindOf(null, form.data_kind)] })
       if ((form.is_involve === 1) !== involve) {
         db.transaction(() => {
           db.prepare(

@@ -77,6 +77,8 @@ export default async function serialRoutes(app: FastifyInstance): Promise<void> 
       const user = sessionOf(request)
       const form = forms.formOf(user, projectId, formId)
       projects.ofMember(user, projectId)
+      // The numbers belong to the form's data: frozen where the workflow freezes it.
+      projects.assertEntryOpen({ projectId, formId: form.id })
       const rows = request.body.flatMap((group) => group.map(readRow))
       return ok({ saved: serials.save(projectId, form.id, rows) })
     },

@@ -1,21 +1,19 @@
-// The editor of one batch-edit line: which entry widget edits the line's field (in its compact
-// form), with which inputs, and which slot of the line's value each of its events writes.
-// Choice fields with many options get the searchable widgets instead of the plain list.
-import {
-  FORMTYPE,
-  type ChoiceItem,
-  type FormTypeEntry,
-  type FormValue,
-  type FormWidget,
-} from '@/model/form'
+// The editor of one batch-edit line: the line as the field record the entry widgets edit, and the
+// widget of its kind from the entry's own table in the compact form (choice fields with few
+// options get the plain list there), written through the entry's own adapter.
+import { FORMTYPE, type ChoiceItem, type FormTypeEntry, type FormWidget } from '@/model/form'
 import type { ChangeableWidget } from '@/model/formData'
-import type { ValueEvent, WidgetKey } from '@/components/fieldWidgets/contract'
+import {
+  SEARCH_FROM,
+  valueProps,
+  widgetFor,
+  writeValueEvent,
+  type ValueEvent,
+  type WidgetKey,
+} from '@/components/fieldWidgets/contract'
 
 /** An edit line: the field it changes and the value it writes. */
 export type EditLine = Omit<ChangeableWidget, 'isShow'>
-
-/** From this many options on, a choice field is searched instead of listed. */
-export const SEARCH_FROM = 16
 
 export type ChoiceStyle = 'Multiple' | 'noMultiple'
 
@@ -48,131 +46,23 @@ export function dateModeOf(
 
 export interface LineEditor {
   key: WidgetKey
+  /** The line as the field record the widget edits (`componentItem`). */
+  field: FormWidget
   /** Inputs beside the contract's (`componentItem`, `projectId`, `widgetShow` false). */
   props: Record<string, unknown>
-  /** Event → the slot of the line's value its payload is written to. */
-  writes: Partial<Record<ValueEvent, keyof FormValue>>
 }
 
-const value = (line: EditLine) => line.formValue ?? ({} as Partial<FormValue>)
-
 /**
- * The editor of a line, or null for a kind no editor takes (or a date type no mode takes).
- * `choices` are the options loaded for a single or multiple choice line.
+ * The editor of a line: the entry widget of its kind in the compact form, or null for a kind no
+ * editor takes (or a date type no mode takes). `choices` are the options loaded for a single or
+ * multiple choice line.
  */
 export function editorFor(line: EditLine, choices: readonly ChoiceItem[]): LineEditor | null {
-  const v = value(line)
-  const many = choiceStyleOf(choices) === 'Multiple'
-  const choiceList = { list: choices, addValue: line.allowOtherValueChoiceBox, isNum: 4 }
-  switch (line.widgetType) {
-    case 'TEXTBOX':
-      return line.multipleLinesTextBox
-        ? {
-            key: 'multiLineEntry',
-            props: { stringValue: v.stringValue ?? '' },
-            writes: { saveValue: 'stringValue' },
-          }
-        : {
-            key: 'textBox',
-            props: { value: v.stringValue ?? '' },
-            writes: { input: 'stringValue' },
-          }
-    case 'COMBOBOX':
-      return many
-        ? {
-            key: 'searchKeyword',
-            props: { stringValue: v.stringValue ?? '' },
-            writes: { gaveValue: 'stringValue', setId: 'choiceId' },
-          }
-        : {
-            key: 'checkBox',
-            props: { ...choiceList, checkBox: false, stringValue: v.stringValue ?? '' },
-            writes: { saveValue: 'stringValue', setId: 'choiceId' },
-          }
-    case 'MULTIPLE_COMBOBOX':
-      return many
-        ? {
-            key: 'multipleTwo',
-            props: { listValue: v.stringListValue ?? [], choiceId: v.choiceId ?? null },
-            writes: { gaveValue: 'stringListValue', setId: 'choiceId' },
-          }
-        : {
-            key: 'checkBox',
-            props: { ...choiceList, checkBox: true, listValue: v.stringListValue ?? [] },
-            writes: { saveValue: 'stringListValue', setId: 'choiceId' },
-          }
-    case 'ALTITUDE':
-      return {
-        key: 'location',
-        props: { type: 'altitude', value: v.stringValue ?? '' },
-        writes: { gaveValue: 'stringValue' },
-      }
-    case 'LON_AND_LAT':
-      return {
-        key: 'location',
-        props: { value: v.lonAndLatValue ?? null },
-        writes: { gaveValue: 'lonAndLatValue' },
-      }
-    case 'CASCADER':
-      return {
-        key: 'cascader',
-        props: { items: line.cascaderItemChoiceBox, listValue: v.stringListValue ?? [] },
-        writes: { getVlaue: 'stringListValue' },
-      }
-    case 'DATEPICKER': {
-      const mode = dateModeOf(line.dateType)
-      if (!mode) return null
-      return {
-        key: 'dataPicker',
-        props: { FORMTYPE: mode.entry, value: v.stringValue ?? '' },
-        writes: { gaveValue: 'stringValue' },
-      }
-    }
-    case 'SIGNATURE':
-      return {
-        key: 'sign',
-        props: { imageValue: v.imageValue ?? [] },
-        writes: { saveValue: 'imageValue' },
-      }
-    case 'IMAGEBOX':
-      return {
-        key: 'imageBox',
-        props: { imageValue: v.imageValue ?? [], imageText: '图片上传' },
-        writes: { saveValue: 'imageValue' },
-      }
-    case 'FILEBOX':
-      return {
-        key: 'fileBox',
-        props: { imageValue: v.imageValue ?? [] },
-        writes: { saveValue: 'imageValue' },
-      }
-    case 'ADDRESSBOX':
-      return {
-        key: 'addressbox',
-        props: { addressValue: v.addressValue ?? null, placeholder: '请选择地址' },
-        writes: { gaveValue: 'addressValue' },
-      }
-    case 'INDUSTRY':
-      return {
-        key: 'industry',
-        props: { industryList: v.industryList ?? [] },
-        writes: { getValue: 'industryList' },
-      }
-    case 'SAMPLEKIND':
-      return {
-        key: 'checkBox',
-        props: { list: line.sampleType, stringValue: v.stringValue ?? '' },
-        writes: { saveValue: 'stringValue', setId: 'choiceId' },
-      }
-    case 'DATABINDING':
-      return {
-        key: 'relation',
-        props: {},
-        writes: { saveValue: 'dataBindingValues', setIds: 'dataBindingRowIds' },
-      }
-    default:
-      return null
-  }
+  const field = lineField(line, choices)
+  const key = widgetFor(field, 'compact')
+  if (key === 'pendingKind') return null
+  if (key === 'dataPicker' && !dateModeOf(line.dateType)) return null
+  return { key, field, props: valueProps(field, undefined, 'compact') }
 }
 
 /**
@@ -211,14 +101,17 @@ export function lineField(line: EditLine, choices: readonly ChoiceItem[]): FormW
   return field
 }
 
-/** The line after one event of its editor: a new line with the event's slot written. */
+/**
+ * The line after one event of its editor: a new line whose value has the event written as
+ * every host writes it, or null for an event the editor does not raise.
+ */
 export function withEvent(
   line: EditLine,
   editor: LineEditor,
   event: ValueEvent,
   payload: unknown,
 ): EditLine | null {
-  const slot = editor.writes[event]
-  if (!slot) return null
-  return { ...line, formValue: { ...line.formValue, [slot]: payload } as FormValue }
+  const formValue = { ...line.formValue }
+  const field: FormWidget = { ...editor.field, params: { ...editor.field.params, formValue } }
+  return writeValueEvent(field, event, payload, 'compact') ? { ...line, formValue } : null
 }

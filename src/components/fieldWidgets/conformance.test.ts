@@ -11,8 +11,17 @@ import { handleFieldRules } from '@/tools/rulesTool'
 import { setLogSink } from '@/utils/log'
 import type { RuleGroup } from '@/tools/rulesTool'
 import { chain, displayRule, makeField } from '@/tools/rulesTool/fixtures'
+import { tapButtonIfShown, tapTileIfShown } from './searchKeyword/driving'
 import { groupedFieldRules, groupedRoute } from '@/components/groupEntry/groupedRules'
-import { valueEventsOf, valueProps, type FieldRules, type WidgetKey } from './contract'
+import {
+  SEARCH_FROM,
+  valueEventsOf,
+  valueProps,
+  widgetFor,
+  type FieldRules,
+  type Presentation,
+  type WidgetKey,
+} from './contract'
 import { registeredWidgets, strayWidgetFolders, widgetLoaders } from './registry'
 import { listFieldRules } from './useFieldChange'
 import type { WidgetDriver } from './testing/driver'
@@ -75,6 +84,17 @@ function form(field: FormWidget) {
 /** The hosts a widget is drawn in. */
 type Host = 'entry' | 'grouped' | 'batch'
 const HOSTS: readonly Host[] = ['entry', 'grouped', 'batch']
+const presentationOf = (host: Host): Presentation => (host === 'batch' ? 'compact' : 'full')
+
+/**
+ * Batch edit lists a choice of few options in place: a searchable choice widget is drawn there
+ * for a field of many (the options a batch line loads land in `choiceList`).
+ */
+const SEARCHED_IN_BATCH: ReadonlySet<WidgetKey> = new Set(['searchKeyword', 'multipleTwo'])
+const manyOptions = Array.from({ length: SEARCH_FROM }, (_, i) => ({
+  choiceId: `m${i}`,
+  choiceValue: `选项${i}`,
+}))
 
 /** The rules each host runs for a changed field (batch edit runs none). */
 function hostRules(host: Host, f: ReturnType<typeof form>): FieldRules | null {
@@ -101,12 +121,15 @@ async function setUp(
 ) {
   const driver = driverOf(key) as WidgetDriver
   const component: Component = await (widgetLoaders[key] as () => Promise<Component>)()
-  const field = driver.field(fieldOverrides)
-  const f = form(field)
   const host = options.host ?? 'entry'
+  const many = host === 'batch' && SEARCHED_IN_BATCH.has(key) ? { choiceList: manyOptions } : {}
+  const field = driver.field({ ...many, ...fieldOverrides })
+  const f = form(field)
+  const presentation = presentationOf(host)
   const mounted = await mountWidget(component, field, {
     backend: fakeBackend(driver.answers),
     rules: hostRules(host, f),
+    presentation,
     ...options,
     props: {
       componentsList: f.componentsList,
@@ -122,7 +145,7 @@ async function setUp(
     await driver.change?.({ wrapper: mounted.wrapper, field })
     await flushPromises()
   }
-  return { driver, field, ...f, ...mounted, change }
+  return { driver, field, presentation, ...f, ...mounted, change }
 }
 
 const valueEvents = (emitted: Emitted[]) => emitted.filter((e) => VALUE_EVENTS.has(e.event))
@@ -131,7 +154,6 @@ const ruleEvents = (emitted: Emitted[]) => emitted.filter((e) => e.event === 'sh
 describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
   const driver = driverOf(key) as WidgetDriver
   const changes = driver.change !== null
-  const valueHosts = HOSTS.filter((h) => h !== 'batch' || !driver.compactStartsEmpty)
 
   it('shows its label, the remark button or the note line, and neither in a grid cell', async () => {
     const plain = await setUp(key, { name: '2.深度' })
@@ -168,6 +190,14 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
     compact.wrapper.unmount()
   })
 
+  it.runIf(changes)(
+    'is the widget batch edit draws for its field, from the entry table',
+    async () => {
+      const s = await setUp(key, {}, { host: 'batch' })
+      expect(widgetFor(s.field, 'compact')).toBe(key)
+    },
+  )
+
   it('takes no input in view-only mode', async () => {
     const s = await setUp(key, { isCheck: true })
     const before = JSON.stringify(s.field.params.formValue)
@@ -179,7 +209,7 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
     expect(s.errors).toEqual([])
   })
 
-  it.runIf(changes).each(valueHosts)(
+  it.runIf(changes).each(HOSTS)(
     'in the %s host: hands its value to the host and writes nothing itself',
     async (host) => {
       const s = await setUp(key, {}, { write: false, host })
@@ -187,14 +217,14 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
       await s.change()
       expect(valueEvents(s.emitted).length).toBeGreaterThan(0)
       // Only the events that carry this kind's value, which the host writes into its own slots.
-      const allowed = valueEventsOf(s.field)
+      const allowed = valueEventsOf(s.field, s.presentation)
       for (const e of valueEvents(s.emitted)) expect(allowed).toContain(e.event)
       expect(JSON.stringify(s.field.params.formValue)).toBe(before)
       expect(s.errors).toEqual([])
     },
   )
 
-  it.runIf(changes).each(valueHosts)(
+  it.runIf(changes).each(HOSTS)(
     'in the %s host: value in, value out — the value written back is the value it shows next',
     async (host) => {
       const s = await setUp(key, {}, { host })
@@ -204,7 +234,7 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
       expect(after).not.toBe(before)
       // The host hands the written value back in; the widget takes it without raising anything.
       const raised = s.emitted.length
-      await s.wrapper.setProps(valueProps(s.field))
+      await s.wrapper.setProps(valueProps(s.field, undefined, s.presentation))
       await flushPromises()
       expect(valueEvents(s.emitted.slice(raised))).toEqual([])
       expect(JSON.stringify(s.field.params.formValue)).toBe(after)
@@ -296,6 +326,51 @@ describe.each(widgets.filter((k) => driverOf(k)))('%s', (key) => {
     await s.wrapper.setProps({ value: null, stringValue: null, listValue: null })
     await s.change()
     expect(s.wrapper.text()).toContain('1.坏')
+    expect(s.errors).toEqual([])
+  })
+})
+
+describe('batch edit: a choice of few options is the plain list, written as the line’s value', () => {
+  const few = ['选项0', '选项1', '选项2'].map((v, i) => ({ choiceId: `c${i}`, choiceValue: v }))
+
+  it.each([
+    {
+      kind: 'COMBOBOX' as const,
+      pick: ['选项1'],
+      slot: 'stringValue' as const,
+      written: '选项1',
+      ids: 'c1',
+    },
+    {
+      kind: 'MULTIPLE_COMBOBOX' as const,
+      pick: ['选项0', '选项2'],
+      slot: 'stringListValue' as const,
+      written: ['选项0', '选项2'],
+      ids: 'c0,c2',
+    },
+  ])('$kind', async ({ kind, pick, slot, written, ids }) => {
+    const field = makeField({ fieldId: 'pick', checkType: kind, choiceList: few })
+    expect(widgetFor(field, 'compact')).toBe('checkBox')
+    const component = await (widgetLoaders.checkBox as () => Promise<Component>)()
+    const s = await mountWidget(component, field, {
+      rules: null,
+      presentation: 'compact',
+      props: { widgetShow: false, projectId: 'p1' },
+    })
+    await s.wrapper.find('.vt-choice-value').trigger('click')
+    await flushPromises()
+    for (const text of pick) expect(tapTileIfShown(text)).toBe(true)
+    await flushPromises()
+    if (kind === 'MULTIPLE_COMBOBOX') expect(tapButtonIfShown('确认')).toBe(true)
+    await flushPromises()
+    expect(field.params.formValue[slot]).toEqual(written)
+    expect(field.params.formValue.choiceId).toBe(ids)
+    // Handed back in, the value is what the line shows, and nothing is raised again.
+    const raised = s.emitted.length
+    await s.wrapper.setProps(valueProps(field, undefined, 'compact'))
+    await flushPromises()
+    expect(s.emitted.length).toBe(raised)
+    expect(s.wrapper.find('.vt-choice-value').text()).toContain('选项')
     expect(s.errors).toEqual([])
   })
 })

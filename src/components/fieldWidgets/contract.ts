@@ -125,6 +125,16 @@ export function isWidgetKey(key: string): key is WidgetKey {
   return (WIDGET_KEYS as readonly string[]).includes(key)
 }
 
+/**
+ * How a host draws its widgets. In full (data entry, grouped entry) with title, remark and
+ * rules; compact in batch edit (`widgetShow` false): the value only, no rules, and a choice of
+ * few options listed in place instead of searched.
+ */
+export type Presentation = 'full' | 'compact'
+
+/** From this many options on, a compact choice is searched instead of listed. */
+export const SEARCH_FROM = 16
+
 /** The widget of a kind; a function where a further attribute decides. */
 type KindChoice = WidgetKey | ((field: FormWidget) => WidgetKey)
 
@@ -151,8 +161,20 @@ const BY_KIND = {
   VIDEO: 'pendingKind',
 } satisfies Record<FieldKind, KindChoice>
 
-/** The widget a field gets. A kind this client does not know gets the read-only line. */
-export function widgetFor(field: FormWidget): WidgetKey {
+/** Whether a field is one of the choices a compact host lists in place when they are few. */
+function listedInPlace(field: FormWidget): boolean {
+  const key = widgetFor(field)
+  if (key !== 'searchKeyword' && key !== 'multipleTwo') return false
+  return !Array.isArray(field.choiceList) || field.choiceList.length < SEARCH_FROM
+}
+
+/**
+ * The widget a field gets. A kind this client does not know gets the read-only line. Compact, a
+ * single or multiple choice whose options (`choiceList`, loaded by the host) are fewer than
+ * `SEARCH_FROM` is the plain list (`checkBox`).
+ */
+export function widgetFor(field: FormWidget, presentation: Presentation = 'full'): WidgetKey {
+  if (presentation === 'compact' && listedInPlace(field)) return 'checkBox'
   if (isCascade(field)) return 'cascader'
   if (!isFieldKind(field.checkType)) return 'pendingKind'
   const choice: KindChoice = BY_KIND[field.checkType]
@@ -162,14 +184,18 @@ export function widgetFor(field: FormWidget): WidgetKey {
 /** How a host feeds one widget: its value input and the event that carries the value back. */
 interface WidgetBinding {
   /** The input that takes the field's current value (read from the kind's slot). */
-  valueProp: string | null
+  valueProp: string | null | ((field: FormWidget) => string)
   /** The event whose payload the host writes into the kind's slot. */
   valueEvent: ValueEvent | null
   /** The event that carries the chosen option ids (`setId`) or bound row ids (`setIds`). */
   idEvent?: 'setId' | 'setIds'
   /** Further inputs drawn from the field. */
   extra?: (field: FormWidget) => Record<string, unknown>
+  /** Further inputs of the compact form, over `extra`. */
+  compact?: (field: FormWidget) => Record<string, unknown>
 }
+
+const listSlot = (f: FormWidget) => valueSlotOf(f) === 'stringListValue'
 
 const BINDINGS = {
   textBox: { valueProp: 'value', valueEvent: 'input' },
@@ -181,11 +207,16 @@ const BINDINGS = {
     idEvent: 'setId',
     extra: (f) => ({ choiceId: f.params?.formValue?.choiceId ?? null }),
   },
+  // The sample kinds, and compact the single and multiple choices of few options.
   checkBox: {
-    valueProp: 'stringValue',
+    valueProp: (f) => (listSlot(f) ? 'listValue' : 'stringValue'),
     valueEvent: 'saveValue',
     idEvent: 'setId',
     extra: (f) => ({ list: Array.isArray(f.choiceList) ? f.choiceList : [] }),
+    compact: (f) =>
+      f.checkType === 'SAMPLEKIND'
+        ? {}
+        : { checkBox: listSlot(f), addValue: f.allowOtherValueChoiceBox === true, isNum: 4 },
   },
   cascader: {
     valueProp: 'listValue',
@@ -202,6 +233,7 @@ const BINDINGS = {
     valueProp: 'imageValue',
     valueEvent: 'saveValue',
     extra: (f) => ({ imageText: f.tag }),
+    compact: () => ({ imageText: '图片上传' }),
   },
   sign: { valueProp: 'imageValue', valueEvent: 'saveValue' },
   location: {
@@ -209,7 +241,11 @@ const BINDINGS = {
     valueEvent: 'gaveValue',
     extra: (f) => (f.checkType === 'ALTITUDE' ? { type: 'altitude' } : {}),
   },
-  addressbox: { valueProp: 'addressValue', valueEvent: 'gaveValue' },
+  addressbox: {
+    valueProp: 'addressValue',
+    valueEvent: 'gaveValue',
+    compact: () => ({ placeholder: '请选择地址' }),
+  },
   industry: { valueProp: 'industryList', valueEvent: 'getValue' },
   relation: {
     valueProp: null,
@@ -220,6 +256,9 @@ const BINDINGS = {
   pendingKind: { valueProp: null, valueEvent: null },
 } satisfies Record<WidgetKey, WidgetBinding>
 
+const bindingOf = (field: FormWidget, presentation: Presentation): WidgetBinding =>
+  BINDINGS[widgetFor(field, presentation)]
+
 /** The widgets whose label input is `placeholder` instead of `name`. */
 const LABEL_AS_PLACEHOLDER: ReadonlySet<WidgetKey> = new Set(['cascader', 'addressbox'])
 
@@ -229,12 +268,18 @@ export function formTypeOf(field: Pick<FormWidget, 'dateType'>): FormTypeEntry {
 }
 
 /** The value inputs a host passes to the field's widget (beside the contract's inputs). */
-export function valueProps(field: FormWidget, label?: string): Record<string, unknown> {
-  const key = widgetFor(field)
+export function valueProps(
+  field: FormWidget,
+  label?: string,
+  presentation: Presentation = 'full',
+): Record<string, unknown> {
+  const key = widgetFor(field, presentation)
   const b: WidgetBinding = BINDINGS[key]
   const props: Record<string, unknown> = b.extra ? b.extra(field) : {}
+  if (presentation === 'compact' && b.compact) Object.assign(props, b.compact(field))
   const formValue = field.params?.formValue
-  if (b.valueProp && formValue) props[b.valueProp] = formValue[valueSlotOf(field)]
+  const valueProp = typeof b.valueProp === 'function' ? b.valueProp(field) : b.valueProp
+  if (valueProp && formValue) props[valueProp] = formValue[valueSlotOf(field)]
   if (label !== undefined) props[LABEL_AS_PLACEHOLDER.has(key) ? 'placeholder' : 'name'] = label
   return props
 }
@@ -248,10 +293,11 @@ export function writeValueEvent(
   field: FormWidget,
   event: EntryWidgetEvent,
   payload: unknown,
+  presentation: Presentation = 'full',
 ): boolean {
   const v = field.params?.formValue
   if (!v) return false
-  const b: WidgetBinding = BINDINGS[widgetFor(field)]
+  const b = bindingOf(field, presentation)
   if (event === b.idEvent) {
     if (event === 'setId')
       v.choiceId = payload === null || payload === undefined ? '' : String(payload)
@@ -266,8 +312,11 @@ export function writeValueEvent(
 }
 
 /** The value-carrying events of a field's widget (for hosts that bind them generically). */
-export function valueEventsOf(field: FormWidget): ValueEvent[] {
-  const b: WidgetBinding = BINDINGS[widgetFor(field)]
+export function valueEventsOf(
+  field: FormWidget,
+  presentation: Presentation = 'full',
+): ValueEvent[] {
+  const b = bindingOf(field, presentation)
   const events: ValueEvent[] = []
   if (b.valueEvent) events.push(b.valueEvent)
   if (b.idEvent) events.push(b.idEvent)
@@ -281,11 +330,12 @@ export function valueEventsOf(field: FormWidget): ValueEvent[] {
 export function valueListeners(
   field: FormWidget,
   written: (field: FormWidget, event: ValueEvent) => void,
+  presentation: Presentation = 'full',
 ): Record<string, (payload: unknown) => void> {
   const on: Record<string, (payload: unknown) => void> = {}
-  for (const event of valueEventsOf(field)) {
+  for (const event of valueEventsOf(field, presentation)) {
     on[`on${event[0].toUpperCase()}${event.slice(1)}`] = (payload) => {
-      if (writeValueEvent(field, event, payload)) written(field, event)
+      if (writeValueEvent(field, event, payload, presentation)) written(field, event)
     }
   }
   return on

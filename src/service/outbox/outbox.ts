@@ -163,6 +163,10 @@ export function createOutbox(deps: OutboxDeps) {
     for (;;) {
       const item = nextToSend(items)
       if (!item || !deps.online() || deps.owner() !== owner) return
+      // A file uploaded by a run cut short before it renamed the rows: named here at the latest.
+      const refs = localRefsIn(item.request)
+      if (refs.length > 0)
+        item.request = rewriteFileRefs(item.request, await deps.store.paths(refs))
       await deps.store.update({ ...item, state: 'sending' })
       publish({ items: items.map((i) => (i.id === item.id ? { ...i, state: 'sending' } : i)) })
       let outcome: SendOutcome

@@ -17,7 +17,14 @@ export { canonicalJson, restoreValues, sameValues, snapshotValues } from './draf
 export type { DraftValues } from './drafts'
 export { createSaveAttempts } from './saveAttempts'
 export type { SaveAttempt, SaveAttempts } from './saveAttempts'
-export { applyRowDraft, changedFieldIds, draftFit, fieldTags, readRowDraft } from './rowDraft'
+export {
+  applyRowDraft,
+  changedFieldIds,
+  draftFit,
+  fieldTags,
+  readRowDraft,
+  settledOpened,
+} from './rowDraft'
 export type { DraftFit, RowDraft } from './rowDraft'
 export {
   NOT_A_NUMBER,

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { sv, text } from '@/tools/rulesTool/fixtures'
 import { snapshotValues } from './drafts'
-import { applyRowDraft, draftFit, fieldTags, readRowDraft, type RowDraft } from './rowDraft'
+import {
+  applyRowDraft,
+  changedFieldIds,
+  draftFit,
+  fieldTags,
+  readRowDraft,
+  settledOpened,
+  type RowDraft,
+} from './rowDraft'
 
 /** A row opened with a=1, b=1, c=1 at version 3, on which this user changed b to 2. */
 function draftOnVersion3(): RowDraft {
@@ -42,5 +50,17 @@ describe('a row draft against the row as it now stands', () => {
       clientRowId: 'r-1',
       rowVersion: 2,
     })
+  })
+
+  it('counts what late linkage answers filled as opened, not as the user’s change', () => {
+    // Opened with a empty, b empty; the user typed b before an answer filled a.
+    const fields = [text('a', ''), text('b', '')]
+    const loaded = snapshotValues(fields)
+    fields[1].params.formValue.stringValue = '2'
+    fields[0].params.formValue.stringValue = '答复'
+    const opened = settledOpened(loaded, snapshotValues(fields), new Set(['b']))
+    const draft: RowDraft = { values: snapshotValues(fields), opened, rowVersion: 3 }
+    expect(changedFieldIds(draft)).toEqual(['b'])
+    expect(changedFieldIds({ ...draft, opened: loaded })).toEqual(['a', 'b'])
   })
 })

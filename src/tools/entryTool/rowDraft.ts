@@ -40,6 +40,21 @@ export function changedFieldIds(draft: RowDraft): string[] {
   )
 }
 
+/**
+ * The values the row was opened with once the load's rule runs have ended: what their answers
+ * from the server brought counts as opened, but for the fields the user changed meanwhile, whose
+ * opened value stays the one they were loaded with.
+ */
+export function settledOpened(
+  opened: DraftValues,
+  now: DraftValues,
+  changedByUser: ReadonlySet<string>,
+): DraftValues {
+  const out: DraftValues = { ...opened }
+  for (const id of Object.keys(now)) if (!changedByUser.has(id)) out[id] = now[id]
+  return out
+}
+
 /** How a draft meets the row as it now stands. */
 export type DraftFit =
   | { kind: 'whole' }

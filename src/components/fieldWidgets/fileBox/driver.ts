@@ -10,5 +10,4 @@ export const driver: WidgetDriver = {
     if (clear.exists()) await clear.trigger('click')
   },
   runsRules: false,
-  compactStartsEmpty: true,
 }

@@ -26,11 +26,6 @@ export interface WidgetDriver {
   route?: RouteVariant
   /** What the suite's back-end answers (a binding needs rows chosen to change at all). */
   answers?: FakeBackendAnswers
-  /**
-   * In a compact host the widget starts empty whatever the value (what it sets replaces every
-   * chosen row's value), so the change above has nothing to act on there.
-   */
-  compactStartsEmpty?: boolean
   /** Further inputs beyond the contract and the value inputs. */
   props?: (field: FormWidget) => Record<string, unknown>
 }

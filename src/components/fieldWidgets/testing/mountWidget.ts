@@ -13,6 +13,7 @@ import {
   type EntryBackend,
   type EntryWidgetEvent,
   type FieldRules,
+  type Presentation,
 } from '../contract'
 import { listFieldRules } from '../useFieldChange'
 import { fakeBackend } from './fakeBackend'
@@ -44,6 +45,8 @@ export interface MountOptions {
    * of the props); null for a host that runs none.
    */
   rules?: FieldRules | null
+  /** How the host draws it: compact hosts feed and write values through the compact adapter. */
+  presentation?: Presentation
 }
 
 const EVENTS: readonly EntryWidgetEvent[] = [
@@ -69,6 +72,7 @@ export async function mountWidget(
   field: FormWidget,
   options: MountOptions = {},
 ): Promise<MountedWidget> {
+  const presentation = options.presentation ?? 'full'
   const emitted: Emitted[] = []
   const errors: unknown[] = []
   const handlers: Record<string, (...payload: unknown[]) => void> = {}
@@ -79,7 +83,7 @@ export async function mountWidget(
     handlers[handlerName(event)] = (...payload: unknown[]) => {
       const e = { event, payload }
       emitted.push(e)
-      if (options.write !== false) writeValueEvent(field, event, payload[0])
+      if (options.write !== false) writeValueEvent(field, event, payload[0], presentation)
       options.onEvent?.(e)
     }
   const list = (options.props?.componentsList as FormWidget[] | undefined) ?? [field]
@@ -95,7 +99,7 @@ export async function mountWidget(
       : options.rules
   const wrapper = mount(component, {
     props: {
-      ...valueProps(field),
+      ...valueProps(field, undefined, presentation),
       componentItem: field,
       componentsList: [field],
       fieldIdRules: handleFieldRules([], [field]),

@@ -21,6 +21,7 @@ import {
   parseEntryQuery,
   readRowDraft,
   sameValues,
+  settledOpened,
   snapshotValues,
   type DraftValues,
   type EntryLists,
@@ -90,6 +91,8 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   let clientRowId: string | undefined
   /** The values as the row was opened: a draft names the fields changed since. */
   let opened: DraftValues = {}
+  /** The fields the user changed since the load (their opened value is the loaded one). */
+  let changedByUser = new Set<string>()
   /** The last save was refused: the row changed since it was opened. */
   let conflicted = false
 
@@ -123,6 +126,9 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       }),
       same: (a, b) => sameValues(a.values, b.values),
       read: readRowDraft,
+      settledOpen() {
+        opened = settledOpened(opened, snapshotValues(toRaw(fields.value)), changedByUser)
+      },
       ask(draft, savedAt) {
         const fit = draftFit(draft, rowVersion)
         if (fit.kind === 'whole') return askRestoreDraft(savedAt)
@@ -175,6 +181,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
       rowVersion = version
       clientRowId = mode === 'edit' ? undefined : newClientRowId()
       opened = snapshotValues(toRaw(list))
+      changedByUser = new Set()
       recompute()
       return true
     },
@@ -192,6 +199,11 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const { query } = page
 
   // Changes ------------------------------------------------------------------------------
+
+  function onValue(field: FormWidget): void {
+    changedByUser.add(field.fieldId)
+    page.changed()
+  }
 
   function onShowRule(): void {
     recompute()
@@ -288,7 +300,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
     loadFields: page.load,
     save,
     choose,
-    onValue: page.changed,
+    onValue,
     onShowRule,
   }
 }

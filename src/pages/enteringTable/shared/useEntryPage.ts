@@ -57,6 +57,11 @@ export interface EntryValues<D> {
   ask?(values: D, savedAt: number): Promise<boolean>
   /** Reads a stored copy (one kept by an older version of the screen, say). */
   read?(stored: unknown): D
+  /**
+   * The load's rule runs have ended (`settled`): what their answers brought is part of the form
+   * as opened. Runs before a kept copy is offered.
+   */
+  settledOpen?(): void
 }
 
 export interface EntryPageOptions<Q extends EntryQuery, D> {
@@ -166,6 +171,7 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
     } finally {
       if (current()) hideLoading()
     }
+    if (current() && state.value === 'ready') await afterSettled(current)
     if (current() && state.value === 'ready' && !viewOnly()) {
       if (editing) await restoreEdit(editing)
       else await offerDraft(current)
@@ -176,6 +182,23 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   async function restoreEdit(edit: OutboxEdit): Promise<void> {
     const values = options.values.read ? options.values.read(edit.values) : (edit.values as D)
     if (await options.values.restore(values)) touched = true
+  }
+
+  /**
+   * The screen takes input while linkage answers of the load are on their way; once they are
+   * in, the values they filled are the baseline (unless the user changed something already), and
+   * a kept copy is judged against it.
+   */
+  async function afterSettled(current: () => boolean): Promise<void> {
+    if (!options.settled) return
+    try {
+      await options.settled()
+    } catch (e) {
+      log(options.logTag, 'load rules not settled', e)
+    }
+    if (!current()) return
+    if (!touched) baseline = options.values.snapshot()
+    options.values.settledOpen?.()
   }
 
   async function offerDraft(current: () => boolean): Promise<void> {
@@ -247,10 +270,11 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
     let result: SaveResult = false
     let answered = true
     const queued = queueAs?.(built)
+    // Files uploaded from the outbox meanwhile are named by their stored paths from here on.
+    let request = built
     try {
-      const { request, join } = queued
-        ? await outbox.prepare(queued.rows, built, editing?.id)
-        : { request: built, join: false }
+      let join = false
+      if (queued) ({ request, join } = await outbox.prepare(queued.rows, built, editing?.id))
       handoffs.lastEdit.write(query.value.identifier)
       if (queued && join) {
         result = await keepInOutbox(queued, request, attempt.key)
@@ -264,7 +288,7 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
       answered = false
       log(options.logTag, 'save not answered', e)
       if (queued) {
-        result = await keepInOutbox(queued, built, attempt.key)
+        result = await keepInOutbox(queued, request, attempt.key)
         answered = result !== false
       }
     } finally {
