@@ -234,10 +234,9 @@ test('a double tap, and the outbox sending again after a lost reply, generate th
   })
   await nextStep(page).dblclick()
   // Kept on the phone under its key; the screen moves on and the outbox sends it again.
-  await expect(toast(page, '已保存到本机，联网后自动上传')).toBeVisible()
   await expect(on(page).locator('.entering__name')).toHaveText(FORM)
-
   await expect.poll(() => sent.length).toBe(2)
+  await expect(on(page).locator('.outbox-line')).toHaveCount(0)
   const keys = sent.map((r) => r.headers()['idempotency-key'])
   expect(keys[0]).toBeTruthy()
   expect(keys[1]).toBe(keys[0])
