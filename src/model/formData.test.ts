@@ -79,6 +79,23 @@ describe('building a table page', () => {
     expect(row.checked).toBe(checked)
   })
 
+  it('rows keep the version they were listed at; a malformed one is left out', () => {
+    const [a, b] = reply.rows.content
+    const versioned = {
+      ...reply,
+      rows: {
+        ...reply.rows,
+        content: [
+          { ...a, rowVersion: 4 },
+          { ...b, rowVersion: '4' },
+        ],
+      },
+    }
+    const page = toFormDataPage(versioned, 'plain')!
+    expect(page.rowVersions).toEqual({ r1: 4 })
+    expect(Object.keys(page.content[0])).not.toContain('rowVersion')
+  })
+
   it.each([
     { name: 'an empty header', data: { ...reply, header: [] } },
     { name: 'missing rows', data: { ...reply, rows: undefined } },

@@ -124,6 +124,11 @@ export interface FormDataPage {
   totalElements: number
   header: FormDataColumn[]
   content: FormDataRow[]
+  /**
+   * The version each listed row stands at, by row id (kept beside the rows, whose keys are the
+   * row's own): an edit of many rows sends them back, and rows moved on refuse it.
+   */
+  rowVersions?: Record<string, number>
 }
 
 /** Which of the three list calls produced a reply: they differ in the row keys they carry. */
@@ -151,12 +156,15 @@ export function toFormDataPage(data: unknown, kind: FormDataListKind): FormDataP
     }
   }
   const contentRaw = Array.isArray(rows.content) ? rows.content : []
+  const rowVersions: Record<string, number> = {}
   const content = contentRaw.map((raw): FormDataRow => {
     const r = asRecord(raw)
     // Column keys first, in column order: later screens walk a row's keys in this order.
     const row: Record<string, unknown> = {}
     for (const column of header) row[column.key] = ''
     if (r.id !== undefined && r.id !== null) row.id = asText(r.id)
+    if (row.id && Number.isSafeInteger(r.rowVersion))
+      rowVersions[row.id as string] = r.rowVersion as number
     row.boundCount = Number(r.boundCount) || 0
     row.samplePlanDataProgress = 0
     row.checked = kind === 'connection' ? Boolean(r.isChoice) : false
@@ -181,6 +189,7 @@ export function toFormDataPage(data: unknown, kind: FormDataListKind): FormDataP
     totalElements: Number(rows.totalElements) || 0,
     header,
     content,
+    rowVersions,
   }
 }
 

@@ -10,7 +10,7 @@ import {
   openTable,
   signIn,
 } from './entering-table-helpers'
-import { nextStep, panel } from './data-entry-helpers'
+import { input, nextStep, openEntryByAddress, panel, surveyRow } from './data-entry-helpers'
 
 const editLine = (page: Page, i: number) => on(page).locator(`.batch-edit__line[data-line="${i}"]`)
 
@@ -147,4 +147,72 @@ test('statistics: a count opens the filtered table; 录入 saves a pre-filled ai
   await expect(panel(page).getByRole('button')).toHaveText(['前往', '返回'])
   await panel(page).getByRole('button', { name: '前往' }).click()
   await expect(on(page).locator('.entering__name')).toHaveText(AIR)
+})
+
+test('a batch edit refused as a row was saved elsewhere is re-applied over the rows read again', async ({
+  page,
+  backend,
+  browser,
+}) => {
+  await signIn(page, backend)
+  await openTable(page, DEMO_PROJECT, SURVEY)
+  await openMenu(page, '多选')
+  const checks = on(page).locator('.data-grid__check[role="checkbox"]')
+  for (const i of [0, 1]) await checks.nth(i).click()
+  await on(page).getByRole('button', { name: '批量编辑' }).click()
+  await expect(on(page).locator('.batch-edit__title')).toHaveText('批量编辑')
+  const ids = JSON.parse(
+    new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('ids') ?? '[]',
+  ) as string[]
+  expect(ids).toHaveLength(2)
+
+  await chooseField(page, 0, '岗位', '调查岗位')
+  await editLine(page, 0).locator('input').click()
+  await page.keyboard.type('复核岗位')
+  await expect(editLine(page, 0).locator('input')).toHaveValue('复核岗位')
+
+  // Another session saves the first chosen row meanwhile.
+  const other = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 390, height: 844 },
+    reducedMotion: 'reduce',
+  })
+  await other.addInitScript(() => localStorage.setItem('PRIVACY_ACCEPTED', 'true'))
+  const theirs = await other.newPage()
+  await signIn(theirs, backend)
+  await openTable(theirs, DEMO_PROJECT, SURVEY)
+  await openEntryByAddress(theirs, surveyRow(ids[0]))
+  const sampleNo = input(theirs, 'sampleNo')
+  await sampleNo.click()
+  await theirs.keyboard.press('End')
+  await theirs.keyboard.type('-THEIRS')
+  await nextStep(theirs).click()
+  await expect(panel(theirs)).toContainText('保存成功')
+  await other.close()
+
+  const puts: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().endsWith('/formData/batch'))
+      puts.push(r.headers()['idempotency-key'] ?? '')
+  })
+  const save = on(page).getByRole('button', { name: '保存' })
+  await save.click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('该数据已被他人修改，请刷新后再编辑')
+  await dialog.getByRole('button', { name: '重新加载' }).click()
+  await expect(dialog).toContainText('按当前数据恢复')
+  await expect(dialog).toContainText('调查岗位')
+  await snap(page, 'batch-edit-reapply')
+  await dialog.getByRole('button', { name: '按当前数据恢复' }).click()
+  // The lines stay as the user made them.
+  await expect(editLine(page, 0).locator('input')).toHaveValue('复核岗位')
+  await save.click()
+
+  // Saved over the newer rows: both take the line, the other session's change is kept.
+  await expect(on(page).locator('.multiple__count')).toHaveText('选中0条')
+  expect(puts).toHaveLength(2)
+  expect(puts[1]).not.toBe(puts[0])
+  await expect(lines(page).filter({ hasText: '复核岗位' })).toHaveCount(2)
+  await expect(lines(page).filter({ hasText: '-THEIRS' })).toContainText('复核岗位')
+  await snap(page, 'batch-edit-reapplied')
 })

@@ -1,12 +1,15 @@
 import { rowVersionsOf } from '../shared/rowList'
 import { describe, expect, it } from 'vitest'
-import type { ChangeableWidget } from '@/model/formData'
+import type { ChangeableWidget, FormDataPage } from '@/model/formData'
 import type { FormValue } from '@/model/form'
 import {
   DUPLICATE_FIELDS,
   MISSING_FIELD,
   batchRequest,
+  chosenRowsQuery,
   emptyLine,
+  lineTags,
+  reloadedChoice,
   rowIdsOf,
   rowVersionsFrom,
   saveProblem,
@@ -122,12 +125,11 @@ describe('the save request', () => {
   })
 
   it('carries the listed version of each chosen row, and nothing for rows listed without one', () => {
-    const listed = [
-      { id: 'r1', rowVersion: 4 },
-      { id: 'r2' },
-      { id: 'r3', rowVersion: 9 },
-      { id: 'r4', rowVersion: 2 },
-    ]
+    const listed = new Map([
+      ['r1', 4],
+      ['r3', 9],
+      ['r4', 2],
+    ])
     const versions = rowVersionsFrom(JSON.stringify(rowVersionsOf(listed, ['r1', 'r2', 'r4'])))
     expect(
       batchRequest(lines('a'), 'p', 'f', ['r1', 'r2', 'r4'], '', versions).rowVersions,
@@ -139,5 +141,24 @@ describe('the save request', () => {
       'rowVersions',
     )
     expect(rowVersionsFrom('{"r1":"4","r2":1.5,"r3":2}')).toEqual({ r3: 2 })
+  })
+
+  it('after a refusal, sends the lines again at the versions the rows were read at, without rows deleted meanwhile', () => {
+    const chosen = ['r1', 'r2', 'r3']
+    const query = chosenRowsQuery('p', 'f', chosen, 'DATA')
+    expect(query).toMatchObject({ dataIds: chosen, pageSize: 3, state: 'ALL', current: 0 })
+    // r2 was saved elsewhere (version 5 → 6), r3 deleted; another row came back too.
+    const read = {
+      content: [{ id: 'r2' }, { id: 'r1' }, { id: 'rX' }] as FormDataPage['content'],
+      rowVersions: { r2: 6, r1: 4, rX: 1 },
+    }
+    const reloaded = reloadedChoice(read, chosen)
+    expect(reloaded).toEqual({ rowIds: ['r1', 'r2'], rowVersions: { r1: 4, r2: 6 }, gone: 1 })
+    const again = batchRequest(lines('a'), 'p', 'f', reloaded.rowIds, '', reloaded.rowVersions)
+    expect(again).toMatchObject({ rowIds: ['r1', 'r2'], rowVersions: { r1: 4, r2: 6 } })
+    expect(lineTags([{ ...emptyLine(), fieldId: 'a', tag: '车间' }, ...lines('b')])).toEqual([
+      '车间',
+      'b',
+    ])
   })
 })

@@ -1,12 +1,14 @@
 // Batch edit's lines and its save: an empty line, a line taking a chosen field, the checks
 // before saving and the one request that carries every line.
 import type { FormValue } from '@/model/form'
-import type { ChangeableWidget } from '@/model/formData'
+import type { ChangeableWidget, FormDataPage, FormDataQuery } from '@/model/formData'
 import type { EditLine } from '@/components/batchWidget/batchWidget'
 import { NOT_A_NUMBER, isNumberField, isNumberText } from '@/tools/entryTool'
+import { rowVersionsOf } from '../shared/rowList'
 
 export const DUPLICATE_FIELDS = '不允许同时编辑相同字段'
 export const MISSING_FIELD = '请选择编辑字段'
+export const ROWS_GONE = '选中的数据已被删除'
 
 export function emptyLine(): EditLine {
   return {
@@ -134,4 +136,53 @@ export function rowVersionsFrom(text: string | undefined): Record<string, number
   } catch {
     return {}
   }
+}
+
+/** The list query that reads the chosen rows again, all of them on one page. */
+export function chosenRowsQuery(
+  projectId: string,
+  tableId: string,
+  rowIds: readonly string[],
+  submitType: string,
+): FormDataQuery {
+  return {
+    identifier: projectId,
+    tableId,
+    tableName: '',
+    name: '',
+    projectName: '',
+    historyState: '',
+    submitType,
+    state: 'ALL',
+    distinct: false,
+    current: 0,
+    pageSize: Math.max(1, rowIds.length),
+    dataIds: [...rowIds],
+  }
+}
+
+/** The chosen rows as they were read again: those still there, at the versions they stand at. */
+export interface ReloadedChoice {
+  rowIds: string[]
+  rowVersions: Record<string, number>
+  /** How many chosen rows were deleted meanwhile (the batch leaves them out). */
+  gone: number
+}
+
+export function reloadedChoice(
+  page: Pick<FormDataPage, 'content' | 'rowVersions'>,
+  rowIds: readonly string[],
+): ReloadedChoice {
+  const found = new Set(page.content.map((r) => r.id).filter((id): id is string => Boolean(id)))
+  const still = rowIds.filter((id) => found.has(id))
+  return {
+    rowIds: still,
+    rowVersions: rowVersionsOf(page.rowVersions ?? {}, still),
+    gone: rowIds.length - still.length,
+  }
+}
+
+/** The fields the lines change, in line order, each named once. */
+export function lineTags(lines: readonly Pick<EditLine, 'tag' | 'fieldId'>[]): string[] {
+  return [...new Set(lines.map((l) => l.tag || l.fieldId).filter(Boolean))]
 }

@@ -35,6 +35,20 @@ export function askReloadRow(): Promise<boolean> {
   })
 }
 
+/**
+ * A batch edit was refused as chosen rows changed meanwhile, and they were read again: offers
+ * the user's lines over the rows as they now stand.
+ */
+export function askReapplyLines(tags: readonly string[], gone: number): Promise<boolean> {
+  const left = gone > 0 ? `（${gone}条已被删除，不再修改）` : ''
+  return showModal({
+    title: '恢复未保存的内容',
+    content: `选中的数据已被他人修改，已重新加载${left}。可在当前数据上重新应用您修改的字段：${tags.join('、')}`,
+    confirmText: '按当前数据恢复',
+    cancelText: '不恢复',
+  })
+}
+
 /** A save whose reply never came: the data stays, and another tap resends the same attempt. */
 export function tellSaveUnconfirmed(): void {
   showToast({ title: '保存未确认，请检查网络后再次点击“下一步”' })

@@ -28,6 +28,8 @@ export function createRowList(fetch: FetchPage) {
   const total = ref(0)
   const footer = ref<number>(Footer.More)
   const lastPage = shallowRef<FormDataPage>()
+  /** The listed rows' versions by row id (page 0 starts them again). */
+  const versions = new Map<string, number>()
   let generation = 0
   let moreInFlight = false
 
@@ -74,7 +76,11 @@ export function createRowList(fetch: FetchPage) {
     // Every reply repeats the header; a new array would re-render every line of the grid.
     if (!sameColumns(columns.value, page.header)) columns.value = page.header
     if (more) rows.value.push(...page.content.slice(held % PAGE_SIZE))
-    else rows.value = page.content
+    else {
+      rows.value = page.content
+      versions.clear()
+    }
+    for (const [id, v] of Object.entries(page.rowVersions ?? {})) versions.set(id, v)
     settleFooter()
     return page
   }
@@ -87,22 +93,25 @@ export function createRowList(fetch: FetchPage) {
   function clear() {
     generation++
     rows.value = []
+    versions.clear()
   }
 
-  return { columns, rows, total, footer, lastPage, load, hasMore, clear }
+  return { columns, rows, total, footer, lastPage, versions, load, hasMore, clear }
 }
 
 export type RowList = ReturnType<typeof createRowList>
 
 /** The versions of the chosen rows as the list holds them (rows without one are left out). */
 export function rowVersionsOf(
-  rows: readonly { id?: string; rowVersion?: unknown }[],
+  versions: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
   ids: readonly string[],
 ): Record<string, number> {
-  const chosen = new Set(ids)
+  const get = (id: string) =>
+    versions instanceof Map ? versions.get(id) : (versions as Record<string, number>)[id]
   const out: Record<string, number> = {}
-  for (const r of rows)
-    if (r.id && chosen.has(r.id) && Number.isSafeInteger(r.rowVersion))
-      out[r.id] = r.rowVersion as number
+  for (const id of ids) {
+    const v = get(id)
+    if (Number.isSafeInteger(v)) out[id] = v as number
+  }
   return out
 }
