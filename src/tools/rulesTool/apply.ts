@@ -45,36 +45,43 @@ export function applyDataChange(
   scope: FieldScope,
   to: Spread,
 ): void {
-  for (const t of targets) {
-    if (!t) continue
-    for (const field of scope.byId(t.id)) {
-      const v = field.params?.formValue
-      if (!v) continue
-      const fixedValue = t.valueSourceType === 'DATA'
-      const source = fixedValue ? undefined : scope.first(t.widgetFieldId)?.params?.formValue
-      const writes = kindTraits(field.checkType).dataChange
-      if (writes === 'text') {
-        if (fixedValue) {
-          v.stringValue = t.value ?? ''
-          v.choiceId = t.dataId ?? null
-        } else if (source) {
-          v.stringValue = source.stringValue
-          v.choiceId = source.choiceId
-        }
-      } else if (writes === 'list') {
-        if (fixedValue) {
-          v.stringListValue = [t.value ?? '']
-          v.choiceId = t.dataId ?? null
-        } else if (source) {
-          // A copy: the two fields must not share one list.
-          v.stringListValue = Array.isArray(source.stringListValue)
-            ? source.stringListValue.slice()
-            : []
-          v.choiceId = source.choiceId
-        }
+  for (const t of targets) if (t) applyDataChangeTarget(t, scope.byId(t.id), scope, to)
+}
+
+/** One data-change target into `fields`, the fields of the scope named by its `id`. */
+export function applyDataChangeTarget(
+  t: DataChangeTarget,
+  fields: readonly FormWidget[],
+  scope: FieldScope,
+  to: Spread,
+): void {
+  for (const field of fields) {
+    const v = field.params?.formValue
+    if (!v) continue
+    const fixedValue = t.valueSourceType === 'DATA'
+    const source = fixedValue ? undefined : scope.first(t.widgetFieldId)?.params?.formValue
+    const writes = kindTraits(field.checkType).dataChange
+    if (writes === 'text') {
+      if (fixedValue) {
+        v.stringValue = t.value ?? ''
+        v.choiceId = t.dataId ?? null
+      } else if (source) {
+        v.stringValue = source.stringValue
+        v.choiceId = source.choiceId
       }
-      to.spread(field)
+    } else if (writes === 'list') {
+      if (fixedValue) {
+        v.stringListValue = [t.value ?? '']
+        v.choiceId = t.dataId ?? null
+      } else if (source) {
+        // A copy: the two fields must not share one list.
+        v.stringListValue = Array.isArray(source.stringListValue)
+          ? source.stringListValue.slice()
+          : []
+        v.choiceId = source.choiceId
+      }
     }
+    to.spread(field)
   }
 }
 

@@ -79,6 +79,15 @@ export function ruleFieldsRuleOperation(
 ): RuleTargets {
   const scope = scopeOf(fields)
   if (!evaluatePrepared(conditionGroupsOf(rule, kind), scope, roleText)) return []
+  return holdingTargets(rule, kind)
+}
+
+/** What a rule of `kind` gives once its conditions hold (see `ruleFieldsRuleOperation`). */
+export function holdingTargets(rule: FormRule, kind: 'PAGE_DISPLAY_RULE'): DisplayTarget[]
+export function holdingTargets(rule: FormRule, kind: 'DATA_CHANGE_RULE'): DataChangeTarget[]
+export function holdingTargets(rule: FormRule, kind: 'DATA_CALC_RULE'): DataFormulaRule[]
+export function holdingTargets(rule: FormRule, kind: string): RuleTargets
+export function holdingTargets(rule: FormRule, kind: string): RuleTargets {
   if (kind === DISPLAY_RULE) {
     const display = rule.pageDisplayRule
     ruleLine('显示规则有效=====', display?.name, display)

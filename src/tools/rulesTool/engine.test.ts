@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { LinkageAnswer, LinkageRequest } from '@/model/formRule'
+import type { FormRule, LinkageAnswer, LinkageRequest } from '@/model/formRule'
 import { setLogSink } from '@/utils/log'
 import { goAllRules, goFieldIdRules } from './engine'
 import { handleFieldRules } from './ruleIndex'
@@ -246,6 +246,65 @@ describe('data-change rules', () => {
     ]
     await goAllRules(rules, [a], handleFieldRules(rules, [a]), 'edit')
     expect([sv(a), a.fillable]).toEqual(['stored', false])
+  })
+})
+
+// The engine keeps what it made of a rule list for the next run over it: each run must still
+// see the fields and the rules as they stand.
+describe('a rule list run again', () => {
+  const setup = () => {
+    const rules = [changeRule(when('a', 'x'), [setData('b', 'y')])]
+    const fields = [text('a', 'x'), text('b'), text('c')]
+    return { rules, fields, index: handleFieldRules(rules, fields) }
+  }
+
+  it('writes into the fields of this run when the form got new field objects', async () => {
+    const { rules, fields, index } = setup()
+    await goAllRules(rules, fields, index)
+    const fresh = [text('a', 'x'), text('b'), text('c')]
+    fields[1].params.formValue.stringValue = 'kept'
+    await goAllRules(rules, fresh, index)
+    expect([sv(fresh[1]), sv(fields[1])]).toEqual(['y', 'kept'])
+  })
+
+  const edits: [string, (rules: FormRule[]) => void, string[]][] = [
+    [
+      'a target renamed in place',
+      (r) => {
+        r[0].dataChangeRule!.ruleConfig!.ruleFields![0].id = 'c'
+      },
+      ['', 'y'],
+    ],
+    [
+      'the targets replaced',
+      (r) => {
+        r[0].dataChangeRule!.ruleConfig!.ruleFields = [setData('c', 'z')]
+      },
+      ['', 'z'],
+    ],
+    [
+      'the conditions replaced',
+      (r) => {
+        r[0].dataChangeRule!.triggerConditions = when('a', 'other')
+      },
+      ['', ''],
+    ],
+    [
+      'the rule replaced in the list',
+      (r) => {
+        r[0] = changeRule([], [setData('c', 'w')])
+      },
+      ['', 'w'],
+    ],
+    ['the rule taken out of the list', (r) => void r.pop(), ['', '']],
+  ]
+  it.each(edits)('follows %s', async (_name, edit, expected) => {
+    const { rules, fields, index } = setup()
+    await goAllRules(rules, fields, index)
+    fields[1].params.formValue.stringValue = ''
+    edit(rules)
+    await goAllRules(rules, fields, index)
+    expect([sv(fields[1]), sv(fields[2])]).toEqual(expected)
   })
 })
 

@@ -9,16 +9,17 @@ import type { FormWidget } from '@/model/form'
 import type { DisplayTarget, FieldRuleEntry, FormRule } from '@/model/formRule'
 import { boundColumnIds, FIELD_KINDS, kindTraits } from '@/model/fieldKinds'
 import { log } from '@/utils/log'
-import { applyDataChange, applyDisplay, applyLinkage, type Spread } from './apply'
+import { applyDisplay, applyLinkage, type Spread } from './apply'
 import {
   CALC_RULE,
   DATA_CHANGE_RULE,
   DISPLAY_RULE,
+  holdingTargets,
   LINKAGE_RULE,
-  ruleFieldsRuleOperation,
 } from './conditions'
 import { dataFormulaRulesResult } from './formula'
 import { indexState, type IndexState } from './ruleIndex'
+import { applyStepChange, planOf, stepHolds, type Step } from './rulePlan'
 import { scopeOf, type FieldScope } from './scope'
 
 function report(e: unknown): void {
@@ -104,8 +105,9 @@ class Chain implements Spread {
     visited.add(field.fieldId)
     const rules = state.rulesByField.get(field.fieldId)
     if (!rules) return
+    const steps = planOf(rules)
     let kept: readonly DisplayTarget[] | null = null
-    for (let i = 0; i < rules.length; i++) kept = this.step(rules[i], kept)
+    for (let i = 0; i < steps.length; i++) kept = this.step(steps[i], kept)
     if (kept) applyDisplay(kept, scope, false)
   }
 
@@ -117,49 +119,57 @@ class Chain implements Spread {
     for (const id of idsToRun(field, state)) {
       const rules = state.rulesByField.get(id)
       if (!rules) continue
-      for (const rule of rules) {
+      for (const step of planOf(rules)) {
+        const rule = step.rule!
         if (rule.formRuleType === LINKAGE_RULE)
           await applyLinkage(rule, scope, state.ctx, this, state.runs)
-        else kept = this.step(rule, kept)
+        else kept = this.step(step, kept)
       }
     }
     if (kept) applyDisplay(kept, scope, false)
   }
 
   /** One rule other than a linkage rule; answers the display targets kept so far. */
-  private step(
-    rule: FormRule,
-    kept: readonly DisplayTarget[] | null,
-  ): readonly DisplayTarget[] | null {
+  private step(step: Step, kept: readonly DisplayTarget[] | null): readonly DisplayTarget[] | null {
     const { state, scope } = this
-    switch (rule.formRuleType) {
-      case DISPLAY_RULE: {
-        return keep(kept, ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText))
-      }
+    switch (step.rule!.formRuleType) {
+      case DISPLAY_RULE:
+        return displayStep(step, scope, state, kept)
       case DATA_CHANGE_RULE:
-        applyDataChange(
-          ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText),
-          scope,
-          this,
-        )
+        if (stepHolds(step, DATA_CHANGE_RULE, scope, state.roleText))
+          applyStepChange(step, scope, this)
         break
       case LINKAGE_RULE:
         // Only the async run meets these; see `needsAwait`.
         throw new Error('linkage rule in a run that does not wait')
       case CALC_RULE:
-        applyCalculation(rule, scope, state, this)
+        applyCalculation(step, scope, state, this)
         break
     }
     return kept
   }
 }
 
-function applyCalculation(rule: FormRule, scope: FieldScope, state: IndexState, to: Spread): void {
-  const formula = ruleFieldsRuleOperation(rule, scope, CALC_RULE, state.roleText)
+/** A display rule's targets after those kept so far, when it holds. */
+function displayStep(
+  step: Step,
+  scope: FieldScope,
+  state: IndexState,
+  kept: readonly DisplayTarget[] | null,
+): readonly DisplayTarget[] | null {
+  if (!stepHolds(step, DISPLAY_RULE, scope, state.roleText)) return kept
+  return keep(kept, holdingTargets(step.rule!, DISPLAY_RULE))
+}
+
+function applyCalculation(step: Step, scope: FieldScope, state: IndexState, to: Spread): void {
+  if (!stepHolds(step, CALC_RULE, scope, state.roleText)) return
+  const formula = holdingTargets(step.rule!, CALC_RULE)
   if (formula.length === 0) return
   const changed = dataFormulaRulesResult(formula, scope)
   if (changed.length > 0) to.spread(changed[0])
 }
+
+const NO_RULES: readonly FormRule[] = Object.freeze([])
 
 /** The load pass: each field it changes starts a chain of its own. */
 class LoadPass implements Spread {
@@ -237,27 +247,25 @@ export async function goAllRules(
   const edit = mode === 'edit'
   const pass = new LoadPass(state, scope)
   let kept: readonly DisplayTarget[] | null = null
-  for (const rule of rules ?? []) {
+  const steps = planOf(Array.isArray(rules) ? rules : NO_RULES)
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]
+    const rule = step.rule
     if (!rule) continue
     switch (rule.formRuleType) {
-      case DISPLAY_RULE: {
-        kept = keep(kept, ruleFieldsRuleOperation(rule, scope, DISPLAY_RULE, state.roleText))
+      case DISPLAY_RULE:
+        kept = displayStep(step, scope, state, kept)
         break
-      }
       case DATA_CHANGE_RULE:
-        if (!edit)
-          applyDataChange(
-            ruleFieldsRuleOperation(rule, scope, DATA_CHANGE_RULE, state.roleText),
-            scope,
-            pass,
-          )
+        if (!edit && stepHolds(step, DATA_CHANGE_RULE, scope, state.roleText))
+          applyStepChange(step, scope, pass)
         break
       case LINKAGE_RULE:
         if (!edit)
           state.runs.track(applyLinkage(rule, scope, state.ctx, pass, state.runs)).catch(report)
         break
       case CALC_RULE:
-        if (!edit) applyCalculation(rule, scope, state, pass)
+        if (!edit) applyCalculation(step, scope, state, pass)
         break
     }
   }

@@ -83,6 +83,8 @@ interface Expression {
   /** The fields it read in the scope of its last evaluation (a scope never changes). */
   scope: FieldScope | null
   refs: readonly FieldRef[]
+  /** The common case among them: exactly one field of that id and no bound column. */
+  only: FieldRef | null
   /** What this expression last wrote onto its record (`isExpressionOkResult`); null before. */
   written: boolean | null
 }
@@ -127,6 +129,7 @@ function prepareExpression(e: RuleExpression): Expression {
     orNext: e.next?.connectionType === 'OR',
     scope: null,
     refs: [],
+    only: null,
     written: null,
   }
 }
@@ -147,7 +150,8 @@ function prepareGroup(g: ConditionGroup): Group {
   }
 }
 
-type Prepared = readonly (Group | null)[]
+/** A rule's condition groups as prepared: one entry per group, null for a missing one. */
+export type Prepared = readonly (Group | null)[]
 
 // The prepared form rides on the groups list itself (a hidden key that JSON and copies leave
 // out); a frozen list, which cannot take the key, is looked up in a side table instead. The
@@ -171,7 +175,12 @@ function stillPrepared(groups: Carrier, list: Prepared): boolean {
   return true
 }
 
-function prepare(groups: Carrier): Prepared {
+/**
+ * The prepared form of `groups`, made again when the list or one of its groups was replaced
+ * or resized since. `known` is a form the caller kept from an earlier call.
+ */
+export function prepare(groups: Carrier, known?: Prepared | null): Prepared {
+  if (known && stillPrepared(groups, known)) return known
   const hit = groups[PREPARED] ?? sideTable.get(groups)
   if (hit && stillPrepared(groups, hit)) return hit
   const list: Prepared = Object.freeze(groups.map((g) => (g ? prepareGroup(g) : null)))
@@ -249,7 +258,7 @@ function evaluateRefs(x: Expression, refs: readonly FieldRef[], roleText: string
     if (r.column) columns = true
     else {
       const v = r.plain.params?.formValue
-      result = holds(x, v ? r.kind.text(v) : '')
+      result = holds(x, v ? r.text(v) : '')
     }
   }
   if (columns) {
@@ -263,18 +272,19 @@ function evaluateRefs(x: Expression, refs: readonly FieldRef[], roleText: string
 
 function evaluateExpression(x: Expression, scope: FieldScope, roleText: string): boolean {
   if (x.scope !== scope) {
+    const refs = scope.refs(x.leftSide)
     x.scope = scope
-    x.refs = scope.refs(x.leftSide)
+    x.refs = refs
+    x.only = refs.length === 1 && !refs[0].column ? refs[0] : null
   }
-  const refs = x.refs
+  const r = x.only
   let result: boolean
   // The common case: one field of that id and no bound column (its text decides, whatever a
   // role test said). A numeric comparison reads the field's number again only when its text
   // changed.
-  if (refs.length === 1 && !refs[0].column) {
-    const r = refs[0]
+  if (r !== null) {
     const v = r.plain.params?.formValue
-    const text = v ? r.kind.text(v) : ''
+    const text = v ? r.text(v) : ''
     if (x.op <= Op.LT) {
       if (r.numberText !== text) {
         r.numberText = text
@@ -282,7 +292,7 @@ function evaluateExpression(x: Expression, scope: FieldScope, roleText: string):
       }
       result = numeric(x.op, r.number, x.comparedNumber)
     } else result = holds(x, text)
-  } else result = evaluateRefs(x, refs, roleText)
+  } else result = evaluateRefs(x, x.refs, roleText)
   // The result goes onto the server's record, which nothing else writes: only when it changed,
   // so a run over unchanged values touches no record.
   if (x.written !== result) {
@@ -315,7 +325,11 @@ export function evaluatePrepared(
   roleText: string,
 ): boolean {
   if (!Array.isArray(groups) || groups.length === 0) return true
-  const list = prepare(groups)
+  return holdsPrepared(prepare(groups), scope, roleText)
+}
+
+/** Whether prepared condition groups hold (`prepare`; at least one group). */
+export function holdsPrepared(list: Prepared, scope: FieldScope, roleText: string): boolean {
   let running = false
   let first = true
   for (let i = 0; i < list.length; i++) {

@@ -17,6 +17,8 @@ export interface FieldRef {
   column: boolean
   /** The field's kind, looked up once per scope (a field keeps its kind). */
   kind: FieldKindTraits
+  /** The kind's field text (`kind.text`), read once per scope. */
+  text: FieldKindTraits['text']
   /** The last text read as a number from this field, and that number (numeric comparisons). */
   numberText: string | null
   number: number
@@ -51,6 +53,7 @@ export class FieldScope {
           plain,
           column: false,
           kind,
+          text: kind.text,
           numberText: null,
           number: NaN,
         })
@@ -62,6 +65,7 @@ export class FieldScope {
           plain,
           column: true,
           kind,
+          text: kind.text,
           numberText: null,
           number: NaN,
         })
