@@ -86,6 +86,7 @@ test('screens opened once read back without network, marked, and fresh again onl
   await back(page)
   await expect(on(page).getByText('项目统计')).toBeVisible()
   await expect(marker(page)).toHaveText(MARKER)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await snap(page, 'offline-read-home')
 
   // Back online, a refresh brings fresh data and the marker goes.
