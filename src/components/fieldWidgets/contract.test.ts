@@ -52,7 +52,7 @@ describe('host binding', () => {
       value: { stringListValue: ['N'] },
     })
     expect(valueProps(f, '1.地区')).toEqual({
-      listValue: ['N'],
+      modelValue: ['N'],
       items: [{ id: 'n', label: 'N' }],
       placeholder: '1.地区',
     })

@@ -92,6 +92,7 @@ export function recorder() {
   const log: [string, unknown][] = []
   const on = (event: string) => (payload?: unknown) => log.push([event, payload])
   const props = {
+    'onUpdate:modelValue': on('update:modelValue'),
     onGaveValue: on('gaveValue'),
     onSaveValue: on('saveValue'),
     onSetId: on('setId'),
