@@ -75,24 +75,18 @@ export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 /** The contract's output events and their payloads. */
 export interface EntryWidgetEvents {
   /**
-   * The widget's value as the user left it, `v-model` style: widgets moved to `modelValue`
-   * (`textBox`: the text, on every change) raise it in place of their slot-named event.
+   * The widget's value as the user left it, `v-model` style (`textBox`: the text, on every
+   * change): every widget but the choices and the binding.
    */
   'update:modelValue': [value: ModelPayload]
-  /** Widgets not moved to `modelValue` yet: the text of a plain text input. */
-  input: [text: string]
-  /** `searchKeyword`, `dataPicker`, `location`, `addressbox`, `multipleTwo`. */
+  /** `searchKeyword`, `multipleTwo`: the chosen text or texts. */
   gaveValue: [value: GaveValuePayload]
-  /** `checkBox`, `multiLineEntry`, `fileBox`, `imageBox`, `sign`, `relation`. */
+  /** `checkBox`: the chosen text or texts; `relation`: the bound rows' columns. */
   saveValue: [value: SaveValuePayload]
   /** The chosen option's id, ids joined by ",", or "" when cleared. */
   setId: [id: string]
   /** `relation`: the bound row ids. */
   setIds: [ids: string[]]
-  /** `cascader`: the chosen labels, top level first. */
-  getVlaue: [labels: string[]]
-  /** `industry`: the chosen industry entries. */
-  getValue: [entries: IndustryEntry[]]
   /** The field's rules ran: the list they ran over when the host holds one, else nothing. */
   showRule: [list?: FormWidget[]]
 }
