@@ -57,7 +57,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'COMBOBOX' },
       n: 16,
       key: 'searchKeyword',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {
@@ -73,7 +73,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'MULTIPLE_COMBOBOX' },
       n: 16,
       key: 'multipleTwo',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'stringListValue',
     },
     {

@@ -32,8 +32,8 @@ describe('widgetFor', () => {
 describe('host binding', () => {
   it('writes the value event into the kind slot and the ids into their own slot only', () => {
     const f = makeField({ checkType: 'MULTIPLE_COMBOBOX', value: { stringValue: 'kept' } })
-    expect(valueEventsOf(f)).toEqual(['gaveValue', 'setId'])
-    expect(writeValueEvent(f, 'gaveValue', ['a', 'b'])).toBe(true)
+    expect(valueEventsOf(f)).toEqual(['update:modelValue', 'setId'])
+    expect(writeValueEvent(f, 'update:modelValue', ['a', 'b'])).toBe(true)
     expect(writeValueEvent(f, 'setId', 'x,y')).toBe(true)
     // An event this widget does not raise writes nothing.
     expect(writeValueEvent(f, 'saveValue', 'typed')).toBe(false)

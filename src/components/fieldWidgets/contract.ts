@@ -76,11 +76,9 @@ export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 export interface EntryWidgetEvents {
   /**
    * The widget's value as the user left it, `v-model` style (`textBox`: the text, on every
-   * change): every widget but the choices and the binding.
+   * change): every widget but `checkBox` and `relation`.
    */
   'update:modelValue': [value: ModelPayload]
-  /** `searchKeyword`, `multipleTwo`: the chosen text or texts. */
-  gaveValue: [value: GaveValuePayload]
   /** `checkBox`: the chosen text or texts; `relation`: the bound rows' columns. */
   saveValue: [value: SaveValuePayload]
   /** The chosen option's id, ids joined by ",", or "" when cleared. */
@@ -201,10 +199,14 @@ const listSlot = (f: FormWidget) => valueSlotOf(f) === 'stringListValue'
 const BINDINGS = {
   textBox: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   multiLineEntry: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
-  searchKeyword: { valueProp: 'stringValue', valueEvent: 'gaveValue', idEvent: 'setId' },
+  searchKeyword: {
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
+    idEvent: 'setId',
+  },
   multipleTwo: {
-    valueProp: 'listValue',
-    valueEvent: 'gaveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     idEvent: 'setId',
     extra: (f) => ({ choiceId: f.params?.formValue?.choiceId ?? null }),
   },
@@ -325,7 +327,7 @@ export function valueEventsOf(
 }
 
 /**
- * Vue listeners (`onGaveValue`, …) for a field's value events: each writes its payload into the
+ * Vue listeners (`onUpdate:modelValue`, …) for a field's value events: each writes its payload into the
  * field and, when the value changed, tells the host through `written`.
  */
 export function valueListeners(

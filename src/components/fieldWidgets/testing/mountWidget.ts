@@ -51,7 +51,6 @@ export interface MountOptions {
 
 const EVENTS: readonly EntryWidgetEvent[] = [
   'update:modelValue',
-  'gaveValue',
   'saveValue',
   'setId',
   'setIds',
