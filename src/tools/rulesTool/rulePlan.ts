@@ -81,6 +81,6 @@ export function applyStepChange(step: Step, scope: FieldScope, to: Spread): void
   const fields = step.fields
   for (let i = 0; i < targets.length; i++) {
     const t = targets[i]
-    if (t) applyDataChangeTarget(t, fields[i], scope, to)
+    if (t && fields[i].length > 0) applyDataChangeTarget(t, fields[i], scope, to)
   }
 }
