@@ -1,6 +1,7 @@
 // npm run bench:save: the cost of saving a row of the survey form (every field, as the entry
 // screen sends it, a dozen of them filled). Prints the server's CPU time per save (one save
-// at a time, each under its own Idempotency-Key, SAVES of them, after a warm-up), what a row stores (its saved values, and what
+// at a time, each under its own Idempotency-Key, BENCH_SAVES (1000) of them, after
+// BENCH_WARMUP (3000) saves), what a row stores (its saved values, and what
 // the database file grows by per row, indexes included), and saves per second with median and
 // p99 under 10 connections on loopback for BENCH_SECONDS (5, saves without a key), beside the
 // trivial route. For a
@@ -20,6 +21,7 @@ import { DEFAULT_SEED_PASSWORD } from '../../server/lib/settings.js'
 import { listenSignedIn } from './load.js'
 
 const SAVES = Number(process.env.BENCH_SAVES ?? 1000)
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 3000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 10
 const MOBILE = '/api/v1/onsite/mobile/projects'
@@ -122,7 +124,8 @@ async function main(): Promise<void> {
       })
     const first = await save()
     if (first.statusCode !== 200) throw new Error(`save refused: ${first.body}`)
-    for (let i = 0; i < 200; i++) await save()
+    // A server that has run a while: its code compiled by the JIT, its pages cached.
+    for (let i = 0; i < WARMUP; i++) await save()
 
     // CPU per save, one at a time: the server's whole work, the in-process request included.
     const since = Date.now()
@@ -170,7 +173,9 @@ async function main(): Promise<void> {
     const saves = await run(`${base}${MOBILE}/formData`, 'POST', body)
 
     console.log(`survey row save, ${SAVES} one at a time:`)
-    console.log(`  CPU per save      ${cpuPerSave.toFixed(3)} ms (wall ${wall.toFixed(3)} ms)`)
+    console.log(
+      `  CPU per save      ${cpuPerSave.toFixed(3)} ms (user ${(cpu.user / 1000 / SAVES).toFixed(3)}, system ${(cpu.system / 1000 / SAVES).toFixed(3)}; wall ${wall.toFixed(3)} ms)`,
+    )
     console.log(`  saved values      ${(perRow / 1024).toFixed(2)} KB per row`)
     console.log(`  database growth   ${(growth / 1024).toFixed(2)} KB per row (indexes included)`)
     console.table([

@@ -10,6 +10,7 @@ import * as grouped from '../grouped/seed.js'
 import * as serial from '../serial/seed.js'
 import * as validate from '../validation/seed.js'
 import * as stats from '../stats/seed.js'
+import { fillListValues } from '../formdata/list-values.js'
 
 export interface SeedModule {
   seed(db: Database, settings: Settings): void
@@ -31,4 +32,6 @@ export const seedModules: SeedModule[] = [
 
 export function runSeeds(db: Database, settings: Settings): void {
   for (const m of seedModules) m.seed(db, settings)
+  // The seeds write rows' list texts straight in SQL; their list values follow from them.
+  fillListValues(db)
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError, badRequest } from '../lib/envelope.js'
 import { rowConflict } from './row-versions.js'
 import { newRowId, type FormDataStore } from '../formdata/store.js'
+import { createListValues, listValuesOf } from '../formdata/list-values.js'
 import {
   blankValue,
   columnText,
@@ -30,11 +31,11 @@ export interface NewRow {
 
 /**
  * The one writer of entered rows (the entry screen's save and the grouped entry's job): the
- * values, the list texts (the triggers keep the list values), the bound rows and
- * the save time. `prepare` checks the bound rows; `insert` and `update` run inside the
+ * values, the list texts with the list values, the bound rows and the save time. `prepare` checks the bound rows; `insert` and `update` run inside the
  * caller's transaction.
  */
 export function createRowWriter(db: Database, forms: FormDataStore) {
+  const listValues = createListValues(db)
   const s = {
     insertRow: db.prepare(
       `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted, client_row_id)
@@ -98,6 +99,9 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
   }
 
   function write(rowId: string, prepared: PreparedRow, now: number, isNew = false) {
+    const texts = listValuesOf(prepared.columns)
+    if (isNew) listValues.insert(rowId, texts)
+    else listValues.replace(rowId, texts)
     s.values.run(rowId, prepared.values)
     if (!isNew) s.clearBindings.run(rowId)
     for (const b of prepared.bindings)

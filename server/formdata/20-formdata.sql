@@ -31,40 +31,19 @@ CREATE TABLE form_settings (
   count_rule         INTEGER NOT NULL DEFAULT 0
 );
 
--- The list values of a row, one per field that is not blank, kept in step with
--- `form_rows.data_json` by the triggers below (so the reuse copy and every later writer keep
--- them right). A field without one is blank: readers join them with LEFT JOIN and COALESCE, or
--- look for a value that is not blank. Leaving the blanks out spares a save most of its
--- writes (a form's fields are mostly blank on any one row). Keyed by row only: a row's values
--- sit together, so a save writes one or two pages; the lists filter and sort the rows of one
--- project's form, looking each row's value up by its key.
+-- The list values of a row, one per field whose list text (`form_rows.data_json`) is not
+-- blank, written with the texts in the same transaction by every writer of rows
+-- (`formdata/list-values.ts`). A field without one is blank: readers join them with LEFT JOIN
+-- and COALESCE, or look for a value that is not blank. Leaving the blanks out spares a save
+-- most of its writes (a form's fields are mostly blank on any one row). Keyed by row only: a
+-- row's values sit together, so a save writes one or two pages; the lists filter and sort the
+-- rows of one project's form, looking each row's value up by its key.
 CREATE TABLE form_row_values (
   row_id     TEXT NOT NULL REFERENCES form_rows(id) ON DELETE CASCADE,
   field_id   TEXT NOT NULL,
   value_text TEXT NOT NULL,
   PRIMARY KEY (row_id, field_id)
 ) WITHOUT ROWID;
-
--- A row a grouped-entry job publishes brings its list values staged (`grouped/35-advance.sql`).
-CREATE TRIGGER form_rows_values_insert AFTER INSERT ON form_rows
-  WHEN NOT EXISTS (SELECT 1 FROM advance_input_rows WHERE row_id = NEW.id) BEGIN
-  INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
-    SELECT NEW.id, json_extract(j.value, '$.fieldId'),
-           COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')
-      FROM json_each(NEW.data_json) j
-     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL
-       AND COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '') <> '';
-END;
-
-CREATE TRIGGER form_rows_values_update AFTER UPDATE OF data_json ON form_rows BEGIN
-  DELETE FROM form_row_values WHERE row_id = NEW.id;
-  INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
-    SELECT NEW.id, json_extract(j.value, '$.fieldId'),
-           COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '')
-      FROM json_each(NEW.data_json) j
-     WHERE json_extract(j.value, '$.fieldId') IS NOT NULL
-       AND COALESCE(CAST(json_extract(j.value, '$.columnValue') AS TEXT), '') <> '';
-END;
 
 -- Rows are listed newest first within one project's form.
 CREATE INDEX form_rows_listing ON form_rows (project_id, form_id, created_at DESC, id DESC);

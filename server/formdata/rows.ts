@@ -5,6 +5,7 @@ import { sessionOf, type SessionUser } from '../lib/auth.js'
 import { badRequest, notFound, ok } from '../lib/envelope.js'
 import { nullableText, StringEnum, text } from '../lib/schema.js'
 import { noBody } from '../lib/validation.js'
+import { createListValues } from './list-values.js'
 import { newRowId, type RowMeta } from './store.js'
 import { blankValue, valuesOf } from './values.js'
 import {
@@ -33,6 +34,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
   const copyParams = db.prepare(
     'INSERT INTO form_row_data (row_id, values_json) SELECT @newId, values_json FROM form_row_data WHERE row_id = @id',
   )
+  const listValues = createListValues(db)
   const deleteRows = db.prepare(
     'DELETE FROM form_rows WHERE id IN (SELECT value FROM json_each(?))',
   )
@@ -78,6 +80,7 @@ export default async function formDataRowRoutes(app: FastifyInstance): Promise<v
         const newId = newRowId()
         insertCopy.run({ newId, userId: user.userId, now: now + i, id: row.id })
         copyParams.run({ newId, id: row.id })
+        listValues.copy(newId, row.id)
         return newId
       })
     })()

@@ -58,7 +58,15 @@ export function kindOf(submitType: string | undefined): string | null {
   return submitType === 'SITE_DATA' || submitType === 'DETECTION_DATA' ? submitType : null
 }
 
-export const newRowId = () => `row-${randomUUID()}`
+/**
+ * A new row's id: a UUID whose first 48 bits are the time (version 7), so rows written one after
+ * another sit side by side in every table keyed by row, and a save adds to the same few pages
+ * instead of one random page per table.
+ */
+export function newRowId(now = Date.now()): string {
+  const time = now.toString(16).padStart(12, '0')
+  return `row-${time.slice(0, 8)}-${time.slice(8, 12)}-7${randomUUID().slice(15)}`
+}
 
 export function createFormDataStore(db: Database, projects: ProjectStore) {
   const s = {

@@ -119,16 +119,28 @@ export function columnText(
  * echoes as it was checked.
  */
 const BLANK = blankValue()
-const BLANK_TEXT = Object.fromEntries(
-  Object.entries(BLANK).map(([k, v]) => [k, JSON.stringify(v)]),
-) as Record<keyof ServerFormValue, string>
 
+/**
+ * Whether a part equals the blank one as its JSON would: an object part (address, position)
+ * is blank with the blank's keys in the blank's order, each holding the blank's value.
+ */
 function isBlankPart(key: keyof ServerFormValue, value: unknown): boolean {
   const blank = BLANK[key]
   if (value === blank) return true
   if (Array.isArray(value)) return Array.isArray(blank) && value.length === 0
-  if (value !== null && typeof value === 'object') return JSON.stringify(value) === BLANK_TEXT[key]
-  return false
+  if (value === null || typeof value !== 'object' || blank === null || typeof blank !== 'object')
+    return false
+  if (Array.isArray(blank)) return false
+  const keys = Object.keys(value)
+  const blankKeys = Object.keys(blank)
+  if (keys.length !== blankKeys.length) return false
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]
+    if (k !== blankKeys[i]) return false
+    if ((value as Record<string, unknown>)[k] !== (blank as Record<string, unknown>)[k])
+      return false
+  }
+  return true
 }
 
 /** The parts of a value worth storing; undefined when the whole value is blank. */

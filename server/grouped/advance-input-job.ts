@@ -136,12 +136,16 @@ function statementsOf(db: Database) {
        SELECT row_id, @projectId, @formId, @submitType, data_json, @userId, @now + n, 0, client_row_id
          FROM advance_input_rows WHERE job_id = @jobId AND known = 0 ORDER BY n`,
     ),
-    // New rows only: a known row's list texts are replaced, and the triggers renew its values.
+    // A known row's list values are replaced by the staged ones, like a new row's are written.
+    clearKnownValues: db.prepare(
+      `DELETE FROM form_row_values
+        WHERE row_id IN (SELECT row_id FROM advance_input_rows WHERE job_id = @jobId AND known = 1)`,
+    ),
     listValues: db.prepare(
       `INSERT OR REPLACE INTO form_row_values (row_id, field_id, value_text)
        SELECT s.row_id, v.field_id, v.value_text
          FROM advance_input_rows s JOIN advance_input_values v ON v.job_id = s.job_id AND v.n = s.n
-        WHERE s.job_id = @jobId AND s.known = 0
+        WHERE s.job_id = @jobId
         ORDER BY s.row_id, v.field_id`,
     ),
     values: db.prepare(
@@ -229,6 +233,7 @@ function publish(
         throw new Error('a client row id of the job is used in another project')
       s.matchKnown.run(at)
       s.updateKnown.run(at)
+      s.clearKnownValues.run(at)
     }
     s.insertNew.run(at)
     s.listValues.run(at)

@@ -29,8 +29,15 @@ export interface IdempotencyOptions {
 interface Claim {
   userId: string
   key: string
+  fingerprint: string
   committed: boolean
   release: () => void
+}
+
+/** An attempt being handled in this process. */
+interface InFlight {
+  fingerprint: string
+  done: Promise<void>
 }
 
 interface KeyRow {
@@ -78,31 +85,31 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
         WHERE user_id = ? AND idem_key = ? AND expires_at > ?`,
     ),
     purge: db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?'),
-    drop: db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND idem_key = ?'),
-    claim: db.prepare(
-      `INSERT INTO idempotency_keys (user_id, idem_key, fingerprint, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
+    // An expired key, or one a stopped server left without a reply, gives way to the new one.
     store: db.prepare(
-      `UPDATE idempotency_keys SET status = ?, reply_json = ?
-        WHERE user_id = ? AND idem_key = ? AND reply_json IS NULL`,
+      `INSERT OR REPLACE INTO idempotency_keys
+         (user_id, idem_key, fingerprint, status, reply_json, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
   }
-  // One write per claim; expired keys are swept at most once a minute.
+  // Expired keys are swept at most once a minute.
   let sweptAt = -Infinity
-  const claimKey = db.transaction(
-    (userId: string, key: string, fingerprint: string, at: number) => {
-      if (at - sweptAt >= 60_000) {
-        s.purge.run(at)
-        sweptAt = at
-      }
-      s.drop.run(userId, key)
-      s.claim.run(userId, key, fingerprint, at, at + ttlMs)
-    },
-  )
+  /** Stores a reply under its key; inside the transaction of the write it answers. */
+  const storeReply = (claim: Claim, status: number, reply: string) => {
+    const at = now()
+    if (at - sweptAt >= 60_000) {
+      s.purge.run(at)
+      sweptAt = at
+    }
+    s.store.run(claim.userId, claim.key, claim.fingerprint, status, reply, at, at + ttlMs)
+  }
   const claims = new WeakMap<FastifyRequest, Claim>()
-  /** Attempts being handled in this process; a repeat waits for the first to end. */
-  const inFlight = new Map<string, Promise<void>>()
+  /**
+   * Attempts being handled in this process: a repeat waits for the first to end. Nothing of an
+   * attempt is stored before its write commits with its reply, so an attempt cut off (a refusal,
+   * a stop) leaves no key behind.
+   */
+  const inFlight = new Map<string, InFlight>()
 
   // The body as it came: a retry sends the same bytes, and hashing them costs far less than
   // walking a large record (bodies not parsed from JSON text are walked).
@@ -122,9 +129,14 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
     const fingerprint = fingerprintOf(request)
     const slot = `${userId}\n${key}`
     for (;;) {
-      const row = s.find.get(userId, key, now()) as KeyRow | undefined
-      if (row && row.fingerprint !== fingerprint) {
+      const first = inFlight.get(slot)
+      const row = first ? undefined : (s.find.get(userId, key, now()) as KeyRow | undefined)
+      if ((first ?? row) && (first ?? row)!.fingerprint !== fingerprint) {
         throw new ApiError(422, '该保存标识已用于另一份数据，请重新保存')
+      }
+      if (first) {
+        await first.done
+        continue
       }
       if (row && row.reply_json !== null) {
         await reply
@@ -134,25 +146,15 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
           .send(row.reply_json)
         return
       }
-      const first = inFlight.get(slot)
-      if (row && first) {
-        await first
-        continue
-      }
-      // No key yet, or one left pending by an attempt that never ended (the server stopped).
-      const at = now()
-      claimKey(userId, key, fingerprint, at)
       let release = () => {}
-      inFlight.set(
-        slot,
-        new Promise<void>((resolve) => {
-          release = () => {
-            inFlight.delete(slot)
-            resolve()
-          }
-        }),
-      )
-      claims.set(request, { userId, key, committed: false, release })
+      const done = new Promise<void>((resolve) => {
+        release = () => {
+          inFlight.delete(slot)
+          resolve()
+        }
+      })
+      inFlight.set(slot, { fingerprint, done })
+      claims.set(request, { userId, key, fingerprint, committed: false, release })
       return
     }
   }
@@ -166,7 +168,7 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
     if (!claim) return write()
     const result = db.transaction(() => {
       const value = write()
-      s.store.run(200, JSON.stringify(value), claim.userId, claim.key)
+      storeReply(claim, 200, JSON.stringify(value))
       return value
     })()
     claim.committed = true
@@ -182,15 +184,13 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
     if (!claim) return payload
     claims.delete(request)
     const success = reply.statusCode >= 200 && reply.statusCode < 300
-    if (!claim.committed) {
+    try {
       // A route that does not commit through `commit` still gets its reply stored.
-      if (success && typeof payload === 'string') {
-        s.store.run(reply.statusCode, payload, claim.userId, claim.key)
-      } else {
-        s.drop.run(claim.userId, claim.key)
-      }
+      if (!claim.committed && success && typeof payload === 'string')
+        storeReply(claim, reply.statusCode, payload)
+    } finally {
+      claim.release()
     }
-    claim.release()
     return payload
   }
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ProjectStore } from './store.js'
+import { createListValues } from '../formdata/list-values.js'
 import { jobTimers } from '../lib/jobs.js'
 
 /**
@@ -26,6 +27,7 @@ export interface ReuseJobs {
 }
 
 interface RowToCopy {
+  id: string
   form_id: string
   submit_type: string
   data_json: string
@@ -55,20 +57,26 @@ export function copyFormData(
       'UPDATE project_forms SET is_involve = ? WHERE project_id = ? AND form_id = ?',
     )
     const sourceRows = db.prepare(
-      'SELECT form_id, submit_type, data_json FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at, id',
+      'SELECT id, form_id, submit_type, data_json FROM form_rows WHERE project_id = ? AND form_id = ? ORDER BY created_at, id',
     )
     const insert = db.prepare(
       `INSERT INTO form_rows (id, project_id, form_id, submit_type, data_json, created_by, created_at, submitted)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
     )
+    // The copy holds what the source row holds: its list texts, values and list values.
+    const savedValues = db.prepare(
+      'INSERT INTO form_row_data (row_id, values_json) SELECT ?, values_json FROM form_row_data WHERE row_id = ?',
+    )
+    const listValues = createListValues(db)
     let copied = 0
     for (const form of shared) {
       deleteRows.run(request.projectId, form.form_id)
       involve.run(form.is_involve, request.projectId, form.form_id)
       for (const row of sourceRows.all(request.sourceProjectId, form.form_id) as RowToCopy[]) {
         copied += 1
+        const rowId = `${request.projectId}-reuse${jobId}-${copied}`
         insert.run(
-          `${request.projectId}-reuse${jobId}-${copied}`,
+          rowId,
           request.projectId,
           row.form_id,
           row.submit_type,
@@ -76,6 +84,8 @@ export function copyFormData(
           request.userId,
           now + copied,
         )
+        savedValues.run(rowId, row.id)
+        listValues.copy(rowId, row.id)
       }
     }
     const source = db

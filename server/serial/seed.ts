@@ -4,6 +4,7 @@ import { seededRandom } from '../../src/utils/seededRandom.js'
 import { blankValue, storedOf, type ServerFieldParams } from '../formdata/values.js'
 import type { WorkflowState } from '../projects/states.js'
 import { FORM_FIELDS } from '../formdata/seed-fields.js'
+import { createListValues, listValuesOf } from '../formdata/list-values.js'
 import { LI, ZHANG, projectInserter } from '../projects/seed.js'
 
 /**
@@ -48,6 +49,7 @@ export function insertFormRows(
      VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
   )
   const insertParams = db.prepare('INSERT INTO form_row_data (row_id, values_json) VALUES (?, ?)')
+  const listValues = createListValues(db)
   const start = options.at ?? Date.now() - 3 * 86_400_000
   const fields = FORM_FIELDS[formId] ?? []
   return rows.map((values, i) => {
@@ -73,6 +75,7 @@ export function insertFormRows(
       start + i * MINUTE,
     )
     insertParams.run(id, storedOf(params))
+    listValues.insert(id, listValuesOf(columns))
     return id
   })
 }

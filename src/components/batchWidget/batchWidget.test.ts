@@ -33,7 +33,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'TEXTBOX' },
       n: 0,
       key: 'textBox',
-      event: 'input',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {
@@ -41,7 +41,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'TEXTBOX', multipleLinesTextBox: true },
       n: 0,
       key: 'multiLineEntry',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {
@@ -105,7 +105,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'DATEPICKER', dateType: 'YEAR_MONTH_DAY' },
       n: 0,
       key: 'dataPicker',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {

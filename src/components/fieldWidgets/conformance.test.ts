@@ -33,6 +33,7 @@ const driverOf = (key: WidgetKey) => drivers[`./${key}/driver.ts`]?.driver
 
 const widgets = registeredWidgets()
 const VALUE_EVENTS = new Set([
+  'update:modelValue',
   'input',
   'gaveValue',
   'saveValue',

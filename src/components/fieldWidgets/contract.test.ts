@@ -60,6 +60,6 @@ describe('host binding', () => {
 
   it('gives a date field without a known date type the day mode', () => {
     const f = makeField({ checkType: 'DATEPICKER', dateType: 'WEEKLY', value: { stringValue: 5 } })
-    expect(valueProps(f)).toMatchObject({ value: 5, FORMTYPE: { TYPE: 'year_month_day' } })
+    expect(valueProps(f)).toMatchObject({ modelValue: 5, FORMTYPE: { TYPE: 'year_month_day' } })
   })
 })

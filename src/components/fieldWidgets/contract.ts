@@ -74,7 +74,12 @@ export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 
 /** The contract's output events and their payloads. */
 export interface EntryWidgetEvents {
-  /** `textBox`: the text, on every change. */
+  /**
+   * The widget's value as the user left it, `v-model` style: widgets moved to `modelValue`
+   * (`textBox`: the text, on every change) raise it in place of their slot-named event.
+   */
+  'update:modelValue': [value: ModelPayload]
+  /** Widgets not moved to `modelValue` yet: the text of a plain text input. */
   input: [text: string]
   /** `searchKeyword`, `dataPicker`, `location`, `addressbox`, `multipleTwo`. */
   gaveValue: [value: GaveValuePayload]
@@ -96,6 +101,8 @@ export type EntryWidgetEvent = keyof EntryWidgetEvents
 /** A text, an instant in ms or "" (date), a list of texts, a coordinate or address record. */
 export type GaveValuePayload = string | number | string[] | LonAndLatValue | AddressValue
 export type SaveValuePayload = string | string[] | FormValue['imageValue'] | DataBindingValue[]
+/** What a widget on `modelValue` hands back: the value of its kind's slot. */
+export type ModelPayload = GaveValuePayload | SaveValuePayload | IndustryEntry[]
 
 /** The events that carry a value (every event but `showRule`). */
 export type ValueEvent = Exclude<EntryWidgetEvent, 'showRule'>
@@ -198,8 +205,8 @@ interface WidgetBinding {
 const listSlot = (f: FormWidget) => valueSlotOf(f) === 'stringListValue'
 
 const BINDINGS = {
-  textBox: { valueProp: 'value', valueEvent: 'input' },
-  multiLineEntry: { valueProp: 'stringValue', valueEvent: 'saveValue' },
+  textBox: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
+  multiLineEntry: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   searchKeyword: { valueProp: 'stringValue', valueEvent: 'gaveValue', idEvent: 'setId' },
   multipleTwo: {
     valueProp: 'listValue',
@@ -224,8 +231,8 @@ const BINDINGS = {
     extra: (f) => ({ items: Array.isArray(f.tree) ? f.tree : [] }),
   },
   dataPicker: {
-    valueProp: 'value',
-    valueEvent: 'gaveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     extra: (f) => ({ FORMTYPE: formTypeOf(f) }),
   },
   fileBox: { valueProp: 'imageValue', valueEvent: 'saveValue' },

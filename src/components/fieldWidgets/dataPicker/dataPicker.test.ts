@@ -135,7 +135,7 @@ describe('dataPicker', () => {
     await input.trigger('blur')
     await flushPromises()
     expect(m.events()).toEqual([
-      ['gaveValue', ''],
+      ['update:modelValue', ''],
       ['showRule', [m.field]],
     ])
   })
@@ -156,7 +156,7 @@ describe('dataPicker', () => {
     const m = await mounted('TIME', '')
     await m.wrapper.find('.vt-date__refresh').trigger('click')
     await flushPromises()
-    expect(m.events()[0]).toEqual(['gaveValue', 1590969900000])
+    expect(m.events()[0]).toEqual(['update:modelValue', 1590969900000])
     expect((m.wrapper.find('input').element as HTMLInputElement).value).toBe('08:05')
   })
 
@@ -175,7 +175,7 @@ describe('dataPicker', () => {
       confirm()
       await flushPromises()
       expect(m.events()).toEqual([
-        ['gaveValue', stored],
+        ['update:modelValue', stored],
         ['showRule', [m.field]],
       ])
     },
@@ -193,7 +193,7 @@ describe('dataPicker', () => {
       await flushPromises()
       confirm()
       await flushPromises()
-      expect(m.events()[0]).toEqual(['gaveValue', expected])
+      expect(m.events()[0]).toEqual(['update:modelValue', expected])
     } finally {
       vi.useRealTimers()
     }
@@ -211,7 +211,7 @@ describe('dataPicker', () => {
     expect(dayCount()).toBe(29)
     confirm()
     await flushPromises()
-    expect(m.events()[0]).toEqual(['gaveValue', wallTimeInstant(2024, 2, 29, 9, 0)])
+    expect(m.events()[0]).toEqual(['update:modelValue', wallTimeInstant(2024, 2, 29, 9, 0)])
   })
 
   it('opens no picker in view-only mode', async () => {

@@ -42,7 +42,7 @@ describe('multiLineEntry', () => {
     m.area.dispatchEvent(new Event('input'))
     ;(document.querySelector('.vt-multi-line__confirm') as HTMLButtonElement).click()
     await flushPromises()
-    expect(m.emitted.map((e) => e.event)).toEqual(['saveValue', 'showRule'])
+    expect(m.emitted.map((e) => e.event)).toEqual(['update:modelValue', 'showRule'])
     expect(m.field.params.formValue.stringValue).toBe(long)
     expect(m.wrapper.find('.vt-multi-line__text').text()).toBe(long)
   })

@@ -50,6 +50,7 @@ export interface MountOptions {
 }
 
 const EVENTS: readonly EntryWidgetEvent[] = [
+  'update:modelValue',
   'input',
   'gaveValue',
   'saveValue',

@@ -112,7 +112,8 @@ describe('textBox', () => {
     const backend = fakeBackend({ history })
     const m = await mountWidget(TextBox, field, { backend, props: { projectId: 'p1', ...props } })
     const input = m.wrapper.find('input')
-    const inputs = () => m.emitted.filter((e) => e.event === 'input').map((e) => e.payload[0])
+    const inputs = () =>
+      m.emitted.filter((e) => e.event === 'update:modelValue').map((e) => e.payload[0])
     const open = async () => {
       await input.trigger('focus')
       await flushPromises()
@@ -183,7 +184,7 @@ describe('textBox', () => {
     expect(error().text()).toBe('请输入数字')
     expect(m.input.attributes('aria-invalid')).toBe('true')
     // What the revision rules write is a number too.
-    await m.wrapper.setProps({ value: '1.2x10⁻⁴' })
+    await m.wrapper.setProps({ modelValue: '1.2x10⁻⁴' })
     expect(error().exists()).toBe(false)
   })
 
@@ -198,10 +199,14 @@ describe('textBox', () => {
     const m = await mounted({ showHistoryValue: false })
     await m.input.setValue('a')
     await m.input.setValue('ab')
-    expect(m.emitted.map((e) => e.event)).toEqual(['input', 'input'])
+    expect(m.emitted.map((e) => e.event)).toEqual(['update:modelValue', 'update:modelValue'])
     await m.input.trigger('blur')
     await flushPromises()
-    expect(m.emitted.map((e) => e.event)).toEqual(['input', 'input', 'showRule'])
+    expect(m.emitted.map((e) => e.event)).toEqual([
+      'update:modelValue',
+      'update:modelValue',
+      'showRule',
+    ])
   })
 
   it('holds its input in a form of its own, whose submit goes nowhere', async () => {
