@@ -121,8 +121,8 @@ export function createOutbox(deps: OutboxDeps) {
     where: Pick<NewOutboxItem, 'projectId' | 'formId' | 'formName'>,
   ): Promise<string> {
     const id = crypto.randomUUID()
-    const ref = localFileRef(id)
     const name = file instanceof File && file.name ? file.name : 'file'
+    const ref = localFileRef(id, name)
     await keep(
       {
         kind: 'file',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nameOfPath } from '@/components/fieldWidgets/media'
 import {
   afterRestart,
   localFileRef,
@@ -29,7 +30,7 @@ function item(over: Partial<OutboxItem>): OutboxItem {
   }
 }
 
-const photo = localFileRef('0b8e6c1e-1111-4222-8333-444455556666')
+const photo = localFileRef('0b8e6c1e-1111-4222-8333-444455556666', '泵房 东侧,1.jpg')
 const other = localFileRef('9f2a7d3c-aaaa-4bbb-8ccc-ddddeeeeffff')
 
 describe('what goes next', () => {
@@ -84,6 +85,11 @@ describe('a new save joins the outbox', () => {
 })
 
 describe('file references', () => {
+  it('carry the file name as their last segment, whole within a list of paths', () => {
+    expect(nameOfPath(photo)).toBe('泵房 东侧,1.jpg')
+    expect(localRefsIn(`/a.jpg,${photo},/b.jpg`)).toEqual([photo])
+  })
+
   it('are found inside lists of paths, records and nested pages', () => {
     const value = { groups: [[{ params: { value: `/a.jpg,${photo}` } }]], sign: [{ url: other }] }
     expect(localRefsIn(value).sort()).toEqual([photo, other].sort())

@@ -70,11 +70,13 @@ export function ordered(items: readonly OutboxItem[]): OutboxItem[] {
 // File references ------------------------------------------------------------------------
 
 const REF_PREFIX = 'local-file:'
-const REF_PATTERN = /local-file:[0-9A-Za-z-]{8,64}/g
+// The id, then the file's name as one encoded path segment (no "," nor "/" in it), so a widget
+// that names a file by its path's last segment shows the name the user chose.
+const REF_PATTERN = /local-file:[0-9A-Za-z-]{8,64}\/[A-Za-z0-9\-_.!~*'()%]*/g
 
 /** The reference a value carries for a file still on this phone. */
-export function localFileRef(id: string): string {
-  return REF_PREFIX + id
+export function localFileRef(id: string, name = ''): string {
+  return `${REF_PREFIX}${id}/${encodeURIComponent(name)}`
 }
 
 export function isLocalFileRef(path: string): boolean {
