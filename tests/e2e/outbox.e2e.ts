@@ -220,3 +220,39 @@ test('where the phone refuses to keep it, an offline save says so and stays on s
   await nextStep(page).click()
   await expect(panel(page)).toContainText('保存成功')
 })
+
+test('two tabs told the network is back at once: one sends, each row goes once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  // The server is out of reach: both saves wait in the outbox.
+  const unreachable = '**/mobile/projects/formData'
+  await context.route(unreachable, (route) => route.abort('connectionreset'))
+  for (const text of ['TAB-1', 'TAB-2']) {
+    await typeKeys(page, 'sampleNo', text)
+    await nextStep(page).click()
+    await expect(panel(page)).toContainText('已保存到本机')
+    await panel(page).getByRole('button', { name: '再来一条' }).click()
+    await expect(input(page, 'sampleNo')).toHaveValue('')
+  }
+  const other = await context.newPage()
+  await other.goto('/')
+  await other.getByRole('button', { name: '职业卫生' }).click()
+  await expect(other.locator('.outbox-line')).toHaveText(/待上传 2 条/)
+
+  const posts: string[] = []
+  context.on('request', (r) => {
+    if (r.url().endsWith('/mobile/projects/formData') && r.method() === 'POST')
+      posts.push(r.headers()['idempotency-key'])
+  })
+  await context.unroute(unreachable)
+  const back = () => window.dispatchEvent(new Event('online'))
+  await Promise.all([page.evaluate(back), other.evaluate(back)])
+  await expect(other.locator('.outbox-line')).toHaveCount(0)
+  expect(rowsWith(backend, SURVEY_ID, 'TAB-1')).toBe(1)
+  expect(rowsWith(backend, SURVEY_ID, 'TAB-2')).toBe(1)
+  expect(posts).toHaveLength(2)
+  expect(new Set(posts).size).toBe(2)
+})
