@@ -359,12 +359,16 @@ describe('keyword search kept up to date', () => {
         like: `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
       }) as string[]
 
-  /** Every page of a search by one lister, and the totals each page gave. */
+  /**
+   * Every page of a search by one lister, and the totals each page gave; each page as a lister
+   * that remembers nothing answers it.
+   */
   function searched(lister: ReturnType<typeof createProjectLister>, q: Partial<ListQuery>) {
     const ids: string[] = []
     const totals = new Set<number>()
     for (let current = 0; ; current++) {
       const page = lister(ZHANG, query({ ...q, current, pageSize: 3 }))
+      expect(page).toEqual(createProjectLister(db())(ZHANG, query({ ...q, current, pageSize: 3 })))
       totals.add(page.totalElements)
       ids.push(...page.content.map((i) => i.identifier))
       if (page.content.length < 3) break

@@ -203,7 +203,7 @@ export function createProjectLister(db: Database) {
     return rows
   }
 
-  const searches = createSearches(statements)
+  const searches = createSearches<Page<ProjectListItem>>(statements)
 
   /** A page of a search: a slice of its matches, read afresh. */
   function searchPage(user: SessionUser, q: ListQuery, keyword: string): Page<ProjectListItem> {
@@ -214,7 +214,11 @@ export function createProjectLister(db: Database) {
       keyword,
       like: likePattern(keyword),
     }
-    const matches = searches(user, filter, keyword, q.sortType)
+    const memo = searches(user, filter, keyword, q.sortType)
+    const pageKey = `${q.current}:${q.pageSize}`
+    const known = memo.pages.get(pageKey)
+    if (known) return known
+    const matches = memo.keys
     const offset = q.current * q.pageSize
     const slice = matches.slice(offset, offset + q.pageSize)
     const rows = new Map(
@@ -227,7 +231,10 @@ export function createProjectLister(db: Database) {
       const r = rows.get(k.id)!
       return listItemOf(r, jsonList(r.member_ids), orderedStates(jsonList(r.state_codes)))
     })
-    return pageOf(items, matches.length, q.current, q.pageSize)
+    const page = pageOf(items, matches.length, q.current, q.pageSize)
+    if (memo.pages.size >= MEMO_PAGES) memo.pages.clear()
+    memo.pages.set(pageKey, page)
+    return page
   }
 
   return function listProjects(user: SessionUser, q: ListQuery): Page<ProjectListItem> {

@@ -24,13 +24,16 @@ export interface SearchFilter {
   like: string
 }
 
-interface SearchMemo {
+/** A search remembered: its matches, and the pages answered since the organisation last changed. */
+export interface SearchMemo<P> {
   /** The last change seen. */
   seen: number
   /** The matches in list order. */
   keys: MatchKey[]
   /** Each match's published time, by project. */
   times: Map<string, number>
+  /** Pages answered (by the caller) since the last change, by offset and size. */
+  pages: Map<string, P>
 }
 
 /** Searches remembered at once, and the matches they may hold together. */
@@ -71,8 +74,8 @@ export interface SearchStatements {
   changedSince: { all(customerId: string, seq: number): unknown[] }
 }
 
-export function createSearches(s: SearchStatements) {
-  const memos = new Map<string, SearchMemo>()
+export function createSearches<P>(s: SearchStatements) {
+  const memos = new Map<string, SearchMemo<P>>()
   let held = 0
 
   function forget(key: string) {
@@ -82,19 +85,21 @@ export function createSearches(s: SearchStatements) {
     memos.delete(key)
   }
 
-  function fresh(filter: SearchFilter, sort: SortType): SearchMemo {
+  function fresh(filter: SearchFilter, sort: SortType): SearchMemo<P> {
     const seen = s.lastChange.get(filter.customerId) as number
     const keys = s.matches[sort].all(filter) as MatchKey[]
-    return { seen, keys, times: new Map(keys.map((k) => [k.id, k.time])) }
+    return { seen, keys, times: new Map(keys.map((k) => [k.id, k.time])), pages: new Map() }
   }
 
   /** Brings a memo up to date with the changes after the one it has seen. */
-  function catchUp(memo: SearchMemo, filter: SearchFilter, sort: SortType): boolean {
+  function catchUp(memo: SearchMemo<P>, filter: SearchFilter, sort: SortType): boolean {
     const last = s.lastChange.get(filter.customerId) as number
     if (last === memo.seen) return true
     const oldest = s.oldestChange.get() as number | null
     // Changes after `seen` were dropped from the log: they cannot be replayed.
     if (oldest === null || oldest > memo.seen + 1) return false
+    // Any change may show on a page answered (a name, a member, a state), matched or not.
+    memo.pages.clear()
     const order = ORDERS[sort]
     for (const projectId of s.changedSince.all(filter.customerId, memo.seen) as string[]) {
       const was = memo.times.get(projectId)
@@ -112,7 +117,7 @@ export function createSearches(s: SearchStatements) {
     return true
   }
 
-  /** The matches of a search in list order, up to date. */
+  /** A search up to date: its matches in list order and the pages answered since. */
   return function matchesOf(
     user: SessionUser,
     filter: SearchFilter,
@@ -138,6 +143,6 @@ export function createSearches(s: SearchStatements) {
     memos.set(key, memo)
     while (memos.size > MEMO_SEARCHES || (held > MEMO_MATCHES && memos.size > 1))
       forget(memos.keys().next().value as string)
-    return memo.keys
+    return memo
   }
 }
