@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { iconFontFile } from './scripts/build/iconFont'
 import { preloadFirstPages } from './scripts/build/preloadFirstPages'
 import { remText } from './scripts/build/remText'
 
@@ -43,14 +44,16 @@ export default defineConfig({
     // The app and Vant use the Composition API only: Vue's Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The start page's code, and the login's (signed out) or the account calls (signed in), are
-    // fetched beside the first chunk.
+    // The code of the first page is fetched beside the first chunk: signed in, the start page
+    // with the account calls; signed out, the login, which then opens in the start page's place.
     preloadFirstPages({
       start: '/src/pages/index/welcome.vue',
       signedOut: '/src/pages/login/index.vue',
       signedIn: ['/src/service/accountApi.ts'],
       tokenKey: 'USER_TOKEN',
     }),
+    // The icon font in a file of its own, not in the first stylesheet.
+    iconFontFile(),
     // Brotli and gzip copies beside every text file: the server picks one, compressing nothing.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0 }),
     // The home-screen icon: the logo, at a fixed address the manifest names.

@@ -8,13 +8,14 @@
 //              those 2.5 s, and how many requests the reload made until its field showed;
 //   repeat     a second visit in the same browser once the first has loaded and its service
 //              worker has stored the build: the time to the phone field, against the same
-//              visit with service workers blocked (HTTP cache only);
+//              visit with service workers blocked (HTTP cache only); once more with the worker's
+//              own requests on the slow link too (the page's conditions do not reach them);
 //   signed in  a cold start with a stored session: the start page's business categories, the
 //              first one chosen as soon as it shows, until the home tab's state cards are
 //              visible (against the minimal page's cold load).
 // The cold app load runs with service workers blocked too: what registering the worker costs the
 // first visit. Prints median / p95 of each and the size of each first chunk. RUNS (default 5) runs each;
-// DETAIL=1 lists every file of the cold loads.
+// DETAIL=1 lists every file of the cold loads and the signed-in starts.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -206,10 +207,39 @@ async function reloadAfter(browser: Browser, url: string): Promise<ReloadSample>
 }
 
 /**
+ * Puts the app's service workers on the slow link too: the page's network conditions do not
+ * reach a worker's own requests (its fetch of index.html would take no time at all). Through a
+ * session of the browser, as Playwright opens none on a worker.
+ */
+async function workersOnTheLink(browser: Browser, url: string): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession()
+  const { targetInfos } = await cdp.send('Target.getTargets')
+  for (const target of targetInfos) {
+    if (target.type !== 'service_worker' || !target.url.startsWith(url)) continue
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    })
+    const commands = [
+      { id: 1, method: 'Network.enable', params: {} },
+      { id: 2, method: 'Network.emulateNetworkConditions', params: NETWORK },
+    ]
+    for (const command of commands)
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(command) })
+  }
+}
+
+/**
  * A second visit: the first one loaded, its worker (where allowed) active with the build
  * stored, then the app opened again in the same tab. The time to the phone field of the second.
+ * `onLink`: the worker's own requests go over the slow link as the page's do (as on a phone).
  */
-async function repeatVisit(browser: Browser, url: string, workers: Workers): Promise<number> {
+async function repeatVisit(
+  browser: Browser,
+  url: string,
+  workers: Workers,
+  onLink = false,
+): Promise<number> {
   const { context, page } = await phone(browser, pageProbe([FIELD]), {
     cache: true,
     base: url,
@@ -221,6 +251,7 @@ async function repeatVisit(browser: Browser, url: string, workers: Workers): Pro
   if (workers === 'allow')
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   else await page.waitForTimeout(RELOAD_AFTER_MS)
+  if (onLink) await workersOnTheLink(browser, url)
   await page.goto(url, { waitUntil: 'commit' })
   const field = await seen(page, FIELD)
   await context.close()
@@ -245,7 +276,7 @@ async function signedInStart(
   const { context, page, wire } = await phone(
     browser,
     session + pageProbe([CATEGORY, HOME_CARD], CATEGORY),
-    { cache: false, base: url },
+    { cache: false, base: url, detail: Boolean(process.env.DETAIL) },
   )
   await page.goto(url, { waitUntil: 'commit' })
   const categoriesMs = await seen(page, CATEGORY)
@@ -311,7 +342,11 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({ executablePath })
     const cold = { app: [] as Sample[], appNoWorker: [] as Sample[], minimal: [] as Sample[] }
-    const repeat = { worker: [] as number[], noWorker: [] as number[] }
+    const repeat = {
+      worker: [] as number[],
+      workerOnLink: [] as number[],
+      noWorker: [] as number[],
+    }
     const reload = { app: [] as ReloadSample[], minimal: [] as ReloadSample[] }
     const signedIn: SignedInSample[] = []
     // Interleaved, so a busy moment of the machine falls on both alike.
@@ -322,6 +357,7 @@ async function main(): Promise<void> {
       reload.app.push(await reloadAfter(browser, appUrl))
       reload.minimal.push(await reloadAfter(browser, minimalUrl))
       repeat.worker.push(await repeatVisit(browser, appUrl, 'allow'))
+      repeat.workerOnLink.push(await repeatVisit(browser, appUrl, 'allow', true))
       repeat.noWorker.push(await repeatVisit(browser, appUrl, 'block'))
       signedIn.push(await signedInStart(browser, appUrl, auth))
     }
@@ -340,6 +376,7 @@ async function main(): Promise<void> {
     console.log(
       `repeat visit, app (phone field visible)\n` +
         `    service worker       ${ms(repeat.worker)}\n` +
+        `    worker on the link   ${ms(repeat.workerOnLink)} (its own requests slowed as the page's)\n` +
         `    HTTP cache only      ${ms(repeat.noWorker)}`,
     )
     console.log(
@@ -351,7 +388,8 @@ async function main(): Promise<void> {
     )
     console.log(
       `service worker (medians): cold phone field ${(field(cold.app) / field(cold.appNoWorker)).toFixed(3)}× ` +
-        `the cold load without it; repeat visit ${(median(repeat.noWorker) / median(repeat.worker)).toFixed(2)}× faster than with the HTTP cache only`,
+        `the cold load without it; repeat visit ${(median(repeat.noWorker) / median(repeat.worker)).toFixed(2)}× faster than with the HTTP cache only ` +
+        `(${(median(repeat.noWorker) / median(repeat.workerOnLink)).toFixed(2)}× with the worker's own requests on the link)`,
     )
     console.log(
       `ratios app / minimal (medians): cold phone field ${(field(cold.app) / field(cold.minimal)).toFixed(2)}×, ` +

@@ -1,12 +1,12 @@
 // Build step: index.html fetches the code of the first pages beside the first chunk, instead of
 // the first chunk asking for them once it has arrived and run (one round trip each, on a slow
 // phone network the largest part of the start).
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 export interface FirstPages {
-  /** Screen file of the start page, e.g. "/src/pages/index/welcome.vue". */
+  /** Screen file of the start page, e.g. "/src/pages/index/welcome.vue": the signed-in start. */
   start: string
-  /** Screen file the start page sends a signed-out user on to. */
+  /** Screen file a signed-out start opens instead of the start page. */
   signedOut: string
   /** Code the start page loads on its own when signed in (it is not on the signed-out way). */
   signedIn: string[]
@@ -70,19 +70,15 @@ export function preloadFirstPages(pages: FirstPages): Plugin {
           ...entry.imports,
           ...(entry.viteMetadata?.importedCss ?? []),
         ])
-        const start = filesOf(find(pages.start), all, skip)
+        // Signed in: the start page and what it loads on its own; signed out: the login alone.
         const signedOut = filesOf(find(pages.signedOut), all, new Set(skip))
-        const signedIn: Files = { js: [], css: [] }
+        const signedInSkip = new Set(skip)
+        const signedIn = filesOf(find(pages.start), all, signedInSkip)
         for (const module of pages.signedIn) {
-          const files = filesOf(find(module), all, skip)
+          const files = filesOf(find(module), all, signedInSkip)
           signedIn.js.push(...files.js)
           signedIn.css.push(...files.css)
         }
-        const link = (rel: string, href: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href },
-          injectTo: 'head',
-        })
         // The styles are applied at once (they only style the page's own elements): a page
         // import that finds its stylesheet in place goes on without waiting for its load event,
         // which comes a task later, after the page below it has been drawn.
@@ -95,12 +91,8 @@ export function preloadFirstPages(pages: FirstPages): Plugin {
           `?${JSON.stringify(loadLater(signedIn))}:${JSON.stringify(loadLater(signedOut))}){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';` +
           `document.head.appendChild(l)}}catch{}`
-        return [
-          ...start.js.map((href) => link('modulepreload', href)),
-          ...start.css.map((href) => link('stylesheet', href)),
-          // First in the head: a script after a stylesheet would wait for that stylesheet.
-          { tag: 'script', children: script, injectTo: 'head-prepend' },
-        ]
+        // First in the head: a script after a stylesheet would wait for that stylesheet.
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },
   }

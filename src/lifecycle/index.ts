@@ -36,6 +36,11 @@ export function onLaunch(): void {
       registerAppWorker({ onUpdateReady: (activate) => void offerUpdate(activate) }),
     )
     .catch((error: unknown) => log('lifecycle', 'service worker not registered', error))
+  // The outbox of saves kept offline goes now and whenever the network comes back.
+  void browserIdle()
+    .then(() => import('@/service/outbox'))
+    .then(({ startOutbox }) => startOutbox())
+    .catch((error: unknown) => log('lifecycle', 'outbox not started', error))
   // The look-up and its update flow are fetched once the first page is drawn and the browser
   // is idle, not on the way to that page.
   if (AppConfig.checkVersion) {

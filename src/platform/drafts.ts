@@ -2,6 +2,7 @@
 // Where IndexedDB is missing or refuses to open (private mode, blocked by an old tab, quota),
 // drafts are simply off: every call still resolves, nothing reaches the screen as an error.
 import { log } from '@/utils/log'
+import { idbDone, idbRequest, openIdb } from './indexedDb'
 
 /** What one draft holds: the values and when they were kept. */
 export interface DraftRecord<T = unknown> {
@@ -42,7 +43,8 @@ export interface DraftOwner {
 
 const OWNER_MARK = 'owner:'
 
-function ownerPrefix(owner: DraftOwner): string {
+/** The start of every key kept for `owner`; the same scheme for every per-account store. */
+export function ownerPrefix(owner: DraftOwner): string {
   const part = (t: string) => encodeURIComponent(t)
   return `${OWNER_MARK}${part(owner.server)}|${part(owner.customerId)}|${part(owner.userId)}|`
 }
@@ -150,70 +152,32 @@ export function createDraftStore(
 
 const DB_NAME = 'vantrel-drafts'
 const STORE = 'drafts'
-/** An open that neither succeeds nor fails (another tab holds an old version) counts as off. */
-const OPEN_TIMEOUT_MS = 3000
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
 
 /** The IndexedDB backend; rejects when IndexedDB is missing, blocked or refuses. */
 export function openIndexedDbDrafts(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<DraftBackend> {
-  if (!factory) return Promise.reject(new Error('IndexedDB missing'))
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS)
-    let req: IDBOpenDBRequest
-    try {
-      req = factory.open(DB_NAME, 1)
-    } catch (e) {
-      clearTimeout(timer)
-      reject(e instanceof Error ? e : new Error(String(e)))
-      return
-    }
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE))
-        req.result.createObjectStore(STORE, { keyPath: 'key' })
-    }
-    req.onblocked = () => {
-      clearTimeout(timer)
-      reject(new Error('IndexedDB blocked'))
-    }
-    req.onerror = () => {
-      clearTimeout(timer)
-      reject(req.error ?? new Error('IndexedDB open failed'))
-    }
-    req.onsuccess = () => {
-      clearTimeout(timer)
-      const db = req.result
-      // A newer version opened elsewhere: let it through; this tab's drafts go off.
-      db.onversionchange = () => db.close()
-      resolve(db)
-    }
-  }).then((db): DraftBackend => {
+  return openIdb(
+    DB_NAME,
+    1,
+    (db) => {
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'key' })
+    },
+    factory,
+  ).then((db): DraftBackend => {
     const store = (mode: IDBTransactionMode) => db.transaction(STORE, mode).objectStore(STORE)
-    const done = (tx: IDBTransaction) =>
-      new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
-      })
     return {
-      get: (key) => request(store('readonly').get(key)),
-      keys: async () => (await request(store('readonly').getAllKeys())).map(String),
+      get: (key) => idbRequest(store('readonly').get(key)),
+      keys: async () => (await idbRequest(store('readonly').getAllKeys())).map(String),
       put(record) {
         const s = store('readwrite')
         s.put(record)
-        return done(s.transaction)
+        return idbDone(s.transaction)
       },
       delete(key) {
         const s = store('readwrite')
         s.delete(key)
-        return done(s.transaction)
+        return idbDone(s.transaction)
       },
     }
   })

@@ -125,10 +125,19 @@ function toRowEcho(data: unknown): RowEcho {
 /** The status of an edit against a row version that has moved on. */
 const ROW_CONFLICT = 409
 
+const forms = (projectId: string, formId: string) =>
+  segments`mobile/projects/${projectId}/forms/${formId}`
+
+/** Where a batch edit of a form's rows goes (PUT), below the on-site prefix. */
+export const batchEditPath = (projectId: string, formId: string) =>
+  `${forms(projectId, formId)}/formData/batch`
+
+/** Where a grouped entry's one save goes (POST), below the on-site prefix. */
+export const advanceInputPath = (tableId: string) =>
+  segments`mobile/projects/${tableId}/data/advanceInput`
+
 export function createFormDataService(callApi: CallApi) {
   const onsite = (rest: string) => AppConfig.onsitePath + rest
-  const forms = (projectId: string, formId: string) =>
-    segments`mobile/projects/${projectId}/forms/${formId}`
 
   /** The reply's data on status 200, else nothing. */
   async function dataOf(
@@ -323,12 +332,10 @@ export function createFormDataService(callApi: CallApi) {
       request: object,
       options: { idempotencyKey?: string } = {},
     ): Promise<'success' | 'conflict' | undefined> {
-      const result = await callApi(
-        onsite(`${forms(projectId, formId)}/formData/batch`),
-        'PUT',
-        request,
-        { ...options, ownStatuses: [ROW_CONFLICT] },
-      )
+      const result = await callApi(onsite(batchEditPath(projectId, formId)), 'PUT', request, {
+        ...options,
+        ownStatuses: [ROW_CONFLICT],
+      })
       if (isOk(result)) return 'success'
       return result.status === ROW_CONFLICT ? 'conflict' : undefined
     },
@@ -395,7 +402,7 @@ export function createFormDataService(callApi: CallApi) {
       options: Pick<CallOptions, 'idempotencyKey' | 'clientRowId'> = {},
     ): Promise<unknown> {
       const result = await callApi(
-        onsite(segments`mobile/projects/${request.tableId}/data/advanceInput`),
+        onsite(advanceInputPath(request.tableId)),
         'POST',
         request,
         options,

@@ -11,6 +11,9 @@ export type EditOutcome = 'success' | 'conflict'
 
 /** The status of an edit against a row version that has moved on. */
 export const CONFLICT = 409
+
+/** Where a row is saved (POST new, PUT edit), below the on-site prefix. */
+export const ROW_SAVE_PATH = 'mobile/projects/formData'
 import {
   asRecord,
   asText,
@@ -190,7 +193,7 @@ export function createProjectService(callApi: CallApi) {
       record: Record<string, unknown>,
       options: SaveOptions = {},
     ): Promise<string | undefined> {
-      const result = await callApi(onsite('mobile/projects/formData'), 'POST', record, options)
+      const result = await callApi(onsite(ROW_SAVE_PATH), 'POST', record, options)
       return isOk(result) ? 'success' : undefined
     },
 
@@ -202,7 +205,7 @@ export function createProjectService(callApi: CallApi) {
       record: Record<string, unknown>,
       options: SaveOptions = {},
     ): Promise<EditOutcome | undefined> {
-      const result = await callApi(onsite('mobile/projects/formData'), 'PUT', record, {
+      const result = await callApi(onsite(ROW_SAVE_PATH), 'PUT', record, {
         ...options,
         ownStatuses: [CONFLICT],
       })

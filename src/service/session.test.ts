@@ -7,6 +7,8 @@ import type { ApiResult } from './request'
 const socket = vi.hoisted(() => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
 vi.mock('./channel', () => socket)
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+const kept = vi.hoisted(() => ({ removeOwned: vi.fn(async () => 0) }))
+vi.mock('@/platform/offlineStore', () => ({ offlineStore: kept }))
 
 const memory = stubMemoryStorage()
 const { createSession, endSession } = await import('./session')
@@ -126,6 +128,19 @@ describe('ending the session', () => {
     expect(useUserStore().token).toBeNull()
     expect(memory.size).toBe(0)
     expect(socket.closeConnect).toHaveBeenCalledOnce()
+  })
+
+  it('logout removes the answers kept offline for that account, and only while signed in', async () => {
+    useUserStore().setToken('tok-1')
+    useUserStore().setInfo({ id: 'u-hc-li', customerId: 'cust-hc' })
+    await session().actions.logout()
+    expect(kept.removeOwned).toHaveBeenCalledExactlyOnceWith({
+      userId: 'u-hc-li',
+      customerId: 'cust-hc',
+      server: expect.any(String),
+    })
+    await session().actions.logout()
+    expect(kept.removeOwned).toHaveBeenCalledOnce()
   })
 
   it('clears the storage even when closing the channel throws', () => {

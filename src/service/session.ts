@@ -2,6 +2,7 @@
 // out. These fill and empty the store; the store itself only holds the state.
 import { AppConfig } from '@/config'
 import { drafts, type DraftOwner } from '@/platform/drafts'
+import { offlineStore } from '@/platform/offlineStore'
 import { clearStorage } from '@/platform/storage'
 import { useAppStore, useUserStore, type UserInfo } from '@/store'
 import { log } from '@/utils/log'
@@ -74,7 +75,8 @@ export function createSession(account: SessionAccount) {
 
     /**
      * Tells the server, then ends the session here whatever it answered (or if it did not). The
-     * user's drafts go too: the next person on this phone must not be offered them.
+     * user's drafts and the answers kept for offline reading go too: the next person on this
+     * phone must not be offered them.
      */
     async logout(): Promise<void> {
       const owner = draftOwner()
@@ -84,7 +86,7 @@ export function createSession(account: SessionAccount) {
         // The token dies with its expiry.
         log('session', 'logout request failed', error)
       }
-      if (owner) await drafts.removeOwned(owner)
+      if (owner) await Promise.all([drafts.removeOwned(owner), offlineStore.removeOwned(owner)])
       endSession()
     },
   }

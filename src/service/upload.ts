@@ -26,7 +26,7 @@ export interface UploadDeps {
 }
 
 /** The stored path of a 200 reply, or why there is none (the text shown). */
-function readReply(reply: UploadReply): { path: string } | { failure: string } {
+export function readUploadReply(reply: UploadReply): { path: string } | { failure: string } {
   let body: Record<string, unknown>
   try {
     body = asRecord(JSON.parse(reply.body))
@@ -45,8 +45,15 @@ const nameOf = (file: Blob) => (file instanceof File && file.name ? file.name : 
 
 export function createUploadService(deps: UploadDeps) {
   return {
-    /** The stored path of each file, in order; "" for a file that failed (the user was told). */
-    async upload(files: readonly Blob[]): Promise<string[]> {
+    /**
+     * The stored path of each file, in order; "" for a file that failed (the user was told).
+     * With `keep`, a file that got no reply is handed to it and its answer (a reference to the
+     * file kept on this phone, or "" when it could not be kept) takes the path's place.
+     */
+    async upload(
+      files: readonly Blob[],
+      keep?: (file: Blob) => Promise<string>,
+    ): Promise<string[]> {
       deps.setState(true)
       const n = files.length
       const paths: string[] = []
@@ -67,12 +74,15 @@ export function createUploadService(deps: UploadDeps) {
           })
         } catch (error) {
           log('upload', 'no reply for a file', error)
-          deps.setState(false)
-          deps.toast(UPLOAD_FAILED)
-          paths.push('')
+          const kept = keep ? await keep(file) : ''
+          if (!kept) {
+            deps.setState(false)
+            deps.toast(UPLOAD_FAILED)
+          }
+          paths.push(kept)
           continue
         }
-        const read = readReply(reply)
+        const read = readUploadReply(reply)
         if ('path' in read) {
           deps.setPercentage(`${i + 1} / ${n}#100`)
           paths.push(read.path)

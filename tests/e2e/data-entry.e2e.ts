@@ -150,7 +150,7 @@ test('a double tap on 下一步 saves one row', async ({ page }) => {
   await expect(lines(page).filter({ hasText: 'E2E-DOUBLE' })).toHaveCount(1)
 })
 
-test('a save whose reply is lost is kept on screen; the retry stores the row once', async ({
+test('a save whose reply is lost waits in the outbox, which sends it again: the row is stored once', async ({
   page,
 }) => {
   await openNewSurveyRow(page)
@@ -166,14 +166,13 @@ test('a save whose reply is lost is kept on screen; the retry stores the row onc
     { times: 1 },
   )
   await nextStep(page).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '保存未确认' })).toBeVisible()
-  await expect(panel(page)).toBeHidden()
-  await expect(input(page, 'sampleNo')).toHaveValue('E2E-LOST')
-  await nextStep(page).click()
-  await expect(panel(page)).toBeVisible()
-  expect(saves).toHaveLength(2)
-  expect(saves[1].headers()['idempotency-key']).toBe(saves[0].headers()['idempotency-key'])
+  await expect(panel(page)).toContainText('已保存到本机，联网后自动上传')
+  await expect.poll(() => saves.length).toBe(2)
+  const [first, second] = saves.map((r) => r.headers())
+  expect(second['idempotency-key']).toBe(first['idempotency-key'])
+  expect(second['x-client-row-id']).toBe(first['x-client-row-id'])
   await panel(page).getByRole('button', { name: '数据列表' }).click()
+  await expect(on(page).locator('.outbox-line')).toHaveCount(0)
   await expect(lines(page).filter({ hasText: 'E2E-LOST' })).toHaveCount(1)
 })
 

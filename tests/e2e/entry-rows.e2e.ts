@@ -39,7 +39,7 @@ const rowsWithValue = (backend: Parameters<typeof readData>[0], prefix: string) 
       .map((r) => (r as { id: string }).id),
   )
 
-test('a new row whose save got no reply, edited and saved again, is stored once with the edit', async ({
+test('a new row whose save got no reply, edited from the outbox and saved again, is stored once with the edit', async ({
   page,
   backend,
 }) => {
@@ -47,33 +47,41 @@ test('a new row whose save got no reply, edited and saved again, is stored once 
   await openNewSurveyRow(page)
   await typeAtEnd(page, 'sampleNo', 'E2E-RETRY')
   const saves = saveRequests(page)
-  // The first save is stored; its reply never comes back.
-  await page.route(
-    '**/mobile/projects/formData',
-    async (route) => {
+  // The first save is stored and its reply never comes back; then the server is out of reach.
+  let calls = 0
+  let reachable = false
+  await page.route('**/mobile/projects/formData', async (route) => {
+    calls++
+    if (calls === 1) {
       await route.fetch()
       await route.abort('connectionreset')
-    },
-    { times: 1 },
-  )
+    } else if (!reachable) await route.abort('connectionreset')
+    else await route.continue()
+  })
   await nextStep(page).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '保存未确认' })).toBeVisible()
-  // The user adds to the entry before trying again: a new attempt, the same row.
+  await expect(panel(page)).toContainText('已保存到本机，联网后自动上传')
+  await panel(page).getByRole('button', { name: '数据列表' }).click()
+  await on(page).locator('.outbox-line').click()
+  await expect(on(page).locator('.outbox__item')).toHaveCount(1)
+  // The user adds to the entry before it goes: a new attempt, the same row.
+  await on(page).getByRole('button', { name: '编辑' }).click()
+  await expect(input(page, 'sampleNo')).toHaveValue('E2E-RETRY')
   await typeAtEnd(page, 'samplingPoint', 'E2E-RETRY-EDIT')
+  reachable = true
   await nextStep(page).click()
   await expect(panel(page)).toContainText('保存成功')
-  expect(saves).toHaveLength(2)
-  const [first, second] = saves.map((r) => r.headers())
-  expect(second['idempotency-key']).not.toBe(first['idempotency-key'])
+  const [first, ...rest] = saves.map((r) => r.headers())
+  const last = rest[rest.length - 1]
+  expect(last['idempotency-key']).not.toBe(first['idempotency-key'])
   expect(first['x-client-row-id']).toMatch(
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   )
-  expect(second['x-client-row-id']).toBe(first['x-client-row-id'])
+  expect(rest.every((h) => h['x-client-row-id'] === first['x-client-row-id'])).toBe(true)
   expect(rowsWithValue(backend, 'E2E-RETRY')).toHaveLength(1)
+  // The edited save took the kept one's place: nothing is left to send.
   await panel(page).getByRole('button', { name: '数据列表' }).click()
-  const stored = lines(page).filter({ hasText: 'E2E-RETRY' })
-  await expect(stored).toHaveCount(1)
-  await expect(stored).toContainText('E2E-RETRY-EDIT')
+  await expect(on(page).locator('.outbox__item')).toHaveCount(0)
+  await expect(on(page).getByText('没有待上传的数据')).toBeVisible()
 })
 
 test('an edit of a row saved elsewhere meanwhile is refused, reloaded, and re-applied field by field', async ({

@@ -216,7 +216,9 @@ test('a reload mid-entry offers the draft with every page', async ({ page }) => 
   await expect(samples.locator('[data-field-id="sampleNo"] input')).toHaveValue('D-2')
 })
 
-test('a double tap and a retry after a lost reply generate the rows once', async ({ page }) => {
+test('a double tap, and the outbox sending again after a lost reply, generate the rows once', async ({
+  page,
+}) => {
   const sent = saves(page)
   const before = await loadedCount(page)
   await openByPlus(page)
@@ -231,12 +233,10 @@ test('a double tap and a retry after a lost reply generate the rows once', async
     } else await route.fulfill({ response })
   })
   await nextStep(page).dblclick()
-  await expect(toast(page, '保存未确认')).toBeVisible()
-  await expect(paging(page, '样品')).toBeVisible()
-  await nextStep(page).click()
+  // Kept on the phone under its key; the screen moves on and the outbox sends it again.
   await expect(on(page).locator('.entering__name')).toHaveText(FORM)
-
-  expect(sent).toHaveLength(2)
+  await expect.poll(() => sent.length).toBe(2)
+  await expect(on(page).locator('.outbox-line')).toHaveCount(0)
   const keys = sent.map((r) => r.headers()['idempotency-key'])
   expect(keys[0]).toBeTruthy()
   expect(keys[1]).toBe(keys[0])

@@ -57,7 +57,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'COMBOBOX' },
       n: 16,
       key: 'searchKeyword',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {
@@ -73,7 +73,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'MULTIPLE_COMBOBOX' },
       n: 16,
       key: 'multipleTwo',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'stringListValue',
     },
     {
@@ -81,7 +81,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'ALTITUDE' },
       n: 0,
       key: 'location',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {
@@ -89,7 +89,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'LON_AND_LAT' },
       n: 0,
       key: 'location',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'lonAndLatValue',
     },
     {
@@ -97,7 +97,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'CASCADER' },
       n: 0,
       key: 'cascader',
-      event: 'getVlaue',
+      event: 'update:modelValue',
       slot: 'stringListValue',
     },
     {
@@ -113,7 +113,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'SIGNATURE' },
       n: 0,
       key: 'sign',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'imageValue',
     },
     {
@@ -121,7 +121,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'IMAGEBOX' },
       n: 0,
       key: 'imageBox',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'imageValue',
     },
     {
@@ -129,7 +129,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'FILEBOX' },
       n: 0,
       key: 'fileBox',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'imageValue',
     },
     {
@@ -137,7 +137,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'ADDRESSBOX' },
       n: 0,
       key: 'addressbox',
-      event: 'gaveValue',
+      event: 'update:modelValue',
       slot: 'addressValue',
     },
     {
@@ -145,7 +145,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'INDUSTRY' },
       n: 0,
       key: 'industry',
-      event: 'getValue',
+      event: 'update:modelValue',
       slot: 'industryList',
     },
     {

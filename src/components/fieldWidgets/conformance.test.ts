@@ -32,19 +32,16 @@ const drivers = import.meta.glob<{ driver: WidgetDriver }>('./*/driver.ts', { ea
 const driverOf = (key: WidgetKey) => drivers[`./${key}/driver.ts`]?.driver
 
 const widgets = registeredWidgets()
-const VALUE_EVENTS = new Set([
-  'update:modelValue',
-  'input',
-  'gaveValue',
-  'saveValue',
-  'setId',
-  'setIds',
-  'getVlaue',
-  'getValue',
-])
+const VALUE_EVENTS = new Set(['update:modelValue', 'saveValue', 'setId', 'setIds'])
 
 // The engine's diagnostic lines would drown the report (each test file has its own modules).
 beforeAll(() => setLogSink(null))
+
+// Every widget's code is fetched once before the cases, so its import (long on a busy machine)
+// is not counted against the first case that draws it.
+beforeAll(async () => {
+  await Promise.all(widgets.map((k) => (widgetLoaders[k] as () => Promise<Component>)()))
+}, 120_000)
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -32,11 +32,11 @@ describe('widgetFor', () => {
 describe('host binding', () => {
   it('writes the value event into the kind slot and the ids into their own slot only', () => {
     const f = makeField({ checkType: 'MULTIPLE_COMBOBOX', value: { stringValue: 'kept' } })
-    expect(valueEventsOf(f)).toEqual(['gaveValue', 'setId'])
-    expect(writeValueEvent(f, 'gaveValue', ['a', 'b'])).toBe(true)
+    expect(valueEventsOf(f)).toEqual(['update:modelValue', 'setId'])
+    expect(writeValueEvent(f, 'update:modelValue', ['a', 'b'])).toBe(true)
     expect(writeValueEvent(f, 'setId', 'x,y')).toBe(true)
     // An event this widget does not raise writes nothing.
-    expect(writeValueEvent(f, 'input', 'typed')).toBe(false)
+    expect(writeValueEvent(f, 'saveValue', 'typed')).toBe(false)
     expect(f.params.formValue).toMatchObject({
       stringListValue: ['a', 'b'],
       choiceId: 'x,y',
@@ -52,7 +52,7 @@ describe('host binding', () => {
       value: { stringListValue: ['N'] },
     })
     expect(valueProps(f, '1.地区')).toEqual({
-      listValue: ['N'],
+      modelValue: ['N'],
       items: [{ id: 'n', label: 'N' }],
       placeholder: '1.地区',
     })

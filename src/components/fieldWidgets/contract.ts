@@ -75,24 +75,16 @@ export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 /** The contract's output events and their payloads. */
 export interface EntryWidgetEvents {
   /**
-   * The widget's value as the user left it, `v-model` style: widgets moved to `modelValue`
-   * (`textBox`: the text, on every change) raise it in place of their slot-named event.
+   * The widget's value as the user left it, `v-model` style (`textBox`: the text, on every
+   * change): every widget but `checkBox` and `relation`.
    */
   'update:modelValue': [value: ModelPayload]
-  /** Widgets not moved to `modelValue` yet: the text of a plain text input. */
-  input: [text: string]
-  /** `searchKeyword`, `dataPicker`, `location`, `addressbox`, `multipleTwo`. */
-  gaveValue: [value: GaveValuePayload]
-  /** `checkBox`, `multiLineEntry`, `fileBox`, `imageBox`, `sign`, `relation`. */
+  /** `checkBox`: the chosen text or texts; `relation`: the bound rows' columns. */
   saveValue: [value: SaveValuePayload]
   /** The chosen option's id, ids joined by ",", or "" when cleared. */
   setId: [id: string]
   /** `relation`: the bound row ids. */
   setIds: [ids: string[]]
-  /** `cascader`: the chosen labels, top level first. */
-  getVlaue: [labels: string[]]
-  /** `industry`: the chosen industry entries. */
-  getValue: [entries: IndustryEntry[]]
   /** The field's rules ran: the list they ran over when the host holds one, else nothing. */
   showRule: [list?: FormWidget[]]
 }
@@ -207,10 +199,14 @@ const listSlot = (f: FormWidget) => valueSlotOf(f) === 'stringListValue'
 const BINDINGS = {
   textBox: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   multiLineEntry: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
-  searchKeyword: { valueProp: 'stringValue', valueEvent: 'gaveValue', idEvent: 'setId' },
+  searchKeyword: {
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
+    idEvent: 'setId',
+  },
   multipleTwo: {
-    valueProp: 'listValue',
-    valueEvent: 'gaveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     idEvent: 'setId',
     extra: (f) => ({ choiceId: f.params?.formValue?.choiceId ?? null }),
   },
@@ -226,8 +222,8 @@ const BINDINGS = {
         : { checkBox: listSlot(f), addValue: f.allowOtherValueChoiceBox === true, isNum: 4 },
   },
   cascader: {
-    valueProp: 'listValue',
-    valueEvent: 'getVlaue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     extra: (f) => ({ items: Array.isArray(f.tree) ? f.tree : [] }),
   },
   dataPicker: {
@@ -235,25 +231,25 @@ const BINDINGS = {
     valueEvent: 'update:modelValue',
     extra: (f) => ({ FORMTYPE: formTypeOf(f) }),
   },
-  fileBox: { valueProp: 'imageValue', valueEvent: 'saveValue' },
+  fileBox: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   imageBox: {
-    valueProp: 'imageValue',
-    valueEvent: 'saveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     extra: (f) => ({ imageText: f.tag }),
     compact: () => ({ imageText: '图片上传' }),
   },
-  sign: { valueProp: 'imageValue', valueEvent: 'saveValue' },
+  sign: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   location: {
-    valueProp: 'value',
-    valueEvent: 'gaveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     extra: (f) => (f.checkType === 'ALTITUDE' ? { type: 'altitude' } : {}),
   },
   addressbox: {
-    valueProp: 'addressValue',
-    valueEvent: 'gaveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     compact: () => ({ placeholder: '请选择地址' }),
   },
-  industry: { valueProp: 'industryList', valueEvent: 'getValue' },
+  industry: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   relation: {
     valueProp: null,
     valueEvent: 'saveValue',
@@ -331,7 +327,7 @@ export function valueEventsOf(
 }
 
 /**
- * Vue listeners (`onGaveValue`, …) for a field's value events: each writes its payload into the
+ * Vue listeners (`onUpdate:modelValue`, …) for a field's value events: each writes its payload into the
  * field and, when the value changed, tells the host through `written`.
  */
 export function valueListeners(

@@ -1,6 +1,8 @@
 export { navigateTo, navigateBack, prefetchPage, redirectTo, reLaunch, switchTab } from './stack'
 export {
   onLoad,
+  ownPageId,
+  screenPageId,
   onShow,
   onHide,
   onUnload,

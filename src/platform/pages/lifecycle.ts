@@ -19,6 +19,16 @@ function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]
   ;(entry.hooks[kind] as PageHooks[K][number][]).push(hook)
 }
 
+/** The id of the page on screen, whose loads are the ones running now. */
+export function screenPageId(): number | undefined {
+  return topPage()?.id
+}
+
+/** The id of the calling page, inside a page's setup (or of a component drawn in one). */
+export function ownPageId(): number | undefined {
+  return currentPage()?.id
+}
+
 export const onLoad = (fn: (query: Record<string, string>) => unknown) => register('load', fn)
 export const onShow = (fn: () => unknown) => register('show', fn)
 export const onHide = (fn: () => unknown) => register('hide', fn)

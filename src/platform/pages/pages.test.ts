@@ -283,6 +283,28 @@ describe('back gesture', () => {
     expect(visible()).toEqual(['/pages/tab1'])
   })
 
+  it('opens the first page it is given in place of the start page, unless the address names one', async () => {
+    const startAt = async (hash: string) => {
+      host.unmount()
+      stack.splice(0)
+      tabPages.clear()
+      history.replaceState(null, '', hash)
+      journal.length = 0
+      host = mount(
+        defineComponent(() => () => h(PageHost, { first: '/pages/tab2' })),
+        { attachTo: document.body },
+      )
+      await settle()
+    }
+    await startAt('#')
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab2'])
+    expect(location.hash).toBe('#/pages/tab2')
+    expect(journal.filter((line) => line.startsWith('start '))).toEqual([])
+
+    await startAt('#/pages/a?x=1')
+    expect(stack.map((p) => p.url)).toEqual(['/pages/tab1', '/pages/a?x=1'])
+  })
+
   it('rebuilds the pages below a reloaded page with their queries, so back goes where it went', async () => {
     await nav.switchTab('/pages/tab1')
     await nav.navigateTo('/pages/a?x=1')

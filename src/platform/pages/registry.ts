@@ -118,6 +118,7 @@ export const ROUTES: readonly RouteMeta[] = [
     buttons: [{ text: '清空编号' }],
   }),
   route({ path: '/pages/enteringTable/dataHighEntry', title: '' }),
+  route({ path: '/pages/outbox/outbox', title: '待上传' }),
 ]
 
 /** The tab pages, in tab-bar order. */

@@ -347,22 +347,22 @@ function onPopState(event: PopStateEvent): void {
 
 /**
  * Installs the browser bindings once and opens the first page: the page in the address when
- * it names a built screen (a reload), else the start page.
+ * it names a built screen (a reload), else `first` (by default the start page).
  */
-export function startPages(): Promise<void> {
+export function startPages(first: string = START_PAGE): Promise<void> {
+  const initial = typeof location !== 'undefined' ? decodeHash(location.hash) : ''
   if (typeof window !== 'undefined' && !historyArmed) {
     historyArmed = true
     // One spare history entry above ours: the back button pops it and lands in onPopState.
-    history.replaceState({ vantrelBase: true }, '', location.hash || '#' + START_PAGE)
-    history.pushState({ vantrelTop: true }, '', location.hash || '#' + START_PAGE)
+    history.replaceState({ vantrelBase: true }, '', location.hash || '#' + first)
+    history.pushState({ vantrelTop: true }, '', location.hash || '#' + first)
     window.addEventListener('popstate', onPopState)
     document.addEventListener('visibilitychange', () =>
       setAppVisible(document.visibilityState !== 'hidden'),
     )
   }
-  const initial = typeof location !== 'undefined' ? decodeHash(location.hash) : ''
-  const { path } = parseUrl(initial || START_PAGE)
-  const url = initial && findRoute(path) && screenLoader(path) ? initial : START_PAGE
+  const { path } = parseUrl(initial || first)
+  const url = initial && findRoute(path) && screenLoader(path) ? initial : first
   const below = pagesBelow(url)
   if (below.length === 0) return reLaunch(url)
   // A reload on a lower page: open the pages below it first, each with its own query, so back

@@ -252,15 +252,17 @@ describe('data-change rules', () => {
 // The engine keeps what it made of a rule list for the next run over it: each run must still
 // see the fields and the rules as they stand.
 describe('a rule list run again', () => {
-  const setup = () => {
+  // Runs twice first: what a run looks up is kept once a second run is over the same fields.
+  const setup = async () => {
     const rules = [changeRule(when('a', 'x'), [setData('b', 'y')])]
     const fields = [text('a', 'x'), text('b'), text('c')]
-    return { rules, fields, index: handleFieldRules(rules, fields) }
+    const index = handleFieldRules(rules, fields)
+    for (let i = 0; i < 2; i++) await goAllRules(rules, fields, index)
+    return { rules, fields, index }
   }
 
   it('writes into the fields of this run when the form got new field objects', async () => {
-    const { rules, fields, index } = setup()
-    await goAllRules(rules, fields, index)
+    const { rules, fields, index } = await setup()
     const fresh = [text('a', 'x'), text('b'), text('c')]
     fields[1].params.formValue.stringValue = 'kept'
     await goAllRules(rules, fresh, index)
@@ -299,8 +301,7 @@ describe('a rule list run again', () => {
     ['the rule taken out of the list', (r) => void r.pop(), ['', '']],
   ]
   it.each(edits)('follows %s', async (_name, edit, expected) => {
-    const { rules, fields, index } = setup()
-    await goAllRules(rules, fields, index)
+    const { rules, fields, index } = await setup()
     fields[1].params.formValue.stringValue = ''
     edit(rules)
     await goAllRules(rules, fields, index)

@@ -59,8 +59,8 @@ export function stepHolds(step: Step, kind: string, scope: FieldScope, roleText:
   return holdsPrepared(prepared, scope, roleText)
 }
 
-function stillResolved(step: Step, targets: readonly DataChangeTarget[], scope: FieldScope) {
-  if (step.scope !== scope || step.targets !== targets) return false
+function stillResolved(step: Step, targets: readonly DataChangeTarget[]): boolean {
+  if (step.targets !== targets) return false
   const ids = step.ids
   if (ids.length !== targets.length) return false
   for (let i = 0; i < ids.length; i++) if (ids[i] !== targets[i]?.id) return false
@@ -71,16 +71,23 @@ function stillResolved(step: Step, targets: readonly DataChangeTarget[], scope: 
 export function applyStepChange(step: Step, scope: FieldScope, to: Spread): void {
   const targets = holdingTargets(step.rule!, DATA_CHANGE_RULE)
   if (targets.length === 0) return
-  if (!stillResolved(step, targets, scope)) {
+  if (step.scope !== scope) {
+    // The grouped entry runs the same rules over page after page: what is looked up for a
+    // scope is kept only once a second run in a row is over that scope.
+    step.scope = scope
+    step.targets = null
+    for (const t of targets) if (t) applyDataChangeTarget(t, scope.byId(t.id), scope, to)
+    return
+  }
+  if (!stillResolved(step, targets)) {
     step.targets = targets
     step.ids = targets.map((t) => t?.id)
     step.fields = targets.map((t) => (t ? scope.byId(t.id) : []))
-    step.scope = scope
   }
   // A run set off below may resolve this step again: these are the lists of this run.
   const fields = step.fields
   for (let i = 0; i < targets.length; i++) {
     const t = targets[i]
-    if (t) applyDataChangeTarget(t, fields[i], scope, to)
+    if (t && fields[i].length > 0) applyDataChangeTarget(t, fields[i], scope, to)
   }
 }

@@ -83,10 +83,10 @@ describe('cascader', () => {
   }
 
   it('shows the label and the path, or "请选择"', async () => {
-    const { wrapper } = mounted({ listValue: ['中国', '江苏'] })
+    const { wrapper } = mounted({ modelValue: ['中国', '江苏'] })
     expect(wrapper.text()).toContain('3.区域')
     expect(wrapper.find('.vt-cascader__path').text()).toBe('中国/江苏')
-    await wrapper.setProps({ listValue: [] })
+    await wrapper.setProps({ modelValue: [] })
     expect(wrapper.find('.vt-cascader__path').text()).toBe('请选择')
   })
 
@@ -94,7 +94,7 @@ describe('cascader', () => {
     const { wrapper, rec, f } = mounted()
     await pickPath(wrapper, ['中国', '江苏', '南京', '玄武'])
     expect(rec.log).toEqual([
-      ['getVlaue', ['中国', '江苏', '南京', '玄武']],
+      ['update:modelValue', ['中国', '江苏', '南京', '玄武']],
       ['showRule', [f]],
     ])
     expect(wrapper.find('.vt-cascader__path').text()).toBe('中国/江苏/南京/玄武')
@@ -113,14 +113,14 @@ describe('cascader', () => {
   })
 
   it('the clear icon empties the value as well', async () => {
-    const { wrapper, rec } = mounted({ listValue: ['海域'] })
+    const { wrapper, rec } = mounted({ modelValue: ['海域'] })
     await wrapper.find('.vt-cascader__clear').trigger('click')
     await flushPromises()
-    expect(rec.log[0]).toEqual(['getVlaue', []])
+    expect(rec.log[0]).toEqual(['update:modelValue', []])
   })
 
   it('view-only opens nothing and offers no clear icon', async () => {
-    const { wrapper } = mounted({ listValue: ['海域'], isCheck: true })
+    const { wrapper } = mounted({ modelValue: ['海域'], isCheck: true })
     await wrapper.find('.vt-cascader').trigger('click')
     await flushPromises()
     expect(document.body.querySelector('.van-cascader')).toBeNull()

@@ -89,7 +89,7 @@ describe('imageBox', () => {
     await tapAdd('从相册选择')
     expect(picked.asked).toEqual([{ source: 'album', max: 3 }])
     expect(media.uploads[0].map((b) => (b as File).name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
-    const saved = s.emitted.filter((e) => e.event === 'saveValue').at(-1)!.payload[0]
+    const saved = s.emitted.filter((e) => e.event === 'update:modelValue').at(-1)!.payload[0]
     expect(saved).toEqual([
       { name: 'p0.jpg', url: '/upload/0/p0.jpg', fileType: 'IMAGEBOX', author: '李四' },
       {
@@ -108,7 +108,7 @@ describe('imageBox', () => {
       },
     ])
     // Written by the host: the field now holds three of its four.
-    await s.wrapper.setProps({ imageValue: f.params.formValue.imageValue })
+    await s.wrapper.setProps({ modelValue: f.params.formValue.imageValue })
     expect(s.wrapper.findAll('.vt-images__thumb')).toHaveLength(3)
     expect(s.wrapper.find('.vt-images__add').exists()).toBe(true)
   })
@@ -118,7 +118,7 @@ describe('imageBox', () => {
     const s = await mountWidget(ImageBox, f)
     expect(s.wrapper.find('.vt-images__add').exists()).toBe(false)
     await s.wrapper.find('.vt-images__remove').trigger('click')
-    await s.wrapper.setProps({ imageValue: f.params.formValue.imageValue })
+    await s.wrapper.setProps({ modelValue: f.params.formValue.imageValue })
     expect(s.wrapper.find('.vt-images__add').exists()).toBe(true)
   })
 

@@ -165,13 +165,13 @@ describe('the location widget', () => {
       latMinute: '18',
       lonDegree: null,
     })
-    expect(m.emitted.map((e) => e.event)).toEqual(['gaveValue', 'gaveValue'])
+    expect(m.emitted.map((e) => e.event)).toEqual(['update:modelValue', 'update:modelValue'])
   })
 
   it('shows a record the host puts in its place', async () => {
     const field = coordinateField()
     const m = await mountWidget(Location, field)
-    await m.wrapper.setProps({ value: coordinateRecord(31.3, 120.7) })
+    await m.wrapper.setProps({ modelValue: coordinateRecord(31.3, 120.7) })
     expect((m.wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('18')
   })
 
@@ -223,7 +223,7 @@ describe('the location widget', () => {
   it('shows a stored fix, and its warning without the button, in view-only mode', async () => {
     const field = coordinateField()
     const stored = fixRecord(fix({ longitude: 120.7, latitude: 30.5, accuracy: 65 }))
-    const m = await mountWidget(Location, field, { props: { isCheck: true, value: stored } })
+    const m = await mountWidget(Location, field, { props: { isCheck: true, modelValue: stored } })
     expect(m.wrapper.find('.vt-location__evidence').text()).toContain('精度 ±65 m')
     expect(m.wrapper.find('.vt-location__warning').text()).toContain('精度 ±65 m')
     expect(m.wrapper.find('.vt-location__warning button').exists()).toBe(false)

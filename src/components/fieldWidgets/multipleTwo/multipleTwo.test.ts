@@ -109,7 +109,7 @@ describe('multipleTwo', () => {
 
   it('shows the value joined by ",", chooses more and hands values and ids, then the rules', async () => {
     const { rec, wrapper, f } = await opened(items('甲', '乙', '丙'), {
-      listValue: ['甲'],
+      modelValue: ['甲'],
       choiceId: 'id-甲',
     })
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('甲')
@@ -121,14 +121,14 @@ describe('multipleTwo', () => {
     await flushPromises()
     expect(rec.log).toEqual([
       ['setId', 'id-甲,id-丙'],
-      ['gaveValue', ['甲', '丙']],
+      ['update:modelValue', ['甲', '丙']],
       ['showRule', [f]],
     ])
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('甲,丙')
   })
 
   it('a chip removes its value and unmarks its option', async () => {
-    await opened(items('甲', '乙'), { listValue: ['甲', '乙'], choiceId: 'id-甲,id-乙' })
+    await opened(items('甲', '乙'), { modelValue: ['甲', '乙'], choiceId: 'id-甲,id-乙' })
     document.body.querySelector<HTMLElement>('.vt-multi__chip .van-tag__close')!.click()
     await flushPromises()
     expect(chips()).toEqual(['乙'])
@@ -157,7 +157,7 @@ describe('multipleTwo', () => {
   it('an own value joins the choice, runs the rules and is registered', async () => {
     const { backend, rec } = await opened([], {
       componentItem: field({ allowOtherValueChoiceBox: true }),
-      listValue: ['甲'],
+      modelValue: ['甲'],
       choiceId: 'id-甲',
     })
     await typeSearch('自填')
@@ -165,7 +165,7 @@ describe('multipleTwo', () => {
     await flushPromises()
     expect(rec.log.slice(0, 2)).toEqual([
       ['setId', 'id-甲,'],
-      ['gaveValue', ['甲', '自填']],
+      ['update:modelValue', ['甲', '自填']],
     ])
     expect(rec.names()).toContain('showRule')
     expect(backend.added.map((a) => a.widgetId)).toEqual(['w-kinds'])
@@ -178,13 +178,13 @@ describe('multipleTwo', () => {
     await typeSearch('自填')
     tapButton('+添加其他值')
     await flushPromises()
-    expect(rec.names()).toEqual(['setId', 'gaveValue'])
+    expect(rec.names()).toEqual(['setId', 'update:modelValue'])
     expect(backend.added).toEqual([])
   })
 
   it('a new value of the field rebuilds the chosen list', async () => {
-    const { wrapper } = await opened(items('甲'), { listValue: ['甲'], choiceId: 'id-甲' })
-    await wrapper.setProps({ listValue: [], choiceId: '' })
+    const { wrapper } = await opened(items('甲'), { modelValue: ['甲'], choiceId: 'id-甲' })
+    await wrapper.setProps({ modelValue: [], choiceId: '' })
     expect(chips()).toEqual([])
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('请选择')
   })

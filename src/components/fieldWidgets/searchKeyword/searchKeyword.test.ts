@@ -121,7 +121,7 @@ describe('searchKeyword', () => {
   }
 
   it('opens, fetches with an empty search and marks the current value', async () => {
-    const { backend, rec } = await opened(items('沙土', '黏土'), { stringValue: '黏土' })
+    const { backend, rec } = await opened(items('沙土', '黏土'), { modelValue: '黏土' })
     expect(backend.searches[0]).toEqual({
       widgetId: 'w-soil',
       projectId: 'p1',
@@ -142,18 +142,18 @@ describe('searchKeyword', () => {
     expect(rec.log).toEqual([
       ['isShow', undefined],
       ['setId', 'id-沙土'],
-      ['gaveValue', '沙土'],
+      ['update:modelValue', '沙土'],
       ['showRule', [f]],
     ])
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('沙土')
   })
 
   it('"清空" empties value and id and runs no rules', async () => {
-    const { rec, wrapper } = await opened(items('沙土'), { stringValue: '沙土' })
+    const { rec, wrapper } = await opened(items('沙土'), { modelValue: '沙土' })
     tapButton('清空')
     await flushPromises()
     expect(rec.log.slice(1)).toEqual([
-      ['gaveValue', ''],
+      ['update:modelValue', ''],
       ['setId', ''],
     ])
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('请选择')
@@ -172,8 +172,8 @@ describe('searchKeyword', () => {
     await typeSearch('红壤')
     tapButton('+添加其他值')
     await flushPromises()
-    expect(rec.names().slice(1)).toEqual(['setId', 'gaveValue', 'showRule'])
-    expect(rec.log[2]).toEqual(['gaveValue', '红壤'])
+    expect(rec.names().slice(1)).toEqual(['setId', 'update:modelValue', 'showRule'])
+    expect(rec.log[2]).toEqual(['update:modelValue', '红壤'])
     expect(backend.added).toEqual([{ widgetId: 'w-soil', record: otherValueRecord('红壤', 'p1') }])
   })
 

@@ -92,7 +92,7 @@ export function recorder() {
   const log: [string, unknown][] = []
   const on = (event: string) => (payload?: unknown) => log.push([event, payload])
   const props = {
-    onGaveValue: on('gaveValue'),
+    'onUpdate:modelValue': on('update:modelValue'),
     onSaveValue: on('saveValue'),
     onSetId: on('setId'),
     onSetIds: on('setIds'),

@@ -51,13 +51,9 @@ export interface MountOptions {
 
 const EVENTS: readonly EntryWidgetEvent[] = [
   'update:modelValue',
-  'input',
-  'gaveValue',
   'saveValue',
   'setId',
   'setIds',
-  'getVlaue',
-  'getValue',
   'showRule',
 ]
 

@@ -81,6 +81,8 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
   const lists = shallowRef<EntryLists>(entryLists([]))
   const showWidgets = ref(true)
   const panel = ref<PanelChoice[] | null>(null)
+  /** The last save was kept on this phone (the panel says so). */
+  const kept = ref(false)
   /** The form's definitions, rule state and values; none until the form is loaded. */
   let session: EntrySession | undefined
   /** An existing row: the version it was opened on, which its edit sends back. */
@@ -214,7 +216,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
     if (panel.value) return
     if (refuseNotANumber(fields.value)) return
     conflicted = false
-    const saved = await page.save(
+    const result = await page.save(
       () => {
         const record = buildSaveRecord(fields.value, query.value, store.SUBMIT_TYPE)
         if (record.rowId && rowVersion !== undefined) record.rowVersion = rowVersion
@@ -228,9 +230,17 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
         conflicted = outcome === 'conflict'
         return outcome === 'success'
       },
+      (record) =>
+        record.rowId
+          ? { kind: 'edit', rows: [record.rowId] }
+          : clientRowId !== undefined
+            ? { kind: 'row', rows: [clientRowId], clientRowId }
+            : { kind: 'row', rows: [] },
     )
-    if (saved) afterSave()
-    else if (conflicted) await offerReload()
+    if (result) {
+      kept.value = result === 'queued'
+      afterSave()
+    } else if (conflicted) await offerReload()
   }
 
   /**
@@ -285,6 +295,7 @@ export function useDataEntry(saveRow: SaveRow = defaultSaveRow) {
     state: page.state,
     showWidgets,
     panel,
+    kept,
     saving: page.saving,
     loadFields: page.load,
     save,

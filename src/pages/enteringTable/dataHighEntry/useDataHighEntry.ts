@@ -14,6 +14,8 @@ import {
 import { restoreGroups, sameGroups, snapshotGroups } from '@/tools/entryTool/groupedDrafts'
 import { projectApi } from '@/service'
 import { newClientRowId } from '@/service/idempotency'
+import { KEPT_TEXT } from '@/service/outbox'
+import { showToast } from '@/platform/ui'
 import type { SaveOptions } from '@/service/project'
 import { settledRules } from '@/tools/rulesTool'
 import { useAppStore } from '@/store'
@@ -100,7 +102,7 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
 
   async function save(): Promise<void> {
     if (refuseNotANumber(groups.value.flatMap((g) => g.widgetsGroup.flat()))) return
-    const saved = await page.save(
+    const result = await page.save(
       () =>
         buildAdvanceRequest(groups.value, {
           projectId: page.query.value.identifier,
@@ -109,9 +111,11 @@ export function useDataHighEntry(saveGroups: SaveGroups = defaultSave) {
         }),
       async (request, idempotencyKey) =>
         carriesValue(await saveGroups(request, { idempotencyKey, clientRowId })),
+      () => ({ kind: 'grouped', rows: [clientRowId], clientRowId }),
     )
-    // The rows are generated: nothing is left to keep.
-    if (saved) await page.leave()
+    if (result === 'queued') showToast({ title: KEPT_TEXT })
+    // The rows are generated (or will be, from the outbox): nothing is left to keep.
+    if (result) await page.leave()
   }
 
   return {

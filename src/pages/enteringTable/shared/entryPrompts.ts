@@ -55,6 +55,17 @@ export function tellSaveUnconfirmed(): void {
 }
 
 /**
+ * A save that could neither go nor be kept on this phone (storage full or refused): the data
+ * stays on the screen, as a save without reply always did.
+ */
+export function tellNotKept(): void {
+  showToast({
+    title: '本机存储空间不足或不可用，未能保存到本机。保存未确认，请检查网络后再次点击“下一步”',
+    duration: 4000,
+  })
+}
+
+/**
  * A number field holding no number stops the save: its name is told (the field itself says so
  * too). True when the save must not go.
  */

@@ -12,6 +12,8 @@ import { accountApi } from '@/service'
 import { handoffs } from '@/service/handoffs'
 import { newIdempotencyKey } from '@/service/idempotency'
 import { mediaServices } from '@/service/upload'
+import { $fileURL } from '@/service/fileUrl'
+import { outbox, outboxMedia, takeEdit, type OutboxEdit, type OutboxSave } from '@/service/outbox'
 import { drafts, draftKey, ownedDraftKey } from '@/platform/drafts'
 import { draftOwner } from '@/service/session'
 import {
@@ -27,13 +29,22 @@ import {
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { log } from '@/utils/log'
-import { askRestoreDraft, createLeaveGuard, tellSaveUnconfirmed } from './entryPrompts'
+import { askRestoreDraft, createLeaveGuard, tellNotKept, tellSaveUnconfirmed } from './entryPrompts'
 import { createEntryBackend, createPhotoContext } from './entryBackend'
 import { createDraftKeeper } from './entryDraft'
 
 export type LoadState = 'loading' | 'ready' | 'failed'
 
 export type EntryRoute = '/pages/enteringTable/dataEntry' | '/pages/enteringTable/dataHighEntry'
+
+/**
+ * How a save ended: stored by the server, kept in the outbox to go when the network returns,
+ * or neither (refused, or no reply and nothing could be kept: the screen stays as it is).
+ */
+export type SaveResult = 'saved' | 'queued' | false
+
+/** What a save is kept as in the outbox when it cannot go now. */
+export type QueueAs = Pick<OutboxSave, 'kind' | 'rows' | 'clientRowId'>
 
 /** What a screen's form gives the page for its drafts: the values, never the fields. */
 export interface EntryValues<D> {
@@ -88,14 +99,27 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   const { backend, binding } = createEntryBackend()
   const query = ref(options.parseQuery(undefined)) as Ref<Q>
   provide(ENTRY_BACKEND, backend)
-  // Image, file and signature fields upload through the shared overlay.
+  // Image, file and signature fields upload through the shared overlay; offline, their files
+  // wait in the outbox and are shown from this phone.
   provide(MEDIA_BACKEND, {
     ...mediaServices(accountApi.upload),
+    ...outboxMedia(accountApi.upload, $fileURL, () => ({
+      projectId: query.value.identifier,
+      formId: query.value.tableId,
+      formName: formName(),
+    })),
     photoContext: createPhotoContext(
       () => query.value.identifier,
       () => query.value.name || query.value.tableName,
     ),
   })
+
+  /** The form's name as the user sees it. */
+  const formName = () => query.value.name || query.value.tableName || ''
+  /** The screen's query as it came, to open the screen again from the outbox. */
+  let rawQuery = ''
+  /** An outbox item opened to edit: its values fill the screen, and a save replaces it. */
+  let editing: OutboxEdit | undefined
 
   const state = ref<LoadState>('loading')
   const saving = ref(false)
@@ -148,7 +172,16 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
       if (current()) hideLoading()
     }
     if (current() && state.value === 'ready') await afterSettled(current)
-    if (current() && state.value === 'ready' && !viewOnly()) await offerDraft(current)
+    if (current() && state.value === 'ready' && !viewOnly()) {
+      if (editing) await restoreEdit(editing)
+      else await offerDraft(current)
+    }
+  }
+
+  /** The values of the outbox item being edited, put back without asking. */
+  async function restoreEdit(edit: OutboxEdit): Promise<void> {
+    const values = options.values.read ? options.values.read(edit.values) : (edit.values as D)
+    if (await options.values.restore(values)) touched = true
   }
 
   /**
@@ -204,14 +237,17 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   // Saving -------------------------------------------------------------------------------
 
   /**
-   * Saves what `build` gives, once: true when the server took it. A second tap while a save is
-   * on its way is ignored; without a reply everything stays, and saving the same content again
-   * sends the same key, which the server answers without writing twice.
+   * Saves what `build` gives, once: "saved" when the server took it. A second tap while a save
+   * is on its way is ignored; without a reply everything stays, and saving the same content
+   * again sends the same key, which the server answers without writing twice. With `queueAs`,
+   * a save made offline, one behind an earlier save of the same row still waiting, or one
+   * without a reply is kept in the outbox under its key instead ("queued"), to go later.
    */
   async function save<R>(
     build: () => R,
     send: (request: R, key: string) => Promise<boolean>,
-  ): Promise<boolean> {
+    queueAs?: (request: R) => QueueAs,
+  ): Promise<SaveResult> {
     if (state.value !== 'ready' || settling) return false
     if (options.settled) {
       // Rule runs still waiting for the server (a linkage started as a field was left) end
@@ -226,27 +262,69 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
       }
       if (state.value !== 'ready') return false
     }
-    const request = build()
-    const attempt = attempts.begin(canonicalJson(request))
+    const built = build()
+    const attempt = attempts.begin(canonicalJson(built))
     if (!attempt) return false
     saving.value = true
     showLoading()
-    let saved = false
+    let result: SaveResult = false
     let answered = true
+    const queued = queueAs?.(built)
+    // Files uploaded from the outbox meanwhile are named by their stored paths from here on.
+    let request = built
     try {
-      const sent = send(request, attempt.key)
+      let join = false
+      if (queued) ({ request, join } = await outbox.prepare(queued.rows, built, editing?.id))
       handoffs.lastEdit.write(query.value.identifier)
-      saved = await sent
+      if (queued && join) {
+        result = await keepInOutbox(queued, request, attempt.key)
+        answered = result !== false
+      } else {
+        const sent = send(request, attempt.key)
+        result = (await sent) ? 'saved' : false
+        if (result && editing) void outbox.discard(editing.id)
+      }
     } catch (e) {
       answered = false
       log(options.logTag, 'save not answered', e)
+      if (queued) {
+        result = await keepInOutbox(queued, request, attempt.key)
+        answered = result !== false
+      }
     } finally {
-      attempts.end(saved)
+      attempts.end(result !== false)
       saving.value = false
       hideLoading()
     }
-    if (!answered) tellSaveUnconfirmed()
-    return saved
+    if (!answered) {
+      if (queued) tellNotKept()
+      else tellSaveUnconfirmed()
+    }
+    return result
+  }
+
+  /** Keeps the save in the outbox; false when it could not be kept. */
+  async function keepInOutbox<R>(queued: QueueAs, request: R, key: string): Promise<SaveResult> {
+    try {
+      await outbox.keep(
+        {
+          ...queued,
+          projectId: query.value.identifier,
+          formId: query.value.tableId,
+          formName: formName(),
+          request: JSON.parse(JSON.stringify(request)) as unknown,
+          idempotencyKey: key,
+          entry: { route: options.route, obj: rawQuery, values: options.values.snapshot() },
+        },
+        undefined,
+        editing?.id,
+      )
+      editing = undefined
+      return 'queued'
+    } catch (e) {
+      log(options.logTag, 'save not kept', e)
+      return false
+    }
   }
 
   /** The values on screen are stored: they are the new baseline, and no draft is kept. */
@@ -285,6 +363,8 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
   })
 
   onLoad((q) => {
+    rawQuery = q.obj ?? ''
+    editing = takeEdit(options.route)
     query.value = options.parseQuery(q.obj)
     options.opened?.(query.value)
     setTitle(query.value.projectName || ' ')

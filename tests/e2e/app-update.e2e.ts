@@ -1,0 +1,113 @@
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, snap } from './fixtures'
+import { on, signInToHome } from './account-helpers'
+
+// Service workers on, and a worker of its own serving a copy of the build that the test
+// replaces by a newer one.
+const served = mkdtempSync(join(tmpdir(), 'vantrel-e2e-update-'))
+const made = process.env.DIST_DIR || 'dist'
+serve(made)
+test.use({ serviceWorkers: 'allow', backendEnv: { DIST_DIR: served } })
+test.beforeEach(() => serve(made))
+test.afterAll(() => rmSync(served, { recursive: true, force: true }))
+
+/**
+ * Puts a build into the served folder and removes what it does not hold; index.html is
+ * overwritten, never removed, so a back-end starting meanwhile always finds a client to serve.
+ */
+function serve(build: string): void {
+  const kept = new Set(readdirSync(build, { recursive: true }).map(String))
+  cpSync(build, served, { recursive: true })
+  for (const name of readdirSync(served, { recursive: true }).map(String))
+    if (!kept.has(name)) rmSync(join(served, name), { recursive: true, force: true })
+}
+
+const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
+
+/** Builds the same client with one statement more in its first module, and serves it instead. */
+async function serveNextBuild(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-update-next-'))
+  const { build } = await import('vite')
+  await build({
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'next-build',
+        transform: (code, id) =>
+          id.endsWith('/src/main.ts')
+            ? `${code}\ndocument.documentElement.dataset.build = 'next'\n`
+            : null,
+      },
+    ],
+  })
+  serve(outDir)
+  rmSync(outDir, { recursive: true, force: true })
+  return entryOf(readFileSync(join(served, 'index.html'), 'utf8'))
+}
+
+/** The registration's worker in `state` ('active' once the build is stored, 'waiting' for a newer one). */
+async function workerIn(page: Page, state: 'active' | 'waiting'): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (which) => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        return registration?.[which]?.state ?? 'none'
+      }, state),
+    )
+    .toBe(state === 'active' ? 'activated' : 'installed')
+}
+
+test('a newer build waits out an entry, is offered back on a tab, and runs once accepted', async ({
+  page,
+}) => {
+  await signInToHome(page)
+  await workerIn(page, 'active')
+  // The next start runs under the worker: only a page it serves has a build to keep.
+  await page.reload()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+  expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+  const old = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+  )
+
+  // In the middle of an entry on a page above the tabs.
+  await page.locator('.tab-bar').getByText('我的').click()
+  await on(page).getByText('意见反馈').click()
+  const text = on(page).getByPlaceholder(/您的意见对我们非常重要/)
+  await text.click()
+  await page.keyboard.type('泵房三号')
+
+  const next = await serveNextBuild()
+  expect(old).not.toContain(next)
+  // The browser looks for a new worker on its own from time to time; here at once.
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())!.update()
+  })
+  await workerIn(page, 'waiting')
+  const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+  await expect(offer).toHaveCount(0)
+  await expect(text).toHaveValue('泵房三号')
+  await expect(page.locator('html')).not.toHaveAttribute('data-build', 'next')
+
+  // Back on the tab with nothing above it: offered, once.
+  await on(page).getByLabel('返回').click()
+  await expect(offer).toContainText('新版本已准备好，现在重启使用吗？')
+  await snap(page, 'app-update-offer')
+  const reloaded = page.waitForEvent('load')
+  await offer.getByRole('button', { name: '重启' }).click()
+  await reloaded
+
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'next')
+  const running = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+  )
+  expect(running).toContain(next)
+  // The stored session carries over into the new build.
+  await expect(on(page).getByText('张伟')).toBeVisible()
+  await snap(page, 'app-update-next')
+})

@@ -1,0 +1,166 @@
+import { expect, snap, test } from './fixtures'
+import { on } from './account-helpers'
+import { signIn } from './entering-table-helpers'
+import {
+  PROJECT_ID,
+  SURVEY_ID,
+  input,
+  nextStep,
+  openNewSurveyRow,
+  panel,
+  saveRequests,
+} from './data-entry-helpers'
+import { drawnPhoto } from './media-helpers'
+import {
+  GROUPED_FORM,
+  GROUPED_ID,
+  filesNamed,
+  groupPage,
+  grouped,
+  moveToReview,
+  openGroupedEntry,
+  outboxLine,
+  rowsWith,
+  typeInGroup,
+  typeKeys,
+} from './outbox-helpers'
+
+test.beforeEach(async ({ page, backend }) => {
+  await signIn(page, backend)
+})
+
+test('a row saved offline waits on the phone, is marked in its table, and goes once online', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  await context.setOffline(true)
+  await typeKeys(page, 'sampleNo', 'OFF-001')
+  await typeKeys(page, 'samplingPoint', '地下泵房')
+  await nextStep(page).click()
+  await expect(panel(page)).toContainText('已保存到本机，联网后自动上传')
+  await snap(page, 'outbox-entry-kept')
+  await panel(page).getByRole('button', { name: '数据列表' }).click()
+
+  await expect(outboxLine(page)).toHaveText(/待上传 1 条/)
+  const queued = on(page).locator('.queued__row')
+  await expect(queued).toHaveCount(1)
+  await expect(queued).toContainText('待上传')
+  await expect(queued).toContainText('OFF-001')
+  await snap(page, 'outbox-table-queued')
+  expect(rowsWith(backend, SURVEY_ID, 'OFF-001')).toBe(0)
+
+  await context.setOffline(false)
+  await expect(outboxLine(page)).toHaveCount(0)
+  await expect(queued).toHaveCount(0)
+  expect(rowsWith(backend, SURVEY_ID, 'OFF-001')).toBe(1)
+})
+
+test('a grouped entry with a photo taken offline: the photo goes first, the rows name it, once each', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openGroupedEntry(page)
+  await context.setOffline(true)
+  await typeInGroup(page, '样品', 'sampleNo', 'OFF-G1')
+  const photos = groupPage(page, '样品').locator('[data-field-id="photo"]')
+  await photos.getByLabel('添加图片').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: '泵房.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 800, 600) },
+  ])
+  // Shown from the phone's own copy.
+  const thumb = photos.locator('.vt-images__thumb img')
+  await expect(thumb).toHaveCount(1)
+  await expect
+    .poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0)
+  await snap(page, 'outbox-grouped-photo-offline')
+  await grouped(page).getByRole('button', { name: '下一步' }).click()
+
+  await expect(on(page).locator('.entering__name')).toHaveText(GROUPED_FORM)
+  await expect(outboxLine(page)).toHaveText(/待上传 1 条/)
+  await expect(on(page).locator('.queued__row')).toContainText('OFF-G1')
+  expect(filesNamed(backend, '泵房.jpg')).toEqual([])
+
+  await context.setOffline(false)
+  await expect(outboxLine(page)).toHaveCount(0)
+  const [path] = filesNamed(backend, '泵房.jpg')
+  expect(filesNamed(backend, '泵房.jpg')).toHaveLength(1)
+  await expect
+    .poll(() => rowsWith(backend, GROUPED_ID, path), { timeout: 20_000 })
+    .toBeGreaterThan(0)
+  expect(rowsWith(backend, GROUPED_ID, 'local-file:')).toBe(0)
+})
+
+test('a queued save refused once the project moved to review stays with the reason; 编辑 opens it', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  await context.setOffline(true)
+  await typeKeys(page, 'sampleNo', 'OFF-REF')
+  await nextStep(page).click()
+  await expect(panel(page)).toContainText('已保存到本机')
+  await panel(page).getByRole('button', { name: '数据列表' }).click()
+  moveToReview(backend, PROJECT_ID)
+
+  await context.setOffline(false)
+  await expect(outboxLine(page)).toContainText('有数据被拒绝')
+  await expect(on(page).locator('.queued__row')).toContainText('被拒绝')
+  await outboxLine(page).click()
+  const item = on(page).locator('.outbox__item')
+  await expect(item).toHaveCount(1)
+  await expect(item.locator('.outbox__reason')).toContainText('不能录入或修改现场数据')
+  await expect(item).toContainText('被拒绝')
+  await snap(page, 'outbox-page-refused')
+  expect(rowsWith(backend, SURVEY_ID, 'OFF-REF')).toBe(0)
+
+  // 放弃 asks first; keeping it changes nothing.
+  await item.getByRole('button', { name: '放弃' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('无法恢复')
+  await dialog.getByRole('button', { name: '保留' }).click()
+  await expect(item).toHaveCount(1)
+
+  await item.getByRole('button', { name: '编辑' }).click()
+  await expect(input(page, 'sampleNo')).toHaveValue('OFF-REF')
+  await snap(page, 'outbox-edit-opened')
+})
+
+test('a reply lost mid-sync, then a reload: the row is stored exactly once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  await context.setOffline(true)
+  await typeKeys(page, 'sampleNo', 'OFF-LOST')
+  await nextStep(page).click()
+  await panel(page).getByRole('button', { name: '数据列表' }).click()
+  const saves = saveRequests(page)
+  // The server stores the row; its reply never reaches the phone.
+  await page.route(
+    '**/mobile/projects/formData',
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  await context.setOffline(false)
+  await expect.poll(() => rowsWith(backend, SURVEY_ID, 'OFF-LOST')).toBe(1)
+  await expect(outboxLine(page)).toHaveText(/待上传 1 条/)
+
+  await page.reload()
+  await expect(on(page).locator('.entering__name')).toBeVisible()
+  await expect(outboxLine(page)).toHaveCount(0)
+  expect(rowsWith(backend, SURVEY_ID, 'OFF-LOST')).toBe(1)
+  expect(saves.length).toBeGreaterThanOrEqual(1)
+})
