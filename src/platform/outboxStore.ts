@@ -2,6 +2,7 @@
 // gave those files, and the lease that tells which tab sends where the browser has no locks.
 // Kept in IndexedDB so an item survives a reload, a killed tab and a browser restart. Unlike
 // drafts, a refusal here is told: a save that could not be kept goes the way it went before.
+import { idbDone, idbRequest, openIdb } from './indexedDb'
 
 /** What the store needs of an item: its id, its account, its place in the order and state. */
 export interface OutboxRecord {
@@ -56,64 +57,29 @@ const DB_NAME = 'vantrel-outbox'
 const ITEMS = 'items'
 const FILES = 'files'
 const META = 'meta'
-const OPEN_TIMEOUT_MS = 3000
 
 interface MetaRecord {
   key: string
   value: unknown
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'))
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
-  })
-}
+const request = idbRequest
+const done = idbDone
 
 function openDb(factory: IDBFactory | undefined): Promise<IDBDatabase> {
-  if (!factory) return Promise.reject(new Error('IndexedDB missing'))
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS)
-    let req: IDBOpenDBRequest
-    try {
-      req = factory.open(DB_NAME, 1)
-    } catch (e) {
-      clearTimeout(timer)
-      reject(e instanceof Error ? e : new Error(String(e)))
-      return
-    }
-    req.onupgradeneeded = () => {
-      const db = req.result
+  return openIdb(
+    DB_NAME,
+    1,
+    (db) => {
       if (!db.objectStoreNames.contains(ITEMS)) {
         const items = db.createObjectStore(ITEMS, { keyPath: 'id' })
         items.createIndex('owner', 'owner')
       }
       if (!db.objectStoreNames.contains(FILES)) db.createObjectStore(FILES, { keyPath: 'id' })
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META, { keyPath: 'key' })
-    }
-    req.onblocked = () => {
-      clearTimeout(timer)
-      reject(new Error('IndexedDB blocked'))
-    }
-    req.onerror = () => {
-      clearTimeout(timer)
-      reject(req.error ?? new Error('IndexedDB open failed'))
-    }
-    req.onsuccess = () => {
-      clearTimeout(timer)
-      const db = req.result
-      db.onversionchange = () => db.close()
-      resolve(db)
-    }
-  })
+    },
+    factory,
+  )
 }
 
 const pathKey = (ref: string) => `path:${ref}`

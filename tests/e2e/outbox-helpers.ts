@@ -86,3 +86,18 @@ export function moveToReview(backend: Backend, projectId: string): void {
     db.close()
   }
 }
+
+/** When the form's stored rows holding `text` were created (the first of them). */
+export const createdAt = (backend: Backend, formId: string, text: string): number =>
+  readData(
+    backend,
+    (db) =>
+      (
+        db
+          .prepare(
+            `SELECT MIN(r.created_at) AS t FROM form_rows r JOIN form_row_data d ON d.row_id = r.id
+              WHERE r.form_id = ? AND d.values_json LIKE ?`,
+          )
+          .get(formId, `%${text}%`) as { t: number }
+      ).t,
+  )

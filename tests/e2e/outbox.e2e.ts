@@ -1,6 +1,6 @@
 import { expect, snap, test } from './fixtures'
-import { on } from './account-helpers'
-import { signIn } from './entering-table-helpers'
+import { on, toast } from './account-helpers'
+import { DEMO_PROJECT, SURVEY, lines, openMenu, openTable, signIn } from './entering-table-helpers'
 import {
   PROJECT_ID,
   SURVEY_ID,
@@ -163,4 +163,96 @@ test('a reply lost mid-sync, then a reload: the row is stored exactly once', asy
   await expect(outboxLine(page)).toHaveCount(0)
   expect(rowsWith(backend, SURVEY_ID, 'OFF-LOST')).toBe(1)
   expect(saves.length).toBeGreaterThanOrEqual(1)
+})
+
+test('a batch edit made offline waits in the outbox and is applied once when the network returns', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openTable(page, DEMO_PROJECT, SURVEY)
+  await openMenu(page, '多选')
+  const checks = on(page).locator('.data-grid__check[role="checkbox"]')
+  for (const i of [0, 1]) await checks.nth(i).click()
+  await on(page).getByRole('button', { name: '批量编辑' }).click()
+  const line = on(page).locator('.batch-edit__line[data-line="0"]')
+  await line.locator('.batch-edit__field').click()
+  await on(page).locator('.edit-fields__line', { hasText: '调查岗位' }).first().click()
+  await expect(line.locator('.batch-edit__field')).toHaveText('调查岗位')
+  await line.locator('input').click()
+  await page.keyboard.type('离线岗位')
+
+  await context.setOffline(true)
+  await on(page).getByRole('button', { name: '保存' }).click()
+  await expect(on(page).locator('.multiple__count')).toHaveText('选中0条')
+  await on(page).locator('.page-frame__back').click()
+  await expect(outboxLine(page)).toHaveText(/待上传 1 条/)
+  await expect(on(page).locator('.queued__row')).toContainText('批量编辑')
+  expect(rowsWith(backend, SURVEY_ID, '离线岗位')).toBe(0)
+
+  await context.setOffline(false)
+  await expect(outboxLine(page)).toHaveCount(0)
+  expect(rowsWith(backend, SURVEY_ID, '离线岗位')).toBe(2)
+  await expect(lines(page).filter({ hasText: '离线岗位' })).toHaveCount(2)
+})
+
+test('where the phone refuses to keep it, an offline save says so and stays on screen as before', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open
+    IDBFactory.prototype.open = function (name: string, version?: number) {
+      if (name === 'vantrel-outbox') throw new DOMException('storage full', 'QuotaExceededError')
+      return open.call(this, name, version)
+    }
+  })
+  await page.reload()
+  await openNewSurveyRow(page)
+  await typeKeys(page, 'sampleNo', 'OFF-FULL')
+  await context.setOffline(true)
+  await nextStep(page).click()
+  await expect(toast(page, '未能保存到本机')).toBeVisible()
+  await expect(panel(page)).toBeHidden()
+  await expect(input(page, 'sampleNo')).toHaveValue('OFF-FULL')
+
+  await context.setOffline(false)
+  await nextStep(page).click()
+  await expect(panel(page)).toContainText('保存成功')
+})
+
+test('two tabs told the network is back at once: one sends, each row goes once', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  // The server is out of reach: both saves wait in the outbox.
+  const unreachable = '**/mobile/projects/formData'
+  await context.route(unreachable, (route) => route.abort('connectionreset'))
+  for (const text of ['TAB-1', 'TAB-2']) {
+    await typeKeys(page, 'sampleNo', text)
+    await nextStep(page).click()
+    await expect(panel(page)).toContainText('已保存到本机')
+    await panel(page).getByRole('button', { name: '再来一条' }).click()
+    await expect(input(page, 'sampleNo')).toHaveValue('')
+  }
+  const other = await context.newPage()
+  await other.goto('/')
+  await other.getByRole('button', { name: '职业卫生' }).click()
+  await expect(other.locator('.outbox-line')).toHaveText(/待上传 2 条/)
+
+  const posts: string[] = []
+  context.on('request', (r) => {
+    if (r.url().endsWith('/mobile/projects/formData') && r.method() === 'POST')
+      posts.push(r.headers()['idempotency-key'])
+  })
+  await context.unroute(unreachable)
+  const back = () => window.dispatchEvent(new Event('online'))
+  await Promise.all([page.evaluate(back), other.evaluate(back)])
+  await expect(other.locator('.outbox-line')).toHaveCount(0)
+  expect(rowsWith(backend, SURVEY_ID, 'TAB-1')).toBe(1)
+  expect(rowsWith(backend, SURVEY_ID, 'TAB-2')).toBe(1)
+  expect(posts).toHaveLength(2)
+  expect(new Set(posts).size).toBe(2)
 })

@@ -49,7 +49,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'COMBOBOX' },
       n: 15,
       key: 'checkBox',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {
@@ -65,7 +65,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'MULTIPLE_COMBOBOX' },
       n: 15,
       key: 'checkBox',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'stringListValue',
     },
     {
@@ -153,7 +153,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'SAMPLEKIND' },
       n: 0,
       key: 'checkBox',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'stringValue',
     },
     {

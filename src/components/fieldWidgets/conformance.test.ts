@@ -37,6 +37,12 @@ const VALUE_EVENTS = new Set(['update:modelValue', 'saveValue', 'setId', 'setIds
 // The engine's diagnostic lines would drown the report (each test file has its own modules).
 beforeAll(() => setLogSink(null))
 
+// Every widget's code is fetched once before the cases, so its import (long on a busy machine)
+// is not counted against the first case that draws it.
+beforeAll(async () => {
+  await Promise.all(widgets.map((k) => (widgetLoaders[k] as () => Promise<Component>)()))
+}, 120_000)
+
 afterEach(() => {
   document.body.innerHTML = ''
 })

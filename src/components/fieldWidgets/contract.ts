@@ -76,10 +76,10 @@ export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 export interface EntryWidgetEvents {
   /**
    * The widget's value as the user left it, `v-model` style (`textBox`: the text, on every
-   * change): every widget but `checkBox` and `relation`.
+   * change): every widget but `relation`.
    */
   'update:modelValue': [value: ModelPayload]
-  /** `checkBox`: the chosen text or texts; `relation`: the bound rows' columns. */
+  /** `relation`: the bound rows' columns (it reads its value from the field). */
   saveValue: [value: SaveValuePayload]
   /** The chosen option's id, ids joined by ",", or "" when cleared. */
   setId: [id: string]
@@ -183,7 +183,7 @@ export function widgetFor(field: FormWidget, presentation: Presentation = 'full'
 /** How a host feeds one widget: its value input and the event that carries the value back. */
 interface WidgetBinding {
   /** The input that takes the field's current value (read from the kind's slot). */
-  valueProp: string | null | ((field: FormWidget) => string)
+  valueProp: string | null
   /** The event whose payload the host writes into the kind's slot. */
   valueEvent: ValueEvent | null
   /** The event that carries the chosen option ids (`setId`) or bound row ids (`setIds`). */
@@ -212,8 +212,8 @@ const BINDINGS = {
   },
   // The sample kinds, and compact the single and multiple choices of few options.
   checkBox: {
-    valueProp: (f) => (listSlot(f) ? 'listValue' : 'stringValue'),
-    valueEvent: 'saveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     idEvent: 'setId',
     extra: (f) => ({ list: Array.isArray(f.choiceList) ? f.choiceList : [] }),
     compact: (f) =>
@@ -281,8 +281,7 @@ export function valueProps(
   const props: Record<string, unknown> = b.extra ? b.extra(field) : {}
   if (presentation === 'compact' && b.compact) Object.assign(props, b.compact(field))
   const formValue = field.params?.formValue
-  const valueProp = typeof b.valueProp === 'function' ? b.valueProp(field) : b.valueProp
-  if (valueProp && formValue) props[valueProp] = formValue[valueSlotOf(field)]
+  if (b.valueProp && formValue) props[b.valueProp] = formValue[valueSlotOf(field)]
   if (label !== undefined) props[LABEL_AS_PLACEHOLDER.has(key) ? 'placeholder' : 'name'] = label
   return props
 }

@@ -93,7 +93,7 @@ describe('checkBox', () => {
   }
 
   it('one choice: marks the value, hands the option, then the rules', async () => {
-    const { rec, wrapper, f } = await opened(items('土壤', '水'), { stringValue: '土壤' })
+    const { rec, wrapper, f } = await opened(items('土壤', '水'), { modelValue: '土壤' })
     expect(tiles()).toEqual(['土壤', '水', '清空'])
     expect(document.body.querySelector('.vt-choice-tiles__tile--on')?.textContent?.trim()).toBe(
       '土壤',
@@ -102,7 +102,7 @@ describe('checkBox', () => {
     await flushPromises()
     expect(rec.log).toEqual([
       ['setId', 'id-水'],
-      ['saveValue', '水'],
+      ['update:modelValue', '水'],
       ['showRule', [f]],
     ])
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('水')
@@ -116,15 +116,14 @@ describe('checkBox', () => {
     async ({ several, value }) => {
       const { rec } = await opened(items('土壤'), {
         checkBox: several,
-        stringValue: '土壤',
-        listValue: ['土壤'],
+        modelValue: several ? ['土壤'] : '土壤',
       })
       tapTile('清空')
       await flushPromises()
       expect(rec.log).toEqual([
         ['clear', undefined],
         ['setId', ''],
-        ['saveValue', value],
+        ['update:modelValue', value],
       ])
     },
   )
@@ -134,20 +133,20 @@ describe('checkBox', () => {
     expect(tiles()).toHaveLength(16)
     tapTile('k15')
     await flushPromises()
-    expect(rec.log[1]).toEqual(['saveValue', 'k15'])
+    expect(rec.log[1]).toEqual(['update:modelValue', 'k15'])
   })
 
   it('a list of 16 clears through the "清空" above its options', async () => {
-    const { rec } = await opened(opts(16), { stringValue: 'k3' })
+    const { rec } = await opened(opts(16), { modelValue: 'k3' })
     tapButton('清空')
     await flushPromises()
-    expect(rec.names()).toEqual(['clear', 'setId', 'saveValue'])
+    expect(rec.names()).toEqual(['clear', 'setId', 'update:modelValue'])
   })
 
   it('several: toggles, "确认" hands ids and values; "取消" drops this opening', async () => {
     const { rec, wrapper } = await opened(items('土壤', '水', '气'), {
       checkBox: true,
-      listValue: ['土壤'],
+      modelValue: ['土壤'],
     })
     tapTile('水')
     tapTile('气')
@@ -157,7 +156,7 @@ describe('checkBox', () => {
     await flushPromises()
     expect(rec.log.slice(0, 2)).toEqual([
       ['setId', 'id-土壤,id-水'],
-      ['saveValue', ['土壤', '水']],
+      ['update:modelValue', ['土壤', '水']],
     ])
     expect(wrapper.find('.vt-choice-value__text').text()).toBe('土壤,水')
 
@@ -186,7 +185,7 @@ describe('checkBox', () => {
     await flushPromises()
     expect(rec.log.slice(0, 2)).toEqual([
       ['setId', ''],
-      ['saveValue', '沉积物'],
+      ['update:modelValue', '沉积物'],
     ])
     expect(rec.names()).toContain('showRule')
     expect(backend.added).toHaveLength(1)
