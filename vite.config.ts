@@ -65,10 +65,11 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: APP_ICON, source })
       },
     },
-    // Installable, and starts with no network: the service worker keeps the whole build (hashed
-    // files and index.html). Online, a page load still asks the server for index.html, so a new
-    // build is picked up at once as without a worker; only when that fails does the stored one
-    // answer. A newer worker waits until the app lets it take over (lifecycle/webUpdate.ts).
+    // Installable, and starts with no network: the service worker (src/platform/serviceWorker/sw.ts)
+    // keeps the whole build (hashed files and index.html). A page load asks the server for
+    // index.html, so a new build is picked up at once, unless the link is slow (then the stored
+    // build starts at once and the update offer brings the new one) or there is no network. A
+    // newer build's worker waits until the app lets it take over (lifecycle/webUpdate.ts).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -85,24 +86,15 @@ export default defineConfig({
         background_color: '#ffffff',
         icons: [{ src: APP_ICON, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/serviceWorker',
+      filename: 'sw.ts',
+      injectManifest: {
         // The compressed copies are the server's business; the worker keeps the files themselves.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         // Hashed names change with their content: no revision query needed on them.
         dontCacheBustURLsMatching: /^assets\//,
-        // The stored index.html answers a page load only when the network fails (below), never
-        // for the site root in its place.
-        directoryIndex: '',
-        navigateFallback: null,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ request }) => request.mode === 'navigate',
-            handler: 'NetworkOnly',
-            options: { precacheFallback: { fallbackURL: 'index.html' } },
-          },
-        ],
       },
     }),
   ],

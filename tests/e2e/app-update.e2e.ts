@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { on, signInToHome } from './account-helpers'
 
@@ -110,4 +110,45 @@ test('a newer build waits out an entry, is offered back on a tab, and runs once 
   // The stored session carries over into the new build.
   await expect(on(page).getByText('张伟')).toBeVisible()
   await snap(page, 'app-update-next')
+})
+
+/** A slow phone link (150 ms round trips) as the browser sees it, for this page. */
+async function slowLink(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
+}
+
+test('on a slow link the stored build starts at once, and a newer one comes in through the offer', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page)
+  await workerIn(page, 'active')
+  const next = await serveNextBuild()
+
+  await slowLink(context, page)
+  await page.reload()
+  await expect(on(page).getByText('项目统计')).toBeVisible()
+  // Started from the store: the build that was there, not the one just served.
+  await expect(page.locator('html')).not.toHaveAttribute('data-build', 'next')
+
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())!.update()
+  })
+  await workerIn(page, 'waiting')
+  const offer = page.getByRole('dialog').filter({ hasText: '发现新版本' })
+  await offer.getByRole('button', { name: '重启' }).click()
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'next')
+  expect(
+    await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+    ),
+  ).toContain(next)
+  await expect(on(page).getByText('项目统计')).toBeVisible()
 })
