@@ -162,9 +162,11 @@ export function toFormDataPage(data: unknown, kind: FormDataListKind): FormDataP
     // Column keys first, in column order: later screens walk a row's keys in this order.
     const row: Record<string, unknown> = {}
     for (const column of header) row[column.key] = ''
-    if (r.id !== undefined && r.id !== null) row.id = asText(r.id)
-    if (row.id && Number.isSafeInteger(r.rowVersion))
-      rowVersions[row.id as string] = r.rowVersion as number
+    const id = r.id !== undefined && r.id !== null ? asText(r.id) : undefined
+    if (id !== undefined) row.id = id
+    const version = r.rowVersion
+    if (id && typeof version === 'number' && Number.isSafeInteger(version))
+      rowVersions[id] = version
     row.boundCount = Number(r.boundCount) || 0
     row.samplePlanDataProgress = 0
     row.checked = kind === 'connection' ? Boolean(r.isChoice) : false

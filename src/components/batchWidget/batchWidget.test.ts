@@ -161,7 +161,7 @@ describe('the editor of a line', () => {
       over: { widgetType: 'DATABINDING' },
       n: 0,
       key: 'relation',
-      event: 'saveValue',
+      event: 'update:modelValue',
       slot: 'dataBindingValues',
     },
   ] as const)('$name gets $key, whose $event writes $slot', ({ over, n, key, event, slot }) => {

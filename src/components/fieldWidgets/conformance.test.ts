@@ -32,7 +32,7 @@ const drivers = import.meta.glob<{ driver: WidgetDriver }>('./*/driver.ts', { ea
 const driverOf = (key: WidgetKey) => drivers[`./${key}/driver.ts`]?.driver
 
 const widgets = registeredWidgets()
-const VALUE_EVENTS = new Set(['update:modelValue', 'saveValue', 'setId', 'setIds'])
+const VALUE_EVENTS = new Set(['update:modelValue', 'setId', 'setIds'])
 
 // The engine's diagnostic lines would drown the report (each test file has its own modules).
 beforeAll(() => setLogSink(null))

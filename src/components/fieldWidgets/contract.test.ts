@@ -36,7 +36,7 @@ describe('host binding', () => {
     expect(writeValueEvent(f, 'update:modelValue', ['a', 'b'])).toBe(true)
     expect(writeValueEvent(f, 'setId', 'x,y')).toBe(true)
     // An event this widget does not raise writes nothing.
-    expect(writeValueEvent(f, 'saveValue', 'typed')).toBe(false)
+    expect(writeValueEvent(f, 'setIds', ['r1'])).toBe(false)
     expect(f.params.formValue).toMatchObject({
       stringListValue: ['a', 'b'],
       choiceId: 'x,y',

@@ -76,11 +76,9 @@ export const FIELD_RULES: InjectionKey<FieldRules> = Symbol('fieldRules')
 export interface EntryWidgetEvents {
   /**
    * The widget's value as the user left it, `v-model` style (`textBox`: the text, on every
-   * change): every widget but `relation`.
+   * change; `relation`: the bound rows' columns), the choices' and the binding's ids beside it.
    */
   'update:modelValue': [value: ModelPayload]
-  /** `relation`: the bound rows' columns (it reads its value from the field). */
-  saveValue: [value: SaveValuePayload]
   /** The chosen option's id, ids joined by ",", or "" when cleared. */
   setId: [id: string]
   /** `relation`: the bound row ids. */
@@ -90,11 +88,19 @@ export interface EntryWidgetEvents {
 }
 
 export type EntryWidgetEvent = keyof EntryWidgetEvents
-/** A text, an instant in ms or "" (date), a list of texts, a coordinate or address record. */
-export type GaveValuePayload = string | number | string[] | LonAndLatValue | AddressValue
-export type SaveValuePayload = string | string[] | FormValue['imageValue'] | DataBindingValue[]
-/** What a widget on `modelValue` hands back: the value of its kind's slot. */
-export type ModelPayload = GaveValuePayload | SaveValuePayload | IndustryEntry[]
+/**
+ * What a widget hands back, the value of its kind's slot: a text, an instant in ms or "" (date),
+ * a list of texts, a coordinate or address record, files, bound rows' columns or industries.
+ */
+export type ModelPayload =
+  | string
+  | number
+  | string[]
+  | LonAndLatValue
+  | AddressValue
+  | FormValue['imageValue']
+  | DataBindingValue[]
+  | IndustryEntry[]
 
 /** The events that carry a value (every event but `showRule`). */
 export type ValueEvent = Exclude<EntryWidgetEvent, 'showRule'>
@@ -251,8 +257,8 @@ const BINDINGS = {
   },
   industry: { valueProp: 'modelValue', valueEvent: 'update:modelValue' },
   relation: {
-    valueProp: null,
-    valueEvent: 'saveValue',
+    valueProp: 'modelValue',
+    valueEvent: 'update:modelValue',
     idEvent: 'setIds',
     extra: (f) => ({ widgetAttribute: f }),
   },

@@ -132,7 +132,7 @@ describe('relation', () => {
     })
     expect(rec.log).toEqual([
       [
-        'saveValue',
+        'update:modelValue',
         [
           { fieldId: 'code', tag: '样品编号', bindingColumnValues: ['S-2', 'S-3'] },
           { fieldId: 'site', tag: '采样点', bindingColumnValues: ['东门', ''] },
@@ -150,7 +150,7 @@ describe('relation', () => {
     )
     await chooseRows(wrapper)
     expect(rec.log.slice(0, 2)).toEqual([
-      ['saveValue', []],
+      ['update:modelValue', []],
       ['setIds', []],
     ])
     expect(shownLines(wrapper)).toEqual(['样品编号请选择数据', '采样点请选择数据'])

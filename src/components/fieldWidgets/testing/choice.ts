@@ -93,7 +93,6 @@ export function recorder() {
   const on = (event: string) => (payload?: unknown) => log.push([event, payload])
   const props = {
     'onUpdate:modelValue': on('update:modelValue'),
-    onSaveValue: on('saveValue'),
     onSetId: on('setId'),
     onSetIds: on('setIds'),
     onGetVlaue: on('getVlaue'),

@@ -49,13 +49,7 @@ export interface MountOptions {
   presentation?: Presentation
 }
 
-const EVENTS: readonly EntryWidgetEvent[] = [
-  'update:modelValue',
-  'saveValue',
-  'setId',
-  'setIds',
-  'showRule',
-]
+const EVENTS: readonly EntryWidgetEvent[] = ['update:modelValue', 'setId', 'setIds', 'showRule']
 
 function declaredEvents(component: Component): Set<string> {
   const emits = (component as { emits?: string[] | Record<string, unknown> }).emits

@@ -177,7 +177,7 @@ export function reloadedChoice(
   const still = rowIds.filter((id) => found.has(id))
   return {
     rowIds: still,
-    rowVersions: rowVersionsOf(page.rowVersions ?? {}, still),
+    rowVersions: rowVersionsOf(new Map(Object.entries(page.rowVersions ?? {})), still),
     gone: rowIds.length - still.length,
   }
 }

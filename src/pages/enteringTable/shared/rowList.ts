@@ -103,15 +103,13 @@ export type RowList = ReturnType<typeof createRowList>
 
 /** The versions of the chosen rows as the list holds them (rows without one are left out). */
 export function rowVersionsOf(
-  versions: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
+  versions: ReadonlyMap<string, number>,
   ids: readonly string[],
 ): Record<string, number> {
-  const get = (id: string) =>
-    versions instanceof Map ? versions.get(id) : (versions as Record<string, number>)[id]
   const out: Record<string, number> = {}
   for (const id of ids) {
-    const v = get(id)
-    if (Number.isSafeInteger(v)) out[id] = v as number
+    const v = versions.get(id)
+    if (v !== undefined && Number.isSafeInteger(v)) out[id] = v
   }
   return out
 }
