@@ -6,7 +6,7 @@
 // WRITES_PER_SECOND (1,000) project changes meanwhile, in the other organisation (cust-jl) or in
 // the listing user's own (cust-hc), so what lists remember is voided up to a thousand times a
 // second. The writes run on the server's thread, paced by the clock (caught up before each
-// request), as if another client sent them.
+// request), as if another client sent them. BENCH_TARGETS=search,trivial measures only those.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,7 +35,11 @@ const TARGETS: Array<{ name: string; path: string }> = [
   { name: 'list state, page 0', path: list('WAITING_SUBMIT_SCENE_DATA', 0) },
   { name: 'list state, page 8', path: list('WAITING_SUBMIT_SCENE_DATA', 8) },
   { name: 'search, page 0', path: list('ALL_PROJECTS', 0, '精密') },
+  { name: 'search, page 5', path: list('ALL_PROJECTS', 5, '精密') },
 ]
+/** BENCH_TARGETS: only the targets whose names contain one of these (comma-separated). */
+const ONLY = process.env.BENCH_TARGETS?.split(',')
+const MEASURED = ONLY ? TARGETS.filter((t) => ONLY.some((o) => t.name.includes(o))) : TARGETS
 const PASSES = ['quiet', 'other org', 'same org'] as const
 type Pass = (typeof PASSES)[number]
 /** The project each pass changes: one of cust-jl, or one of 张伟's own organisation. */
@@ -74,7 +78,7 @@ async function measureSize(projects: number): Promise<Row[]> {
       console.log(`${name}: ${data.content.length} of ${data.totalElements}`)
     }
     const rows: Row[] = []
-    for (const { name, path } of TARGETS) {
+    for (const { name, path } of MEASURED) {
       const row = { name } as Row
       for (const pass of PASSES) {
         const id = WRITTEN[pass]

@@ -109,7 +109,7 @@ export default async function batchEditRoutes(app: FastifyInstance): Promise<voi
         throw badRequest('请求中的项目或表单与地址不符')
       }
       projects.ofMember(user, projectId)
-      const form = forms.formOf(user, projectId, formId)
+      const form = forms.formIn(projectId, formId)
       const fields = entry.widgets(form.id)
       const sent = checkRecords(fields, body.data)
       for (const p of sent.values()) {

@@ -62,7 +62,7 @@ export default async function entrySaveRoutes(app: FastifyInstance): Promise<voi
     body: { projectId: string; tableId: string; tableName?: string },
   ) => {
     projects.ofMember(user, body.projectId)
-    const form = forms.formOf(user, body.projectId, body.tableId)
+    const form = forms.formIn(body.projectId, body.tableId)
     if (body.tableName && body.tableName !== form.table_ename)
       throw badRequest('表单标识与表单不符')
     return form

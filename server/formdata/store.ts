@@ -129,6 +129,11 @@ export function createFormDataStore(db: Database, projects: ProjectStore) {
     /** The form when the project (of the user's organisation) holds it, else 404. */
     formOf(user: SessionUser, projectId: string, formId: string): FormRow {
       projects.ofOrganisation(user, projectId)
+      return store.formIn(projectId, formId)
+    },
+
+    /** The form when the project holds it, else 404; for a caller that has checked the project. */
+    formIn(projectId: string, formId: string): FormRow {
       const form = s.formOfProject.get(projectId, formId) as FormRow | undefined
       if (!form) throw notFound('该项目没有此表单')
       return form

@@ -49,7 +49,7 @@ export default async function advanceInputRoutes(app: FastifyInstance): Promise<
       const clientRowId = clientRowIdOf(request)
       if (body.tableId !== request.params.tableId) throw badRequest('表单与地址不符')
       const project = projects.ofMember(user, body.projectId)
-      const form = forms.formOf(user, body.projectId, body.tableId)
+      const form = forms.formIn(body.projectId, body.tableId)
       projects.assertEntryOpen({
         projectId: body.projectId,
         formId: form.id,

@@ -10,6 +10,20 @@ CREATE TABLE project_list_versions (
   version     INTEGER NOT NULL
 ) WITHOUT ROWID;
 
+-- Every change the version counts, with its project: a search remembers its matches and
+-- brings them up to date from the changes made since (`projects/search.ts`), looking at each
+-- changed project again instead of searching every project. The last 10,000 are kept; a search
+-- last brought up to date before them searches afresh.
+CREATE TABLE project_list_changes (
+  seq         INTEGER PRIMARY KEY,
+  customer_id TEXT NOT NULL,
+  project_id  TEXT NOT NULL
+);
+CREATE INDEX project_list_changes_customer ON project_list_changes (customer_id, seq);
+CREATE TRIGGER project_list_changes_kept AFTER INSERT ON project_list_changes BEGIN
+  DELETE FROM project_list_changes WHERE seq <= NEW.seq - 10000;
+END;
+
 -- One entry per member and list a project is in: each of its states, and "ALL_PROJECTS". A
 -- list page is a range of the primary key, in order, so skipping to page 50 walks 500 index
 -- entries and never a project of another user or state.
@@ -38,12 +52,14 @@ CREATE TRIGGER project_list_entries_inserted AFTER INSERT ON project_list_entrie
     ON CONFLICT (customer_id, user_id, state) DO UPDATE SET n = n + 1;
   INSERT INTO project_list_versions (customer_id, version) VALUES (NEW.customer_id, 1)
     ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO project_list_changes (customer_id, project_id) VALUES (NEW.customer_id, NEW.project_id);
 END;
 CREATE TRIGGER project_list_entries_deleted AFTER DELETE ON project_list_entries BEGIN
   UPDATE project_list_counts SET n = n - 1
    WHERE customer_id = OLD.customer_id AND user_id = OLD.user_id AND state = OLD.state;
   INSERT INTO project_list_versions (customer_id, version) VALUES (OLD.customer_id, 1)
     ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO project_list_changes (customer_id, project_id) VALUES (OLD.customer_id, OLD.project_id);
 END;
 
 -- Entries follow members and states. A deleted project takes its members and states with it
@@ -90,10 +106,12 @@ END;
 CREATE TRIGGER projects_inserted AFTER INSERT ON projects BEGIN
   INSERT INTO project_list_versions (customer_id, version) VALUES (NEW.customer_id, 1)
     ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO project_list_changes (customer_id, project_id) VALUES (NEW.customer_id, NEW.id);
 END;
 CREATE TRIGGER projects_updated AFTER UPDATE ON projects BEGIN
   INSERT INTO project_list_versions (customer_id, version) VALUES (NEW.customer_id, 1)
     ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO project_list_changes (customer_id, project_id) VALUES (NEW.customer_id, NEW.id);
 END;
 CREATE TRIGGER projects_moved AFTER UPDATE OF published_time, customer_id ON projects
   WHEN NEW.published_time IS NOT OLD.published_time OR NEW.customer_id IS NOT OLD.customer_id
@@ -110,4 +128,5 @@ END;
 CREATE TRIGGER projects_deleted AFTER DELETE ON projects BEGIN
   INSERT INTO project_list_versions (customer_id, version) VALUES (OLD.customer_id, 1)
     ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;
+  INSERT INTO project_list_changes (customer_id, project_id) VALUES (OLD.customer_id, OLD.id);
 END;

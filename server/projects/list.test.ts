@@ -123,7 +123,7 @@ describe('query plans', () => {
       time: 0,
       id: '',
     }
-    const statements = [s.count, ...[s.DESC, s.ASC].flatMap((d) => Object.values(d))]
+    const statements = [...[s.DESC, s.ASC, s.matches].flatMap((d) => Object.values(d))]
     for (const statement of statements) {
       const used = Object.fromEntries(
         Object.entries(params).filter(([k]) => statement.source.includes(`@${k}`)),
@@ -301,5 +301,182 @@ describe('what the lists read, kept by triggers', () => {
     const again = lister(ZHANG, query({ current: 2 }))
     expect(again).not.toBe(first)
     expect(again).toEqual(createProjectLister(t.app.db)(ZHANG, query({ current: 2 })))
+  })
+})
+
+describe('keyword search kept up to date', () => {
+  const db = () => t.app.db
+  const run = (sql: string, ...args: unknown[]) =>
+    db()
+      .prepare(sql)
+      .run(...args)
+  // Names of every kind a search meets: Chinese company names, project codes in either case,
+  // words found in the middle, the LIKE wildcards and the escape taken literally, and
+  // letters beyond ASCII, which LIKE compares as they are.
+  const FIXTURE: [id: string, company: string, project: string, code: string][] = [
+    ['prj-kw-01', '苏州恒达精密机械有限公司', '车间噪声检测', 'KW-2026-0901'],
+    ['prj-kw-02', '无锡精密铸造厂', '粉尘采样', 'kw-2026-0902'],
+    ['prj-kw-03', '常州华辰化工', '精密仪器校准', 'KW-2026-0903'],
+    ['prj-kw-04', '南京密机设备', '年度评价', 'KW-2026-0904'],
+    ['prj-kw-05', '100%达标_公司\\A', '现场调查', 'KW-2026-0905'],
+    ['prj-kw-06', 'Café 精品', 'CAFÉ 检测', 'KW-2026-0906'],
+    ['prj-kw-07', '上海测试有限公司', '噪声复测', 'KW-2026-0907'],
+    ['prj-kw-08', '杭州精密电子', '职业卫生检测', 'KW-2026-0908'],
+  ]
+  const KEYWORDS = [
+    '精密',
+    '恒达精密机械',
+    'KW-2026-09',
+    'kw-2026-090',
+    '密机',
+    '%',
+    '_',
+    '\\A',
+    'é',
+    'É',
+    '检测',
+    '无此词',
+  ]
+  const STATES = ['ALL_PROJECTS', 'WAITING_EXECUTION'] as const
+  const SORTS = ['DESC', 'ASC'] as const
+
+  /** What a search must find, straight from projects, members and states with LIKE. */
+  const truth = (keyword: string, state: string, sortType: 'DESC' | 'ASC') =>
+    db()
+      .prepare(
+        `SELECT p.id FROM projects p JOIN project_members m ON m.project_id = p.id AND m.user_id = @userId
+          WHERE p.customer_id = @customerId
+            AND (@state = 'ALL_PROJECTS' OR p.id IN (SELECT project_id FROM project_states WHERE state = @state))
+            AND (p.company_name LIKE @like ESCAPE '\\' OR p.project_name LIKE @like ESCAPE '\\'
+                 OR p.entrust_number LIKE @like ESCAPE '\\')
+          ORDER BY p.published_time ${sortType}, p.id ${sortType}`,
+      )
+      .pluck()
+      .all({
+        userId: ZHANG.userId,
+        customerId: ZHANG.customerId,
+        state,
+        like: `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+      }) as string[]
+
+  /**
+   * Every page of a search by one lister, and the totals each page gave; each page as a lister
+   * that remembers nothing answers it.
+   */
+  function searched(lister: ReturnType<typeof createProjectLister>, q: Partial<ListQuery>) {
+    const ids: string[] = []
+    const totals = new Set<number>()
+    for (let current = 0; ; current++) {
+      const page = lister(ZHANG, query({ ...q, current, pageSize: 3 }))
+      expect(page).toEqual(createProjectLister(db())(ZHANG, query({ ...q, current, pageSize: 3 })))
+      totals.add(page.totalElements)
+      ids.push(...page.content.map((i) => i.identifier))
+      if (page.content.length < 3) break
+    }
+    return { ids, totals: [...totals] }
+  }
+
+  function expectAllEqual(lister: ReturnType<typeof createProjectLister>) {
+    for (const keyWords of KEYWORDS)
+      for (const projectMobileState of STATES)
+        for (const sortType of SORTS) {
+          const expected = truth(keyWords, projectMobileState, sortType)
+          expect(
+            searched(lister, { keyWords, projectMobileState, sortType }),
+            `${keyWords} ${projectMobileState} ${sortType}`,
+          ).toEqual({ ids: expected, totals: [expected.length] })
+        }
+  }
+
+  it('finds what LIKE finds over the tables, page by page, while the organisation writes', () => {
+    const base = (
+      db().prepare('SELECT MAX(published_time) AS t FROM projects').get() as { t: number }
+    ).t
+    db().transaction(() => {
+      FIXTURE.forEach(([id, company, project, code], i) => {
+        run(
+          `INSERT INTO projects (id, customer_id, project_name, entrust_number, evaluation_category_name,
+             company_name, published_time) VALUES (?, 'cust-hc', ?, ?, '评价', ?, ?)`,
+          id,
+          project,
+          code,
+          company,
+          // Two projects share a time: the id decides their order.
+          base + 1 + Math.min(i, 6),
+        )
+        run(
+          'INSERT INTO project_members (project_id, user_id, position) VALUES (?, ?, 0)',
+          id,
+          ZHANG.userId,
+        )
+        run(
+          'INSERT INTO project_states (project_id, state) VALUES (?, ?)',
+          id,
+          i % 2 ? 'WAITING_EXECUTION' : 'WAITING_REPORT',
+        )
+      })
+    })()
+    try {
+      const lister = createProjectLister(db())
+      expectAllEqual(lister)
+      // A search answered once follows each kind of change made after it.
+      const page = lister(ZHANG, query({ keyWords: '精密' }))
+      expect(page.content.map((i) => i.identifier)).toEqual(
+        truth('精密', 'ALL_PROJECTS', 'DESC').slice(0, 30),
+      )
+      db().transaction(() => {
+        run("UPDATE projects SET company_name = '上海精密测试有限公司' WHERE id = 'prj-kw-07'")
+        run("UPDATE projects SET company_name = '无锡铸造厂' WHERE id = 'prj-kw-02'")
+        run("UPDATE projects SET entrust_number = 'KW-2027-0001' WHERE id = 'prj-kw-03'")
+      })()
+      expectAllEqual(lister)
+      run(
+        "DELETE FROM project_members WHERE project_id = 'prj-kw-08' AND user_id = ?",
+        ZHANG.userId,
+      )
+      run("UPDATE project_states SET state = 'WAITING_EXECUTION' WHERE project_id = 'prj-kw-01'")
+      run('UPDATE projects SET published_time = ? WHERE id = ?', base - 10, 'prj-kw-04')
+      run("UPDATE projects SET customer_id = 'cust-jl' WHERE id = 'prj-kw-06'")
+      run("DELETE FROM projects WHERE id = 'prj-kw-05'")
+      db().transaction(() => {
+        run(
+          `INSERT INTO projects (id, customer_id, project_name, entrust_number, evaluation_category_name,
+             company_name, published_time) VALUES ('prj-kw-09', 'cust-hc', '精密测量', 'KW-2026-0909', '评价', '新公司', ?)`,
+          base + 3,
+        )
+        run(
+          "INSERT INTO project_members (project_id, user_id, position) VALUES ('prj-kw-09', ?, 0)",
+          ZHANG.userId,
+        )
+        run(
+          "INSERT INTO project_states (project_id, state) VALUES ('prj-kw-09', 'WAITING_EXECUTION')",
+        )
+      })()
+      expectAllEqual(lister)
+      // More changes than are kept: the searches look for their matches afresh.
+      db().transaction(() => {
+        run("UPDATE projects SET project_name = '精密车间' WHERE id = 'prj-kw-02'")
+        for (let i = 0; i < 10_001; i++)
+          run("UPDATE projects SET remark2 = remark2 WHERE id = 'prj-kw-01'")
+      })()
+      expectAllEqual(lister)
+    } finally {
+      db().transaction(() => {
+        for (const [id] of [...FIXTURE, ['prj-kw-09']]) run('DELETE FROM projects WHERE id = ?', id)
+      })()
+    }
+  })
+
+  it('gives a search item what the list gives for the same project', async () => {
+    const found = await list({ keyWords: '恒达精密', pageSize: 100 })
+    const all = createProjectLister(db())
+    const listed = new Map<string, ProjectListItem>()
+    for (let current = 0; ; current++) {
+      const page = all(ZHANG, query({ current, pageSize: 100 }))
+      for (const item of page.content) listed.set(item.identifier, item)
+      if (page.content.length < 100) break
+    }
+    expect(found.content.length).toBeGreaterThan(0)
+    for (const item of found.content) expect(item).toEqual(listed.get(item.identifier))
   })
 })

@@ -14,6 +14,7 @@ import {
   type Page,
   type ProjectListItem,
 } from './store.js'
+import { createSearches } from './search.js'
 
 /**
  * The paged project list and search of a user. Pages walk the user's entries of the list
@@ -25,7 +26,9 @@ import {
  * members next change (`project_list_versions`), the total, the sort key at each page start
  * seen and the pages themselves are remembered: a later page starts from its key instead of
  * skipping rows, and a page asked again (every return to a list, every refresh) is answered
- * without a query. Writes in another organisation leave them valid.
+ * without a query. Writes in another organisation leave them valid. A keyword search keeps its
+ * matches up to date instead (`search.ts`), so writes in the organisation cost it a look at the
+ * projects they changed, not a new search.
  */
 
 /** The query of a project list page. */
@@ -85,8 +88,13 @@ const COLUMNS = `
               FROM project_states s WHERE s.project_id = p.id) AS state_codes`
 
 const DIRECTIONS = {
-  DESC: { order: 'DESC', after: '<', from: '<=' },
-  ASC: { order: 'ASC', after: '>', from: '>=' },
+  DESC: { after: '<', from: '<=' },
+  ASC: { after: '>', from: '>=' },
+} as const
+
+const ORDER = {
+  DESC: 'ORDER BY e.published_time DESC, e.project_id DESC',
+  ASC: 'ORDER BY e.published_time ASC, e.project_id ASC',
 } as const
 
 /** Queries remembered at once; the least recently used is forgotten first. */
@@ -97,8 +105,8 @@ const MEMO_PAGES = 100
 /** Page statements, by direction: by offset (a first visit), and from or after a known key. */
 export function listStatements(db: Database) {
   const of = (dir: keyof typeof DIRECTIONS) => {
-    const { order, after, from } = DIRECTIONS[dir]
-    const orderBy = `ORDER BY e.published_time ${order}, e.project_id ${order}`
+    const { after, from } = DIRECTIONS[dir]
+    const orderBy = ORDER[dir]
     const fromKey = (op: string) =>
       db.prepare(
         `${COLUMNS} ${FILTER} AND (e.published_time, e.project_id) ${op} (@time, @id) ${orderBy} LIMIT @limit`,
@@ -112,8 +120,30 @@ export function listStatements(db: Database) {
   return {
     DESC: of('DESC'),
     ASC: of('ASC'),
-    /** The matches of a search. */
-    count: db.prepare(`SELECT COUNT(*) ${FILTER}`).pluck(),
+    /** A search's matches in list order, by direction (`search.ts`). */
+    matches: {
+      DESC: db.prepare(
+        `SELECT e.published_time AS time, e.project_id AS id ${FILTER} ${ORDER.DESC}`,
+      ),
+      ASC: db.prepare(`SELECT e.published_time AS time, e.project_id AS id ${FILTER} ${ORDER.ASC}`),
+    },
+    /** One project's place in a search, if it matches now. */
+    matchOf: db
+      .prepare(
+        `SELECT e.published_time ${FILTER.replace('WHERE', 'WHERE e.project_id = @projectId AND')}`,
+      )
+      .pluck(),
+    lastChange: db
+      .prepare('SELECT coalesce(max(seq), 0) FROM project_list_changes WHERE customer_id = ?')
+      .pluck(),
+    oldestChange: db.prepare('SELECT min(seq) FROM project_list_changes').pluck(),
+    changedSince: db
+      .prepare(
+        'SELECT DISTINCT project_id FROM project_list_changes WHERE customer_id = ? AND seq > ?',
+      )
+      .pluck(),
+    /** The list columns of the projects named (a JSON list of ids), in no order. */
+    byIds: db.prepare(`${COLUMNS} FROM projects p WHERE p.id IN (SELECT value FROM json_each(?))`),
     /** The size of a whole list, as the triggers keep it. */
     size: db
       .prepare(
@@ -173,8 +203,43 @@ export function createProjectLister(db: Database) {
     return rows
   }
 
+  const searches = createSearches<Page<ProjectListItem>>(statements)
+
+  /** A page of a search: a slice of its matches, read afresh. */
+  function searchPage(user: SessionUser, q: ListQuery, keyword: string): Page<ProjectListItem> {
+    const filter = {
+      customerId: user.customerId,
+      userId: user.userId,
+      state: q.projectMobileState,
+      keyword,
+      like: likePattern(keyword),
+    }
+    const memo = searches(user, filter, keyword, q.sortType)
+    const pageKey = `${q.current}:${q.pageSize}`
+    const known = memo.pages.get(pageKey)
+    if (known) return known
+    const matches = memo.keys
+    const offset = q.current * q.pageSize
+    const slice = matches.slice(offset, offset + q.pageSize)
+    const rows = new Map(
+      (statements.byIds.all(JSON.stringify(slice.map((k) => k.id))) as ListRow[]).map((r) => [
+        r.id,
+        r,
+      ]),
+    )
+    const items = slice.map((k) => {
+      const r = rows.get(k.id)!
+      return listItemOf(r, jsonList(r.member_ids), orderedStates(jsonList(r.state_codes)))
+    })
+    const page = pageOf(items, matches.length, q.current, q.pageSize)
+    if (memo.pages.size >= MEMO_PAGES) memo.pages.clear()
+    memo.pages.set(pageKey, page)
+    return page
+  }
+
   return function listProjects(user: SessionUser, q: ListQuery): Page<ProjectListItem> {
     const keyword = q.keyWords.trim()
+    if (keyword) return searchPage(user, q, keyword)
     const memo = memoOf(
       user.customerId,
       JSON.stringify([user.customerId, user.userId, q.projectMobileState, keyword, q.sortType]),
@@ -195,11 +260,11 @@ export function createProjectLister(db: Database) {
     // A short page that is not past the end tells the total without counting.
     if (memo.total === undefined && rows.length < q.pageSize && (rows.length > 0 || offset === 0))
       memo.total = offset + rows.length
-    memo.total ??= (keyword ? statements.count : statements.size).get(
-      keyword
-        ? filter
-        : { customerId: filter.customerId, userId: filter.userId, state: filter.state },
-    ) as number
+    memo.total ??= statements.size.get({
+      customerId: filter.customerId,
+      userId: filter.userId,
+      state: filter.state,
+    }) as number
 
     const items = rows.map((r) =>
       listItemOf(r, jsonList(r.member_ids), orderedStates(jsonList(r.state_codes))),
