@@ -1,5 +1,5 @@
 // A rule list made ready for repeated runs: per rule, its prepared condition groups and the
-// fields its data-change targets name in the scope of its last run. Made on the list's first
+// fields its data-change targets name in the scope of its last runs. Made on the list's first
 // run and kept beside the list. What a step keeps is checked against its rule at every run (the
 // rule at that place, its condition groups, its targets and their ids), so a rule replaced or
 // edited in place is read afresh; the check compares identities, it looks nothing up.
@@ -14,10 +14,14 @@ export interface Step {
   readonly rule: FormRule | null | undefined
   /** The rule's condition groups as last prepared. */
   prepared: Prepared | null
-  /** The data-change targets of the last run, their ids then, and the fields they named. */
+  /**
+   * The data-change targets as resolved in `scope` (null: not resolved there yet), their ids
+   * then, and the fields each named.
+   */
   targets: readonly DataChangeTarget[] | null
   ids: readonly unknown[]
   fields: readonly (readonly FormWidget[])[]
+  /** The scope of the last run that applied the targets. */
   scope: FieldScope | null
 }
 
