@@ -1,5 +1,5 @@
 import { expect, snap, test } from './fixtures'
-import { on, toast } from './account-helpers'
+import { on, signInToHome, toast } from './account-helpers'
 import { DEMO_PROJECT, SURVEY, lines, openMenu, openTable, signIn } from './entering-table-helpers'
 import {
   PROJECT_ID,
@@ -255,4 +255,31 @@ test('two tabs told the network is back at once: one sends, each row goes once',
   expect(rowsWith(backend, SURVEY_ID, 'TAB-2')).toBe(1)
   expect(posts).toHaveLength(2)
   expect(new Set(posts).size).toBe(2)
+})
+
+test('signing out names what still waits and keeps it; signed in again, it goes', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openNewSurveyRow(page)
+  await context.setOffline(true)
+  await typeKeys(page, 'sampleNo', 'OFF-OUT')
+  await nextStep(page).click()
+  await expect(panel(page)).toContainText('已保存到本机')
+  // The server is out of reach when the user signs out.
+  await context.route('**/mobile/projects/formData', (route) => route.abort('connectionreset'))
+  await context.setOffline(false)
+  await page.evaluate(() => (location.hash = '#/pages/tabbar/mine/mine'))
+  await on(page).getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '退出确认' })
+  await expect(dialog).toContainText('还有 1 条数据待上传，退出后仍保留在本机')
+  await snap(page, 'outbox-logout')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByPlaceholder('手机号码')).toBeVisible()
+
+  await context.unrouteAll()
+  await signInToHome(page)
+  await expect.poll(() => rowsWith(backend, SURVEY_ID, 'OFF-OUT')).toBe(1)
+  await expect(outboxLine(page)).toHaveCount(0)
 })
