@@ -2,7 +2,7 @@
 // field one page at a time (the widgets' lists load more as they scroll).
 import { AppConfig } from '@/config'
 import type { ChoiceItem } from '@/model/form'
-import type { callApi as CallApiFn } from './request'
+import type { CallOptions, callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
 
 type CallApi = typeof CallApiFn
@@ -36,11 +36,13 @@ export function createEntryService(callApi: CallApi) {
       keyWords: string,
       current: number,
       pageSize = 30,
+      options: Pick<CallOptions, 'quiet'> = {},
     ): Promise<ChoicePage> {
       const result = await callApi(
         AppConfig.onsitePath + segments`mobile/projects/choiceItems/${widgetId}`,
         'GET',
         { projectId, keyWords: keyWords.trim(), current, pageSize },
+        options,
       )
       if (result.status !== 200) return { list: [], noMore: true }
       const list = choiceItems(result.data)

@@ -7,6 +7,8 @@ import { reactive } from 'vue'
 import { AppConfig } from '@/config'
 import type { callApi as CallApiFn } from './request'
 import { segments } from './pathSegments'
+import { createChoiceWarm } from './choiceWarm'
+import { createEntryService } from './entry'
 import type { FormRule, FormWidget, ServerWidgetRecord } from '@/model/form'
 import type { FieldRuleIndex, RulesContext } from '@/tools/rulesTool'
 import { asRecord } from '@/model/project'
@@ -63,6 +65,12 @@ export function groupRuns<T extends Groupable>(widgets: T[]): T[][] {
 }
 
 export function createEntryCalls(callApi: CallApi) {
+  const choices = createEntryService(callApi)
+  // Quiet: nobody asked for these, so a failure tells nobody.
+  const warmChoices = createChoiceWarm((widgetId, projectId) =>
+    choices.getChoiceItemsPage(widgetId, projectId, '', 0, undefined, { quiet: true }),
+  )
+
   async function widgetReply(formId: string, projectId: string) {
     const result = await callApi(
       AppConfig.onsitePath + segments`mobile/projects/${formId}/widgetWithRules`,
@@ -89,7 +97,9 @@ export function createEntryCalls(callApi: CallApi) {
         formModel(),
       ])
       if (!reply) return undefined
-      return { arr: shapeFormWidgets(reply.formWidgets), rules: reply.rules }
+      const arr = shapeFormWidgets(reply.formWidgets)
+      void warmChoices(arr, projectId)
+      return { arr, rules: reply.rules }
     },
 
     /** `ctx` carries the user's roles and the linkage call into the rule index. */
@@ -110,6 +120,7 @@ export function createEntryCalls(callApi: CallApi) {
       // (linkage answers arrive after this returns) reaches the fields the screen draws.
       // `reactive` types its result as the records with refs unwrapped; they hold none.
       const widgets = reactive(shapeFormWidgets(reply.formWidgets, sample ?? '')) as FormWidget[]
+      void warmChoices(widgets, projectId)
       const fieldIdRules = handleFieldRules(reply.rules, widgets, ctx)
       // Started, not awaited.
       try {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, snap } from './fixtures'
 import { on, toast } from './account-helpers'
 import { DEMO_PROJECT, NOISE, SURVEY, openTable, signIn, tapLine } from './entering-table-helpers'
+import { choose, input, openNewSurveyRow } from './data-entry-helpers'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -57,6 +58,13 @@ test('screens opened once read back without network, marked, and fresh again onl
   await expect(marker(page)).toHaveText(MARKER)
   await snap(page, 'offline-read-table')
 
+  // Statistics are counted by the server only.
+  await on(page).locator('.entering__link', { hasText: '统计' }).click()
+  await expect(toast(page, NEEDS_NETWORK)).toBeVisible()
+  await snap(page, 'offline-read-statistics')
+  await back(page)
+  await expect(on(page).locator('.entering__name')).toHaveText(SURVEY)
+
   await back(page)
   const form = on(page).locator('.outline__form').filter({ hasText: SURVEY })
   await expect(form).toBeVisible()
@@ -89,11 +97,35 @@ test('screens opened once read back without network, marked, and fresh again onl
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await snap(page, 'offline-read-home')
 
-  // Back online, a refresh brings fresh data and the marker goes.
+  // Back online, fresh answers take the marker away: the list opens fresh, and the home tab,
+  // shown again, loads afresh.
   await context.setOffline(false)
-  await page.reload()
+  await page.locator('[aria-label="待提交现场记录"]').click()
+  await expect(on(page).getByText(DEMO_PROJECT, { exact: true })).toBeVisible()
+  await expect(marker(page)).toHaveCount(0)
+  await back(page)
   await expect(on(page).getByText('项目统计')).toBeVisible()
-  await expect(on(page).locator('.home')).toBeVisible()
   await expect(marker(page)).toHaveCount(0)
   await snap(page, 'offline-read-online-again')
+})
+
+test('offline, a form opened before offers its choices, and its linkage rules leave fields as they are', async ({
+  page,
+  context,
+}) => {
+  // The form opened online fetches its choice fields' options in the background.
+  const options = page.waitForResponse((r) => r.url().includes('/choiceItems/'))
+  await openNewSurveyRow(page)
+  await options
+  await page.waitForLoadState('networkidle')
+  const linkage: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/findDataLinkageChangeRuleResult')) linkage.push(r.url())
+  })
+  await context.setOffline(true)
+  await choose(page, 'mainHazard', '苯')
+  await expect(toast(page, NEEDS_NETWORK)).toHaveCount(1)
+  await expect(input(page, 'limitValue')).toHaveValue('')
+  expect(linkage).toEqual([])
+  await snap(page, 'offline-read-linkage')
 })
