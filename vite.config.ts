@@ -33,6 +33,26 @@ const FIRST_SCREEN_CHUNKS = [
     ),
     priority: 1,
   },
+  // The project tab, where a signed-in user lands after choosing a category: its page, the
+  // components and helpers it draws with, in one file instead of a dozen small ones queued behind
+  // each other while the category choice is on its way.
+  {
+    name: 'homeTab',
+    test: new RegExp(
+      [
+        '/src/pages/tabbar/project/project(\\.vue|/)',
+        '/src/components/(notice|stateCard|outboxLine|offlineMarker|tabBar)/',
+        '/src/platform/device/scanner',
+        '/src/utils/(richText|tree)\\.ts',
+        '/src/static/images/(banner|tab)-',
+        '/dompurify/',
+        '/vant/es/(swipe|swipe-item|pull-refresh|grid|grid-item|notice-bar|tabbar|tabbar-item)/',
+      ].join('|'),
+    ),
+    // Its service calls stay where they are: the start page reaches them before this tab.
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
 ]
 
 const APP_ICON = 'icons/vantrel.svg'
