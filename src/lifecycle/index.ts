@@ -3,6 +3,7 @@
 import { AppConfig } from '@/config'
 import { getNetworkType, onNetworkChange } from '@/platform/device/network'
 import { browserIdle } from '@/platform/idle'
+import { networkBusy, networkQuiet } from '@/platform/inFlight'
 import { hideLoading, showToast } from '@/platform/ui'
 // The channel is fetched with the first login or the first start with a token, not before.
 import { buildConnect, closeConnect } from '@/service/channel'
@@ -13,6 +14,19 @@ import { keepPrivacyAcceptance, watchPrivacyAcceptance } from './privacy'
 export { padding, versionHandle } from './version'
 
 let stopNetworkWatch: (() => void) | null = null
+
+/**
+ * An idle moment with nothing the user waits for on the network: the start's background work
+ * (worker, outbox, version look-up) does not take a connection from the first screens' requests
+ * and code, which keep coming while the user taps on (the category, then the project tab).
+ */
+async function quietMoment(): Promise<void> {
+  await browserIdle()
+  while (networkBusy()) {
+    await networkQuiet()
+    await browserIdle()
+  }
+}
 
 export function onLaunch(): void {
   const app = useAppStore()
@@ -30,21 +44,21 @@ export function onLaunch(): void {
   watchPrivacyAcceptance()
   // The service worker that lets the app start offline, with the flow that takes a newer build
   // in at a quiet moment; both fetched once the first page is drawn.
-  void browserIdle()
+  void quietMoment()
     .then(() => Promise.all([import('@/platform/appWorker'), import('./webUpdate')]))
     .then(([{ registerAppWorker }, { offerUpdate }]) =>
       registerAppWorker({ onUpdateReady: (activate) => void offerUpdate(activate) }),
     )
     .catch((error: unknown) => log('lifecycle', 'service worker not registered', error))
   // The outbox of saves kept offline goes now and whenever the network comes back.
-  void browserIdle()
+  void quietMoment()
     .then(() => import('@/service/outbox'))
     .then(({ startOutbox }) => startOutbox())
     .catch((error: unknown) => log('lifecycle', 'outbox not started', error))
   // The look-up and its update flow are fetched once the first page is drawn and the browser
   // is idle, not on the way to that page.
   if (AppConfig.checkVersion) {
-    void browserIdle()
+    void quietMoment()
       .then(() => Promise.all([import('@/service/accountApi'), import('./update')]))
       .then(([{ accountApi }, { checkForNewVersion }]) => checkForNewVersion(accountApi))
       .catch((error: unknown) => log('lifecycle', 'version check failed', error))
