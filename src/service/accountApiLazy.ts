@@ -26,3 +26,24 @@ export async function loadAccountApi(): Promise<typeof AccountApiModule> {
 export function prefetchAccountApi(): void {
   load().catch((error: unknown) => log('account', 'prefetch failed', error))
 }
+
+type Menus = Awaited<ReturnType<typeof AccountApiModule.accountApi.getMenus>>
+
+// The project tab's cards, asked for as soon as a category is chosen: the tab's code is still on
+// its way then, and the tab's own request would otherwise wait for it to arrive and draw.
+let menusAhead: { menuId: string; answer: Promise<Menus> } | undefined
+
+/** Asks for the cards of `menuId` now; the project tab's next first load takes the answer. */
+export function askMenusAhead(menuId: string): void {
+  const answer = load().then(({ accountApi }) => accountApi.getMenus(menuId))
+  // Whoever takes it sees the failure; until then it is no unhandled rejection.
+  answer.catch(() => {})
+  menusAhead = { menuId, answer }
+}
+
+/** The answer asked ahead for `menuId`, once; none for another category or a second time. */
+export function takeMenusAhead(menuId: string): Promise<Menus> | undefined {
+  const ahead = menusAhead
+  menusAhead = undefined
+  return ahead?.menuId === menuId ? ahead.answer : undefined
+}
