@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import {
   createOfflineStore,
   openIndexedDbOffline,
-  type KeptAnswer,
+  type StoredAnswer,
   type OfflineBackend,
   type StoreOwner,
 } from './offlineStore'
 
 /** Two maps like the two IndexedDB stores; `failWrites` makes every write refuse (a full disk). */
 function mapBackend() {
-  const answers = new Map<string, KeptAnswer>()
+  const answers = new Map<string, StoredAnswer>()
   const entries = new Map<string, { key: string; fetchedAt: number; size: number }>()
   const state = { failWrites: false }
   const backend: OfflineBackend = {
@@ -28,7 +28,7 @@ function mapBackend() {
       if (record) {
         answers.set(
           record.key,
-          structuredClone({ key: record.key, fetchedAt: record.fetchedAt, value: record.value }),
+          structuredClone({ key: record.key, fetchedAt: record.fetchedAt, text: record.text }),
         )
         entries.set(record.key, { key: record.key, fetchedAt: record.fetchedAt, size: record.size })
       }
@@ -61,6 +61,22 @@ describe('offline store', () => {
     for (const owner of [wang, otherOrg, otherServer])
       expect(await store.get(owner, 'GET projects/p1')).toBeUndefined()
     expect(await store.get(li, 'GET projects/p2')).toBeUndefined()
+  })
+
+  it('keeps an answer as it arrived and when, though the caller changes it before its turn', async () => {
+    const { backend } = mapBackend()
+    const time = clock(100)
+    const store = createOfflineStore(async () => backend, time.now)
+    const answer = { status: 200, data: { widgets: [{ id: 'f1' }] as object[] } }
+    const kept = store.put(li, 'GET widgets', answer)
+    // The screen shapes the very records (and wraps them for display) at once.
+    answer.data.widgets.push({ id: 'added' })
+    time.tick(5000)
+    await kept
+    expect(await store.get(li, 'GET widgets')).toMatchObject({
+      fetchedAt: 100,
+      value: { data: { widgets: [{ id: 'f1' }] } },
+    })
   })
 
   it('evicts the oldest fetched answers past the count or size bound, a refetch counting as new', async () => {

@@ -16,6 +16,13 @@ export interface KeptAnswer<T = unknown> {
   value: T
 }
 
+/** One answer as stored: its JSON text, taken when it arrived. */
+export interface StoredAnswer {
+  key: string
+  fetchedAt: number
+  text: string
+}
+
 /** What eviction needs to know of an answer without reading it. */
 export interface KeptEntry {
   key: string
@@ -29,13 +36,16 @@ export interface OfflineBackend {
   get(key: string): Promise<unknown>
   entries(): Promise<KeptEntry[]>
   /** Writes `record` (when given) and removes `remove`, all or nothing. */
-  write(record: (KeptAnswer & { size: number }) | undefined, remove: string[]): Promise<void>
+  write(record: (StoredAnswer & { size: number }) | undefined, remove: string[]): Promise<void>
 }
 
 export interface OfflineStore {
   /** The answer kept under `key` for `owner`, or undefined (none, unreadable, or store off). */
   get<T = unknown>(owner: StoreOwner, key: string): Promise<KeptAnswer<T> | undefined>
-  /** Keeps `value` (plain JSON) under `key` for `owner`, stamped with the time. */
+  /**
+   * Keeps `value` (plain JSON) under `key` for `owner`, stamped with the time: as it is at the
+   * call, whatever the caller changes in it afterwards.
+   */
   put(owner: StoreOwner, key: string, value: unknown): Promise<void>
   /** Removes every answer kept for `owner` (signing out). Answers how many went. */
   removeOwned(owner: StoreOwner): Promise<number>
@@ -48,10 +58,10 @@ export const MAX_ENTRIES = 2000
 /** one answer larger than this is not kept at all. */
 export const MAX_ANSWER_BYTES = 4_000_000
 
-function isKept(value: unknown, key: string): value is KeptAnswer {
+function isStored(value: unknown, key: string): value is StoredAnswer {
   if (value === null || typeof value !== 'object') return false
   const r = value as Record<string, unknown>
-  return r.key === key && typeof r.fetchedAt === 'number' && 'value' in r
+  return r.key === key && typeof r.fetchedAt === 'number' && typeof r.text === 'string'
 }
 
 /** How much the store holds. */
@@ -124,21 +134,27 @@ export function createOfflineStore(
       return run(
         'get',
         async (b) => {
-          const value = await b.get(full)
-          if (!isKept(value, full)) return undefined
-          return { key, fetchedAt: value.fetchedAt, value: value.value as T }
+          const stored = await b.get(full)
+          if (!isStored(stored, full)) return undefined
+          return { key, fetchedAt: stored.fetchedAt, value: JSON.parse(stored.text) as T }
         },
         undefined as KeptAnswer<T> | undefined,
       )
     },
     put(owner, key, value) {
       const full = ownerPrefix(owner) + key
-      // Stamped when it arrived, not when its turn in the queue comes.
+      // Taken now: the answer as it arrived, stamped when it arrived, not when its turn in the
+      // queue comes (by then the screen may have shaped the very records).
       const fetchedAt = now()
+      let text: string | undefined
+      try {
+        text = JSON.stringify(value)
+      } catch (e) {
+        log('offlineStore', 'answer not kept:', e instanceof Error ? e.message : String(e))
+      }
       return run(
         'put',
         async (b) => {
-          const text = JSON.stringify(value)
           if (text === undefined) return
           const entry = { key: full, fetchedAt, size: text.length }
           if (entry.size > limits.maxAnswerBytes) {
@@ -146,7 +162,7 @@ export function createOfflineStore(
             await b.write(undefined, [full])
             return
           }
-          await b.write({ ...entry, value }, evictions(await b.entries(), entry, limits))
+          await b.write({ ...entry, text }, evictions(await b.entries(), entry, limits))
         },
         undefined,
       )
@@ -201,7 +217,7 @@ export function openIndexedDbOffline(
         entries.delete(key)
       }
       if (record) {
-        answers.put({ key: record.key, fetchedAt: record.fetchedAt, value: record.value })
+        answers.put({ key: record.key, fetchedAt: record.fetchedAt, text: record.text })
         entries.put({ key: record.key, fetchedAt: record.fetchedAt, size: record.size })
       }
       return idbDone(tx)

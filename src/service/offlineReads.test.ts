@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
-import { createOfflineStore, type KeptAnswer, type OfflineBackend } from '@/platform/offlineStore'
+import { createOfflineStore, type OfflineBackend, type StoredAnswer } from '@/platform/offlineStore'
 import type { ApiResult, CallOptions, HttpMethod } from './request'
 
 vi.mock('./channel', () => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
@@ -19,7 +19,7 @@ function noReply(): AxiosError {
 }
 
 function memoryStore() {
-  const answers = new Map<string, KeptAnswer>()
+  const answers = new Map<string, StoredAnswer>()
   const entries = new Map<string, { key: string; fetchedAt: number; size: number }>()
   const backend: OfflineBackend = {
     get: async (key) => structuredClone(answers.get(key)),

@@ -111,18 +111,22 @@ export function outboxMedia(
 export interface OutboxEdit {
   id: string
   route: string
+  obj: string
   values: unknown
 }
 
 let editing: OutboxEdit | undefined
 
 export function handEdit(item: OutboxItem): void {
-  if (item.entry) editing = { id: item.id, route: item.entry.route, values: item.entry.values }
+  if (item.entry) editing = { id: item.id, ...item.entry }
 }
 
-/** The item handed to the screen of `route`, once. */
-export function takeEdit(route: string): OutboxEdit | undefined {
-  const found = editing?.route === route ? editing : undefined
-  if (found) editing = undefined
+/**
+ * The item handed to the screen of `route` opened with `obj`, once; any other opening drops it,
+ * so an item never fills a screen opened for something else.
+ */
+export function takeEdit(route: string, obj: string): OutboxEdit | undefined {
+  const found = editing?.route === route && editing.obj === obj ? editing : undefined
+  editing = undefined
   return found
 }

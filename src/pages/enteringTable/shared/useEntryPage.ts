@@ -364,7 +364,7 @@ export function useEntryPage<Q extends EntryQuery, D>(options: EntryPageOptions<
 
   onLoad((q) => {
     rawQuery = q.obj ?? ''
-    editing = takeEdit(options.route)
+    editing = takeEdit(options.route, rawQuery)
     query.value = options.parseQuery(q.obj)
     options.opened?.(query.value)
     setTitle(query.value.projectName || ' ')
