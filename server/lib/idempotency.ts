@@ -84,7 +84,16 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
       `SELECT fingerprint, status, reply_json FROM idempotency_keys
         WHERE user_id = ? AND idem_key = ? AND expires_at > ?`,
     ),
-    purge: db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?'),
+    // From the oldest key up to the first one still alive: the keys expire in the order they
+    // were stored, so this reads only the expired ones. (One stored while the clock stood
+    // later waits for a later sweep; `find` never answers with it once expired.)
+    purge: db.prepare(
+      `DELETE FROM idempotency_keys
+        WHERE rowid < COALESCE(
+          (SELECT rowid FROM idempotency_keys WHERE expires_at > @at ORDER BY rowid LIMIT 1),
+          (SELECT MAX(rowid) + 1 FROM idempotency_keys))
+          AND expires_at <= @at`,
+    ),
     // An expired key, or one a stopped server left without a reply, gives way to the new one.
     store: db.prepare(
       `INSERT OR REPLACE INTO idempotency_keys
@@ -98,7 +107,7 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
   const storeReply = (claim: Claim, status: number, reply: string) => {
     const at = now()
     if (at - sweptAt >= 60_000) {
-      s.purge.run(at)
+      s.purge.run({ at })
       sweptAt = at
     }
     s.store.run(claim.userId, claim.key, claim.fingerprint, status, reply, at, at + ttlMs)
