@@ -59,7 +59,10 @@ CREATE TABLE choice_other_values (
 );
 
 -- One per user and key: the first result of a write, answered again to a repeat of it.
--- `reply_json` is NULL while the first attempt is still being handled.
+-- `reply_json` is NULL while the first attempt is still being handled. Kept in the order they
+-- were stored (rowid), which is the order they expire in (one lifetime for all): a save adds
+-- to the table's last page, expired keys are the oldest rowids, and only the key's index is
+-- written at a random place.
 CREATE TABLE idempotency_keys (
   user_id     TEXT NOT NULL,
   idem_key    TEXT NOT NULL,
@@ -67,7 +70,6 @@ CREATE TABLE idempotency_keys (
   status      INTEGER,
   reply_json  TEXT,
   created_at  INTEGER NOT NULL,
-  expires_at  INTEGER NOT NULL,
-  PRIMARY KEY (user_id, idem_key)
-) WITHOUT ROWID;
-CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
+  expires_at  INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX idempotency_keys_key ON idempotency_keys (user_id, idem_key);
