@@ -7,9 +7,11 @@
 // trivial route. For a
 // before/after, run it on both builds in one sitting: figures move with the machine's load.
 // BENCH_CPU_PROFILE=file.cpuprofile also profiles SAVES more saves (after the timed ones) and
-// writes the profile there, for Chrome DevTools or any .cpuprofile reader.
+// writes the profile there, for Chrome DevTools or any .cpuprofile reader. Last, the pages one
+// save writes, by table or index (each save alone in the WAL, its frames named with dbstat):
+// every page is a write at the commit and a copy at the next checkpoint.
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -103,6 +105,45 @@ function storedPerRow(app: FastifyInstance, since: number): number {
   return rows === 0 ? 0 : bytes / rows
 }
 
+/**
+ * The distinct pages each of `count` saves writes, per table or index (a page the database
+ * grew by is "(new page)"), averaged: each save runs alone in the WAL, whose frame headers name
+ * the pages.
+ */
+async function pagesPerSave(
+  app: FastifyInstance,
+  save: () => Promise<unknown>,
+  count: number,
+): Promise<{ owner: string; pages: number }[]> {
+  const size = app.db.pragma('page_size', { simple: true }) as number
+  const owners = () =>
+    new Map(
+      (
+        app.db.prepare('SELECT name, pageno FROM dbstat').all() as {
+          name: string
+          pageno: number
+        }[]
+      ).map((r) => [r.pageno, r.name]),
+    )
+  const byOwner = new Map<string, number>()
+  for (let i = 0; i < count; i++) {
+    app.db.pragma('wal_checkpoint(TRUNCATE)')
+    await save()
+    const wal = readFileSync(`${app.db.name}-wal`)
+    const pages = new Set<number>()
+    // A 32-byte header, then frames of a 24-byte header (page number first) and the page.
+    for (let at = 32; at + 24 + size <= wal.length; at += 24 + size) pages.add(wal.readUInt32BE(at))
+    const owner = owners()
+    for (const page of pages) {
+      const name = owner.get(page) ?? '(new page)'
+      byOwner.set(name, (byOwner.get(name) ?? 0) + 1)
+    }
+  }
+  return [...byOwner]
+    .map(([owner, n]) => ({ owner, pages: Number((n / count).toFixed(2)) }))
+    .sort((a, b) => b.pages - a.pages)
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-save-'))
   const settings = { seedPassword: DEFAULT_SEED_PASSWORD, seedPasswordFromEnv: false }
@@ -182,6 +223,10 @@ async function main(): Promise<void> {
       { target: 'trivial route', ...trivial },
       { target: `row save, ${CONNECTIONS} connections`, ...saves },
     ])
+    const pages = await pagesPerSave(app, save, 50)
+    const total = pages.reduce((sum, p) => sum + p.pages, 0)
+    console.log(`pages one save writes: ${total.toFixed(1)}`)
+    console.table(pages)
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

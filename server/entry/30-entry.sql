@@ -1,5 +1,6 @@
--- Data entry: widget ids, the rules sent with a form's widgets, the users' own choice values,
--- when each row was last saved (for the history of a field), and the idempotency keys of saves.
+-- Data entry: widget ids, the rules sent with a form's widgets, the users' own choice values
+-- and the idempotency keys of saves. (When a row was last saved sits with its values,
+-- `form_row_data.saved_at`.)
 
 -- Every field of a form is one widget; choice, history and summary calls name it by this id.
 CREATE TABLE form_widgets (
@@ -57,14 +58,11 @@ CREATE TABLE choice_other_values (
   PRIMARY KEY (widget_id, project_id, value)
 );
 
--- When a row was last saved from the entry screen; rows never saved there count from creation.
-CREATE TABLE form_row_saves (
-  row_id   TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
-  saved_at INTEGER NOT NULL
-) WITHOUT ROWID;
-
 -- One per user and key: the first result of a write, answered again to a repeat of it.
--- `reply_json` is NULL while the first attempt is still being handled.
+-- `reply_json` is NULL while the first attempt is still being handled. Kept in the order they
+-- were stored (rowid), which is the order they expire in (one lifetime for all): a save adds
+-- to the table's last page, expired keys are the oldest rowids, and only the key's index is
+-- written at a random place.
 CREATE TABLE idempotency_keys (
   user_id     TEXT NOT NULL,
   idem_key    TEXT NOT NULL,
@@ -72,7 +70,6 @@ CREATE TABLE idempotency_keys (
   status      INTEGER,
   reply_json  TEXT,
   created_at  INTEGER NOT NULL,
-  expires_at  INTEGER NOT NULL,
-  PRIMARY KEY (user_id, idem_key)
-) WITHOUT ROWID;
-CREATE INDEX idempotency_keys_expiry ON idempotency_keys (expires_at);
+  expires_at  INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX idempotency_keys_key ON idempotency_keys (user_id, idem_key);

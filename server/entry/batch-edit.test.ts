@@ -197,7 +197,7 @@ describe('batch edit', () => {
     const saves = () =>
       (
         t.app.db
-          .prepare('SELECT saved_at FROM form_row_saves WHERE row_id = ?')
+          .prepare('SELECT saved_at FROM form_row_data WHERE row_id = ?')
           .get(surveyRow(9)) as { saved_at: number }
       ).saved_at
     const first = await put(payload, headers)

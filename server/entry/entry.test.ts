@@ -183,9 +183,7 @@ describe('history and linkage', () => {
           "UPDATE form_row_values SET value_text = ? WHERE row_id = ? AND field_id = 'samplingPoint'",
         )
         .run(value, rowId)
-      t.app.db
-        .prepare('INSERT OR REPLACE INTO form_row_saves (row_id, saved_at) VALUES (?, ?)')
-        .run(rowId, at)
+      t.app.db.prepare('UPDATE form_row_data SET saved_at = ? WHERE row_id = ?').run(at, rowId)
     }
     setPoint(rows[0].id, '最新岗位', Date.now() + 2000)
     setPoint(rows[1].id, '次新岗位', Date.now() + 1000)

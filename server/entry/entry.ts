@@ -51,7 +51,7 @@ export default async function entryRoutes(app: FastifyInstance): Promise<void> {
     `SELECT v.value_text AS value, MAX(COALESCE(s.saved_at, r.created_at)) AS at
        FROM form_rows r
        JOIN form_row_values v ON v.row_id = r.id AND v.field_id = ?
-       LEFT JOIN form_row_saves s ON s.row_id = r.id
+       LEFT JOIN form_row_data s ON s.row_id = r.id
       WHERE r.project_id = ? AND r.form_id = ? AND v.value_text <> ''
       GROUP BY v.value_text ORDER BY at DESC, v.value_text LIMIT ?`,
   )

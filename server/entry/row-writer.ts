@@ -46,16 +46,13 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
     ),
     updateRow: db.prepare('UPDATE form_rows SET data_json = ? WHERE id = ?'),
     values: db.prepare(
-      `INSERT INTO form_row_data (row_id, values_json) VALUES (?, ?)
-       ON CONFLICT (row_id) DO UPDATE SET values_json = excluded.values_json`,
+      `INSERT INTO form_row_data (row_id, values_json, saved_at) VALUES (?, ?, ?)
+       ON CONFLICT (row_id) DO UPDATE SET values_json = excluded.values_json,
+         saved_at = excluded.saved_at`,
     ),
     clearBindings: db.prepare('DELETE FROM form_row_bindings WHERE row_id = ?'),
     bind: db.prepare(
       'INSERT OR IGNORE INTO form_row_bindings (row_id, field_id, bound_row_id) VALUES (?, ?, ?)',
-    ),
-    saved: db.prepare(
-      `INSERT INTO form_row_saves (row_id, saved_at) VALUES (?, ?)
-       ON CONFLICT (row_id) DO UPDATE SET saved_at = excluded.saved_at`,
     ),
   }
 
@@ -102,11 +99,10 @@ export function createRowWriter(db: Database, forms: FormDataStore) {
     const texts = listValuesOf(prepared.columns)
     if (isNew) listValues.insert(rowId, texts)
     else listValues.replace(rowId, texts)
-    s.values.run(rowId, prepared.values)
+    s.values.run(rowId, prepared.values, now)
     if (!isNew) s.clearBindings.run(rowId)
     for (const b of prepared.bindings)
       for (const bound of b.rowIds) s.bind.run(rowId, b.fieldId, bound)
-    s.saved.run(rowId, now)
   }
 
   return {

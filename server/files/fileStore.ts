@@ -116,33 +116,35 @@ export function createFileStore(db: Database) {
 
     /**
      * Keeps received uploads, all or none: each blob takes its final name (a reader never
-     * meets half a file), then their rows go in in one transaction. Answers the stored paths,
-     * "/upload/<id>/<name>".
+     * meets half a file), then their rows go in in one transaction, inside which `answer`
+     * turns the stored paths, "/upload/<id>/<name>", into what is returned (and may write
+     * more in the same transaction).
      */
-    async keep(
+    async keep<T = string[]>(
       owner: { customerId: string; userId: string },
       files: readonly NewFile[],
+      answer: (write: () => string[]) => T = (write) => write() as T,
       now = Date.now(),
-    ): Promise<string[]> {
+    ): Promise<T> {
       const finals = files.map((f) => blobFile(db, f.blob.blobId))
+      const write = () =>
+        files.map((f) => {
+          const path = `/upload/${f.blob.blobId}/${f.name}`
+          insert.run(
+            owner.customerId,
+            path,
+            f.blob.blobId,
+            f.name,
+            f.mime,
+            f.size,
+            owner.userId,
+            now,
+          )
+          return path
+        })
       try {
         await Promise.all(files.map((f, i) => rename(f.blob.temp, finals[i])))
-        return db.transaction(() =>
-          files.map((f) => {
-            const path = `/upload/${f.blob.blobId}/${f.name}`
-            insert.run(
-              owner.customerId,
-              path,
-              f.blob.blobId,
-              f.name,
-              f.mime,
-              f.size,
-              owner.userId,
-              now,
-            )
-            return path
-          }),
-        )()
+        return db.transaction(() => answer(write))()
       } catch (err) {
         await discardBlobs(files.map((f) => f.blob))
         await Promise.all(finals.map((file) => rm(file, { force: true })))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync } from 'node:fs'
 import { filesDir } from './fileStore.js'
 import { envelopeOf, startTestApp, type TestApp } from '../lib/test-app.js'
 import { MAX_FILE_BYTES } from './files.js'
@@ -399,5 +399,85 @@ describe('refusals', () => {
     })
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain('application/json')
+  })
+})
+
+describe('an upload sent again under its key', () => {
+  let li: string
+  beforeAll(async () => {
+    li = await t.login('13800000002', 'cust-hc')
+    mkdirSync(filesDir(t.app.db), { recursive: true })
+  })
+  const newKey = () => `file-${Math.random().toString(36).slice(2)}${Date.now()}`
+  const keyed = (parts: Part[], key: string, token = hc, payload?: Buffer) => {
+    const body = multipart(parts)
+    return t.call({
+      method: 'POST',
+      url: UPLOAD,
+      token,
+      payload: payload ?? body.payload,
+      headers: { ...body.headers, 'idempotency-key': key },
+    })
+  }
+  const photo = (fill: number) => [
+    { name: 'photo.png', bytes: Buffer.concat([PNG, Buffer.alloc(50_000, fill)]) },
+  ]
+
+  it.each([
+    { what: 'after the first was answered', together: false },
+    { what: 'while the first is still being received', together: true },
+  ])('stores it once and repeats the first reply $what', async ({ together }) => {
+    const key = newKey()
+    const before = footprint()
+    const replies = together
+      ? await Promise.all([keyed(photo(3), key), keyed(photo(3), key)])
+      : [await keyed(photo(3), key), await keyed(photo(3), key)]
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
+    expect(replies[1].json()).toEqual(replies[0].json())
+    expect(replies.filter((r) => r.headers['idempotency-replayed'] === 'true')).toHaveLength(1)
+    const after = footprint()
+    expect(after.rows).toBe(Number(before.rows) + 1)
+    expect(after.onDisk.filter((f) => !before.onDisk.includes(f))).toHaveLength(1)
+    expect(after.onDisk.some((f) => f.endsWith('.part'))).toBe(false)
+  })
+
+  it('refuses the key for other bytes (422), keeping nothing of them', async () => {
+    const key = newKey()
+    const first = await keyed(photo(4), key)
+    expect(first.statusCode).toBe(200)
+    const before = footprint()
+    for (const parts of [
+      photo(5),
+      [{ name: 'other.png', bytes: photo(4)[0].bytes }],
+      [...photo(4), ...photo(4)],
+    ]) {
+      const res = await keyed(parts, key)
+      expect(res.statusCode).toBe(422)
+      expect(envelopeOf(res)).toMatchObject({ status: 422, data: null })
+    }
+    expect(footprint()).toEqual(before)
+  })
+
+  it('keeps no key for a cut upload: its full retry is stored once', async () => {
+    const key = newKey()
+    const before = footprint()
+    const whole = multipart(photo(6)).payload
+    const cut = await keyed(photo(6), key, hc, whole.subarray(0, whole.length - 30_000))
+    expect(cut.statusCode).toBe(400)
+    expect(footprint()).toEqual(before)
+    const retried = [await keyed(photo(6), key), await keyed(photo(6), key)]
+    expect(retried.map((r) => r.statusCode)).toEqual([200, 200])
+    expect(retried[1].json()).toEqual(retried[0].json())
+    expect(footprint().rows).toBe(Number(before.rows) + 1)
+  })
+
+  it('keeps keys apart per user', async () => {
+    const key = newKey()
+    const before = footprint()
+    const mine = await keyed(photo(7), key, hc)
+    const theirs = await keyed(photo(8), key, li)
+    expect([mine.statusCode, theirs.statusCode]).toEqual([200, 200])
+    expect(theirs.json().data).not.toEqual(mine.json().data)
+    expect(footprint().rows).toBe(Number(before.rows) + 2)
   })
 })

@@ -1,10 +1,12 @@
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
 import { once } from 'node:events'
 import { createWriteStream, type WriteStream } from 'node:fs'
 import { sessionOf } from '../lib/auth.js'
 import { ApiError, badRequest, ok } from '../lib/envelope.js'
 import { discardBlobs, safeDisplayName, type FileStore, type PendingBlob } from './fileStore.js'
+import type { StoredReply } from '../lib/idempotency.js'
 import { noBody } from '../lib/validation.js'
 import { readableFile, sendStored } from './access.js'
 import { HEAD_BYTES, RefusedFile, detectKind, type FileKind } from './types.js'
@@ -28,6 +30,8 @@ interface Received {
   size: number
   name: string
   kind: FileKind
+  /** SHA-256 of the bytes, hashed as they came. */
+  sha256: string
 }
 
 /** Thrown when writing to the store fails: the server's fault, never the upload's. */
@@ -59,6 +63,7 @@ async function receiveFile(store: FileStore, part: MultipartFile): Promise<Recei
   const name = part.filename ?? ''
   const blob = await store.newBlob()
   const out = createWriteStream(blob.temp, { flags: 'wx' })
+  const hash = createHash('sha256')
   let failed: unknown = null
   out.on('error', (err) => (failed = err))
   try {
@@ -68,6 +73,7 @@ async function receiveFile(store: FileStore, part: MultipartFile): Promise<Recei
     let size = 0
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       size += chunk.length
+      hash.update(chunk)
       if (kind) {
         await written(out, chunk)
         continue
@@ -90,7 +96,7 @@ async function receiveFile(store: FileStore, part: MultipartFile): Promise<Recei
     out.end()
     await once(out, 'close').catch(() => undefined)
     if (failed) throw new StoreFailure(failed)
-    return { blob, size, name, kind }
+    return { blob, size, name, kind, sha256: hash.digest('hex') }
   } catch (err) {
     out.destroy()
     await once(out, 'close').catch(() => undefined)
@@ -134,27 +140,55 @@ async function receive(request: FastifyRequest): Promise<Received[]> {
   return files
 }
 
+/** What a retry of the same upload sends again: each file's name, size and bytes, in order. */
+const fingerprintOf = (files: readonly Received[]) =>
+  JSON.stringify(files.map((f) => [f.name, f.size, f.sha256]))
+
+export const OTHER_UPLOAD = '该上传标识已用于另一份文件，请重新上传'
+
 export default async function files(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 10, parts: 20 },
   })
 
   // The body is read by the multipart parser, not as JSON: there is nothing to check before.
-  app.post(`${BASE}/multipleFile`, { schema: { body: noBody } }, async (request) => {
-    const user = sessionOf(request)
-    // Every file is received and checked before any is kept: a refused one keeps the others out.
-    const received = await receive(request)
-    const paths = await app.fileStore.keep(
-      user,
-      received.map((f) => ({
-        blob: f.blob,
-        size: f.size,
-        name: safeDisplayName(f.name, f.kind.ext),
-        mime: f.kind.mime,
-      })),
-    )
-    return ok(paths)
-  })
+  // An `Idempotency-Key` kept over a file's retries stores it once: a repeat is received (its
+  // fingerprint needs its bytes), then dropped and answered with the first reply.
+  const once = app.idempotency
+  app.post(
+    `${BASE}/multipleFile`,
+    { schema: { body: noBody }, onSend: once.onSend },
+    async (request, reply) => {
+      const user = sessionOf(request)
+      // Every file is received and checked before any is kept: a refused one keeps the others out.
+      const received = await receive(request)
+      const blobs = received.map((f) => f.blob)
+      let stored: StoredReply | null
+      try {
+        stored = await once.claimStreamed(request, fingerprintOf(received), OTHER_UPLOAD)
+      } catch (err) {
+        await discardBlobs(blobs)
+        throw err
+      }
+      // A repeat: its bytes are gone before the first reply goes out again.
+      if (stored) {
+        await discardBlobs(blobs)
+        await once.replay(reply, stored)
+        return reply
+      }
+      // The key is stored with the file rows, in their transaction.
+      return app.fileStore.keep(
+        user,
+        received.map((f) => ({
+          blob: f.blob,
+          size: f.size,
+          name: safeDisplayName(f.name, f.kind.ext),
+          mime: f.kind.mime,
+        })),
+        (write) => once.commit(request, () => ok(write())),
+      )
+    },
+  )
 
   // Reached by pictures and links too, which carry no token header (see files-access.ts).
   app.get<{ Params: { '*': string } }>(

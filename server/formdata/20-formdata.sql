@@ -45,15 +45,21 @@ CREATE TABLE form_row_values (
   PRIMARY KEY (row_id, field_id)
 ) WITHOUT ROWID;
 
--- Rows are listed newest first within one project's form.
+-- Rows are listed newest first within one project's form. The one index on the rows besides
+-- their id: it also finds a project's rows, or one form's, for the counts and checks (which then
+-- read the kind of data from the row), and every further index is one more page each save writes.
 CREATE INDEX form_rows_listing ON form_rows (project_id, form_id, created_at DESC, id DESC);
 
 -- The row's saved values, for the echo, editing, summaries and batch edit: a JSON object
 -- { [fieldId]: the parts of the value that are not blank } (`formdata/values.ts`); a field it
--- leaves out is blank. The field's name, label and kind come from `form_fields`.
+-- leaves out is blank. The field's name, label and kind come from `form_fields`. `saved_at` is
+-- when the row was last saved from the entry screen (the order of a field's history); NULL for
+-- a row never saved there, which counts from its creation. Kept beside the values, so a save
+-- writes one page for both.
 CREATE TABLE form_row_data (
   row_id      TEXT PRIMARY KEY REFERENCES form_rows(id) ON DELETE CASCADE,
-  values_json TEXT NOT NULL
+  values_json TEXT NOT NULL,
+  saved_at    INTEGER
 ) WITHOUT ROWID;
 
 -- A row the phone created is found again by the id it made: a repeat of its first save edits it.

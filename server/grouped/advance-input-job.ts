@@ -149,9 +149,10 @@ function statementsOf(db: Database) {
         ORDER BY s.row_id, v.field_id`,
     ),
     values: db.prepare(
-      `INSERT INTO form_row_data (row_id, values_json)
-       SELECT row_id, values_json FROM advance_input_rows WHERE job_id = @jobId ORDER BY n
-       ON CONFLICT (row_id) DO UPDATE SET values_json = excluded.values_json`,
+      `INSERT INTO form_row_data (row_id, values_json, saved_at)
+       SELECT row_id, values_json, @now + n FROM advance_input_rows WHERE job_id = @jobId ORDER BY n
+       ON CONFLICT (row_id) DO UPDATE SET values_json = excluded.values_json,
+         saved_at = excluded.saved_at`,
     ),
     clearBindings: db.prepare(
       `DELETE FROM form_row_bindings
@@ -163,11 +164,6 @@ function statementsOf(db: Database) {
          FROM advance_input_rows s, json_each(s.bindings_json) b,
               json_each(json_extract(b.value, '$.rowIds')) r
         WHERE s.job_id = @jobId`,
-    ),
-    saved: db.prepare(
-      `INSERT INTO form_row_saves (row_id, saved_at)
-       SELECT row_id, @now + n FROM advance_input_rows WHERE job_id = @jobId ORDER BY n
-       ON CONFLICT (row_id) DO UPDATE SET saved_at = excluded.saved_at`,
     ),
   }
 }
@@ -240,7 +236,6 @@ function publish(
     s.values.run(at)
     s.clearBindings.run(at)
     s.bind.run(at)
-    s.saved.run(at)
     s.end.run('DONE', null, now, jobId)
     if (!s.othersPending.get(job.project_id, job.form_id, jobId)) {
       s.operation.run(job.project_id, job.form_id, ADVANCE_INPUT_OPERATION, 'FINISHED', now)

@@ -88,3 +88,49 @@ describe('idempotent writes', () => {
     expect(writes).toBe(4)
   })
 })
+
+describe('expired keys', () => {
+  it('sweeps the keys past their lifetime and keeps the living ones answering', async () => {
+    const db = new Database(':memory:')
+    db.exec(schema)
+    let clock = 0
+    const once = createIdempotency(db, { ttlMs: 100_000, now: () => clock })
+    const own = Fastify()
+    own.addHook('onRequest', async (request) => {
+      request.user = { userId: 'u1', customerId: 'c', realName: '' }
+    })
+    let written = 0
+    own.post('/write', { preHandler: once.preHandler, onSend: once.onSend }, async (request) =>
+      once.commit(request, () => ok(++written)),
+    )
+    const at = async (time: number, key: string) => {
+      clock = time
+      const reply = await own.inject({
+        method: 'POST',
+        url: '/write',
+        payload: {},
+        headers: { 'idempotency-key': key },
+      })
+      return reply.json().data as number
+    }
+    const stored = () =>
+      (
+        db.prepare('SELECT idem_key FROM idempotency_keys ORDER BY idem_key').all() as {
+          idem_key: string
+        }[]
+      ).map((r) => r.idem_key)
+
+    await at(0, 'key-old-1')
+    await at(10_000, 'key-old-2')
+    await at(50_000, 'key-alive')
+    // The sweep at 120 s: the first two lived until 100 s and 110 s.
+    await at(120_000, 'key-fresh')
+    expect(stored()).toEqual(['key-alive', 'key-fresh'])
+    expect(await at(130_000, 'key-alive')).toBe(3)
+    // Everything gone by the next sweep but the key stored then.
+    await at(400_000, 'key-latest')
+    expect(stored()).toEqual(['key-latest'])
+    expect(written).toBe(5)
+    await own.close()
+  })
+})

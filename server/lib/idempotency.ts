@@ -13,6 +13,9 @@ import { sha256 } from './tokens.js'
  * Use: `const once = app.idempotency`; on the route `{ preHandler: once.preHandler,
  * onSend: once.onSend }`; in the handler `return once.commit(request, () => write())`, so the
  * write and its stored reply are one transaction. Without a header the route works as before.
+ * A route that streams its body (uploads) has no body to fingerprint before its handler: it
+ * reads the body, then calls `claimStreamed` with a fingerprint of what it received, and still
+ * uses `onSend` and `commit`.
  */
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -44,6 +47,21 @@ interface KeyRow {
   fingerprint: string
   status: number | null
   reply_json: string | null
+}
+
+/** The reply a key was first answered with. */
+export interface StoredReply {
+  status: number
+  body: string
+}
+
+/** Sends a stored reply again, marked as a repeat. */
+async function replay(reply: FastifyReply, stored: StoredReply): Promise<void> {
+  await reply
+    .code(stored.status)
+    .header(REPLAYED_HEADER, 'true')
+    .type('application/json; charset=utf-8')
+    .send(stored.body)
 }
 
 /** JSON with the keys of every object in order, so a retry's fingerprint matches its first. */
@@ -84,7 +102,16 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
       `SELECT fingerprint, status, reply_json FROM idempotency_keys
         WHERE user_id = ? AND idem_key = ? AND expires_at > ?`,
     ),
-    purge: db.prepare('DELETE FROM idempotency_keys WHERE expires_at <= ?'),
+    // From the oldest key up to the first one still alive: the keys expire in the order they
+    // were stored, so this reads only the expired ones. (One stored while the clock stood
+    // later waits for a later sweep; `find` never answers with it once expired.)
+    purge: db.prepare(
+      `DELETE FROM idempotency_keys
+        WHERE rowid < COALESCE(
+          (SELECT rowid FROM idempotency_keys WHERE expires_at > @at ORDER BY rowid LIMIT 1),
+          (SELECT MAX(rowid) + 1 FROM idempotency_keys))
+          AND expires_at <= @at`,
+    ),
     // An expired key, or one a stopped server left without a reply, gives way to the new one.
     store: db.prepare(
       `INSERT OR REPLACE INTO idempotency_keys
@@ -98,7 +125,7 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
   const storeReply = (claim: Claim, status: number, reply: string) => {
     const at = now()
     if (at - sweptAt >= 60_000) {
-      s.purge.run(at)
+      s.purge.run({ at })
       sweptAt = at
     }
     s.store.run(claim.userId, claim.key, claim.fingerprint, status, reply, at, at + ttlMs)
@@ -122,30 +149,31 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
     )
   }
 
-  async function preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  /**
+   * Looks the request's key up under this body's fingerprint: waits for an attempt with it
+   * being handled, finds the stored reply to repeat, or claims the key for this attempt (null).
+   * Without a key (or a user) it does nothing.
+   */
+  async function begin(
+    request: FastifyRequest,
+    fingerprint: string,
+    otherBody = '该保存标识已用于另一份数据，请重新保存',
+  ): Promise<StoredReply | null> {
     const key = keyOf(request)
     const userId = request.user?.userId
-    if (key === undefined || !userId) return
-    const fingerprint = fingerprintOf(request)
+    if (key === undefined || !userId) return null
     const slot = `${userId}\n${key}`
     for (;;) {
       const first = inFlight.get(slot)
       const row = first ? undefined : (s.find.get(userId, key, now()) as KeyRow | undefined)
       if ((first ?? row) && (first ?? row)!.fingerprint !== fingerprint) {
-        throw new ApiError(422, '该保存标识已用于另一份数据，请重新保存')
+        throw new ApiError(422, otherBody)
       }
       if (first) {
         await first.done
         continue
       }
-      if (row && row.reply_json !== null) {
-        await reply
-          .code(row.status ?? 200)
-          .header(REPLAYED_HEADER, 'true')
-          .type('application/json; charset=utf-8')
-          .send(row.reply_json)
-        return
-      }
+      if (row && row.reply_json !== null) return { status: row.status ?? 200, body: row.reply_json }
       let release = () => {}
       const done = new Promise<void>((resolve) => {
         release = () => {
@@ -155,8 +183,32 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
       })
       inFlight.set(slot, { fingerprint, done })
       claims.set(request, { userId, key, fingerprint, committed: false, release })
-      return
+      return null
     }
+  }
+
+  async function preHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (keyOf(request) === undefined || !request.user?.userId) return
+    const stored = await begin(request, fingerprintOf(request))
+    if (stored) await replay(reply, stored)
+  }
+
+  /**
+   * For a body read by the handler itself (a stream): once it is read, the stored reply its key
+   * was already answered with (nothing is to be written: send it with `replay`), or null when
+   * the key is now claimed for this attempt. The fingerprint covers what was received (the route
+   * is added here); the key is stored only by `commit`, so a cut or refused body leaves none.
+   */
+  function claimStreamed(
+    request: FastifyRequest,
+    fingerprint: string,
+    otherBody: string,
+  ): Promise<StoredReply | null> {
+    return begin(
+      request,
+      sha256(`${canonical([request.method, request.routeOptions.url])}\n${fingerprint}`),
+      otherBody,
+    )
   }
 
   /**
@@ -194,7 +246,7 @@ export function createIdempotency(db: Database, options: IdempotencyOptions = {}
     return payload
   }
 
-  return { preHandler, onSend, commit }
+  return { preHandler, onSend, commit, claimStreamed, replay }
 }
 
 export type Idempotency = ReturnType<typeof createIdempotency>

@@ -98,7 +98,6 @@ CREATE TABLE form_rows (
   client_row_id TEXT,
   row_version INTEGER NOT NULL DEFAULT 1
 );
-CREATE INDEX form_rows_project_form ON form_rows (project_id, form_id, submit_type);
 
 -- One row per reuse of a source project's data into a target project; running while
 -- `finished_at` is NULL.

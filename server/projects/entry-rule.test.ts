@@ -60,7 +60,7 @@ function footprint() {
   return t.app.db
     .prepare(
       `SELECT (SELECT COUNT(*) || ':' || total(length(data_json)) FROM form_rows WHERE project_id = @p) AS rows_,
-              (SELECT COUNT(*) FROM form_row_saves s JOIN form_rows r ON r.id = s.row_id WHERE r.project_id = @p) AS saves,
+              (SELECT COUNT(s.saved_at) FROM form_row_data s JOIN form_rows r ON r.id = s.row_id WHERE r.project_id = @p) AS saves,
               (SELECT COUNT(*) FROM form_row_connections c JOIN form_rows r ON r.id = c.row_id WHERE r.project_id = @p) AS links,
               (SELECT COUNT(*) FROM advance_input_jobs WHERE project_id = @p) AS jobs,
               (SELECT COUNT(*) FROM sample_plan_progress WHERE project_id = @p) AS plans,

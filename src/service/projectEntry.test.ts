@@ -89,3 +89,29 @@ describe('advanced entry groups and the first rule pass', () => {
     expect(entry!.arr[1]).toBe(groups.value[0].widgetsGroup[0][1])
   })
 })
+
+describe('fields fetched ahead of the entry screens', () => {
+  it('asks a form quietly once per run, with its choice options, and again after a failure', async () => {
+    const asked: { path: string; quiet: boolean }[] = []
+    let reply: 'fields' | 'none' = 'none'
+    const callApi = async (path: string, _m: string, _p: unknown, options: { quiet?: boolean }) => {
+      asked.push({ path: path.replace(/^.*mobile\/projects\//, ''), quiet: !!options?.quiet })
+      if (path.includes('choiceItems')) return { status: 200, data: { records: [], total: 0 } }
+      if (reply === 'none') throw new Error('Network Error')
+      const choice = { ...widget('kind', ''), widgetType: 'COMBOBOX' }
+      choice.widgetAttribute = { ...choice.widgetAttribute, checkType: 'COMBOBOX' }
+      return { status: 200, data: { rules: [], formWidgets: [widget('a', ''), choice] } }
+    }
+    const calls = createEntryCalls(callApi as never)
+
+    await calls.warmEntry('f1', 'p1')
+    reply = 'fields'
+    await calls.warmEntry('f1', 'p1')
+    await calls.warmEntry('f1', 'p1')
+    expect(asked).toEqual([
+      { path: 'f1/widgetWithRules', quiet: true },
+      { path: 'f1/widgetWithRules', quiet: true },
+      { path: 'choiceItems/w-kind', quiet: true },
+    ])
+  })
+})

@@ -71,12 +71,12 @@ export function createEntryCalls(callApi: CallApi) {
     choices.getChoiceItemsPage(widgetId, projectId, '', 0, undefined, { quiet: true }),
   )
 
-  async function widgetReply(formId: string, projectId: string) {
+  async function widgetReply(formId: string, projectId: string, quiet = false) {
     const result = await callApi(
       AppConfig.onsitePath + segments`mobile/projects/${formId}/widgetWithRules`,
       'GET',
       { projectId },
-      { dataRequired: true },
+      quiet ? { dataRequired: true, quiet } : { dataRequired: true },
     )
     if (result.status !== 200) return undefined
     const data = asRecord(result.data)
@@ -87,7 +87,32 @@ export function createEntryCalls(callApi: CallApi) {
     return { formWidgets, rules }
   }
 
+  // Forms whose fields were fetched ahead in this run (project|form).
+  const warmed = new Set<string>()
+
   return {
+    /**
+     * A form's fields, rules and choice options, fetched in the background when its table is
+     * opened with network, so that "+" and a row not opened before still open without signal.
+     * Quiet and once per run; a failure leaves the rest for the next opening.
+     */
+    async warmEntry(formId: string, projectId: string): Promise<void> {
+      const key = `${projectId}|${formId}`
+      if (warmed.has(key)) return
+      warmed.add(key)
+      try {
+        const [reply, { shapeFormWidgets }] = await Promise.all([
+          widgetReply(formId, projectId, true),
+          formModel(),
+        ])
+        if (!reply) throw new Error('no fields')
+        await warmChoices(shapeFormWidgets(reply.formWidgets), projectId)
+      } catch (e) {
+        warmed.delete(key)
+        log('projectEntry', 'fields not fetched ahead', e instanceof Error ? e.message : String(e))
+      }
+    },
+
     async initialDataEntry(
       formId: string,
       projectId: string,

@@ -12,6 +12,7 @@ export const loadEntryModule = loadOnce(() => import('./projectEntry'))
 export function lazyEntryCalls(callApi: typeof CallApiFn): EntryCalls {
   const calls = loadOnce(async () => (await loadEntryModule()).createEntryCalls(callApi))
   return {
+    warmEntry: async (...args) => (await calls()).warmEntry(...args),
     initialDataEntry: async (...args) => (await calls()).initialDataEntry(...args),
     initialDataHighEntry: async (...args) => (await calls()).initialDataHighEntry(...args),
   }

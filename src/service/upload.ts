@@ -8,6 +8,7 @@ import { showToast } from '@/platform/ui'
 import { useAppStore, useUserStore } from '@/store'
 import { log } from '@/utils/log'
 import { $fileURL } from './fileUrl'
+import { IDEMPOTENCY_HEADER } from './idempotency'
 
 export const UPLOAD_FAILED = '上传失败'
 /** The overlay stays this long on the finished count. */
@@ -41,25 +42,42 @@ export function readUploadReply(reply: UploadReply): { path: string } | { failur
   return typeof first === 'string' && first ? { path: first } : { failure: UPLOAD_FAILED }
 }
 
+/**
+ * The key of one file's upload, sent on every try of it (the outbox's retries too), so the
+ * server keeps the file once even when a reply was lost.
+ */
+export function newUploadKey(): string {
+  return `file-${crypto.randomUUID()}`
+}
+
+/** The headers of one upload try: the session's token and the file's key. */
+export function uploadHeaders(
+  token: string | null,
+  idempotencyKey: string,
+): Record<string, string> {
+  return { ...(token ? { 'x-auth-token': token } : {}), [IDEMPOTENCY_HEADER]: idempotencyKey }
+}
+
 const nameOf = (file: Blob) => (file instanceof File && file.name ? file.name : 'file')
 
 export function createUploadService(deps: UploadDeps) {
   return {
     /**
      * The stored path of each file, in order; "" for a file that failed (the user was told).
-     * With `keep`, a file that got no reply is handed to it and its answer (a reference to the
-     * file kept on this phone, or "" when it could not be kept) takes the path's place.
+     * With `keep`, a file that got no reply is handed to it with its upload's key (to send it
+     * again under) and its answer (a reference to the file kept on this phone, or "" when it
+     * could not be kept) takes the path's place.
      */
     async upload(
       files: readonly Blob[],
-      keep?: (file: Blob) => Promise<string>,
+      keep?: (file: Blob, idempotencyKey: string) => Promise<string>,
     ): Promise<string[]> {
       deps.setState(true)
       const n = files.length
       const paths: string[] = []
       for (let i = 0; i < n; i++) {
         const file = files[i]
-        const token = deps.token()
+        const key = newUploadKey()
         let reply: UploadReply
         try {
           reply = await deps.send({
@@ -67,14 +85,14 @@ export function createUploadService(deps: UploadDeps) {
             file,
             name: nameOf(file),
             field: 'upload',
-            headers: token ? { 'x-auth-token': token } : {},
+            headers: uploadHeaders(deps.token(), key),
             onProgress: (percent) => {
               if (percent < 100) deps.setPercentage(`${i} / ${n}#${percent}`)
             },
           })
         } catch (error) {
           log('upload', 'no reply for a file', error)
-          const kept = keep ? await keep(file) : ''
+          const kept = keep ? await keep(file, key) : ''
           if (!kept) {
             deps.setState(false)
             deps.toast(UPLOAD_FAILED)

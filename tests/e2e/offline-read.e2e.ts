@@ -129,3 +129,23 @@ test('offline, a form opened before offers its choices, and its linkage rules le
   expect(linkage).toEqual([])
   await snap(page, 'offline-read-linkage')
 })
+
+test('a table opened with network opens its new-row screen without it', async ({
+  page,
+  context,
+}) => {
+  await buildStored(page)
+  // The table fetches its form's fields in the background, ahead of "+".
+  const fields = page.waitForResponse((r) => r.url().includes('/widgetWithRules'))
+  await openTable(page, DEMO_PROJECT, NOISE)
+  await fields
+  await page.waitForLoadState('networkidle')
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(on(page).locator('.entering__name')).toHaveText(NOISE)
+  await on(page).getByRole('button', { name: '新增' }).click()
+  await expect(on(page).locator('[data-field-id="samplingPoint"] input')).toBeVisible()
+  await expect(marker(page)).toHaveText(MARKER)
+  await snap(page, 'offline-read-new-row')
+})

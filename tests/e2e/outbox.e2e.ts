@@ -98,6 +98,51 @@ test('a grouped entry with a photo taken offline: the photo goes first, the rows
   expect(rowsWith(backend, GROUPED_ID, 'local-file:')).toBe(0)
 })
 
+test('a photo whose upload reply was lost is sent again under its key and stored once', async ({
+  page,
+  backend,
+}) => {
+  await openGroupedEntry(page)
+  await typeInGroup(page, '样品', 'sampleNo', 'LOST-G1')
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/files/multipleFile')) uploads.push(r.headers()['idempotency-key'] ?? '')
+  })
+  // The server stores the photo; its reply never reaches the phone.
+  await page.route(
+    '**/files/multipleFile',
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  const photos = groupPage(page, '样品').locator('[data-field-id="photo"]')
+  await photos.getByLabel('添加图片').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择').click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: '回复丢失.jpg', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 800, 600) },
+  ])
+  await expect(photos.locator('.vt-images__thumb img')).toHaveCount(1)
+  // The outbox sends it again at once, under the key of the first try.
+  await expect.poll(() => uploads.length).toBeGreaterThanOrEqual(2)
+  expect(new Set(uploads).size).toBe(1)
+  expect(uploads[0]).toMatch(/^file-/)
+  await grouped(page).getByRole('button', { name: '下一步' }).click()
+
+  await expect(on(page).locator('.entering__name')).toHaveText(GROUPED_FORM)
+  await expect(outboxLine(page)).toHaveCount(0)
+  const [path] = filesNamed(backend, '回复丢失.jpg')
+  await expect
+    .poll(() => rowsWith(backend, GROUPED_ID, path), { timeout: 20_000 })
+    .toBeGreaterThan(0)
+  expect(filesNamed(backend, '回复丢失.jpg')).toHaveLength(1)
+  expect(rowsWith(backend, GROUPED_ID, 'local-file:')).toBe(0)
+})
+
 test('a queued save refused once the project moved to review stays with the reason; 编辑 opens it', async ({
   page,
   context,

@@ -82,14 +82,17 @@ async function loadLocalFiles(): Promise<void> {
  * the row's save carries until the upload has answered.
  */
 export function outboxMedia(
-  upload: (files: readonly Blob[], keep?: (file: Blob) => Promise<string>) => Promise<string[]>,
+  upload: (
+    files: readonly Blob[],
+    keep?: (file: Blob, idempotencyKey: string) => Promise<string>,
+  ) => Promise<string[]>,
   fileUrl: (path: string) => string,
   where: () => { projectId: string; formId: string; formName: string },
 ) {
   void loadLocalFiles().catch((e: unknown) => log('outbox', 'files not shown', e))
-  async function keep(file: Blob): Promise<string> {
+  async function keep(file: Blob, idempotencyKey?: string): Promise<string> {
     try {
-      const ref = await outbox.keepFile(file, where())
+      const ref = await outbox.keepFile(file, where(), idempotencyKey)
       showLocal(ref, file)
       return ref
     } catch (e) {
@@ -99,7 +102,8 @@ export function outboxMedia(
   }
   return {
     async uploadFiles(files: readonly Blob[]): Promise<string[]> {
-      if (globalThis.navigator?.onLine === false) return Promise.all(files.map(keep))
+      if (globalThis.navigator?.onLine === false)
+        return Promise.all(files.map((file) => keep(file)))
       return upload(files, keep)
     },
     fileUrl: (path: string) =>

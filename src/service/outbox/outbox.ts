@@ -115,10 +115,14 @@ export function createOutbox(deps: OutboxDeps) {
     return item
   }
 
-  /** Keeps a file taken without network: the reference its value carries until uploaded. */
+  /**
+   * Keeps a file taken without network: the reference its value carries until uploaded. A file
+   * already tried (no reply) keeps the key it was sent under, so the server stores it once.
+   */
   async function keepFile(
     file: Blob,
     where: Pick<NewOutboxItem, 'projectId' | 'formId' | 'formName'>,
+    idempotencyKey?: string,
   ): Promise<string> {
     const id = crypto.randomUUID()
     const name = file instanceof File && file.name ? file.name : 'file'
@@ -129,7 +133,7 @@ export function createOutbox(deps: OutboxDeps) {
         ...where,
         rows: [],
         request: null,
-        idempotencyKey: `file-${id}`,
+        idempotencyKey: idempotencyKey ?? `file-${id}`,
         file: { ref, name, type: file.type, size: file.size },
       },
       file,

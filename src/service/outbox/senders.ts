@@ -5,7 +5,7 @@ import type { OutboxItem } from '@/tools/outboxTool'
 import { advanceInputPath, batchEditPath } from '../formData'
 import { CONFLICT, ROW_SAVE_PATH } from '../project'
 import { callApi, type ApiResult, type HttpMethod } from '../request'
-import { appUploadDeps, readUploadReply } from '../upload'
+import { appUploadDeps, readUploadReply, uploadHeaders } from '../upload'
 import type { SendOutcome } from './outbox'
 
 /** Signed out, or a proxy in front of a server that is down: not a refusal, try later. */
@@ -38,13 +38,13 @@ async function call(item: OutboxItem, path: string, method: HttpMethod): Promise
 async function upload(item: OutboxItem, bytes: Blob | undefined): Promise<SendOutcome> {
   if (!bytes || !item.file) return { stored: false, reason: '本机保存的文件已丢失' }
   const deps = appUploadDeps()
-  const token = deps.token()
+  // Under the file's key, as every try of it: a try whose reply was lost is not kept twice.
   const reply = await deps.send({
     url: deps.address(),
     file: bytes,
     name: item.file.name,
     field: 'upload',
-    headers: token ? { 'x-auth-token': token } : {},
+    headers: uploadHeaders(deps.token(), item.idempotencyKey),
   })
   if (LATER.has(reply.status)) return { stored: false, later: true }
   const read = readUploadReply(reply)
