@@ -97,3 +97,18 @@ test('batch edit: the compact editor of a number field takes no letters', async 
   await expect(toast(page, '“接触人数”请输入数字')).toBeVisible()
   expect(saves).toHaveLength(0)
 })
+
+test('a backspace right after tapping a number field deletes its last digit', async ({ page }) => {
+  await openNewSurveyRow(page)
+  const box = input(page, 'workers')
+  await box.click()
+  await page.keyboard.type('12')
+  await box.blur()
+  // Tapped again and corrected at once, while the box still shows empty.
+  await box.click()
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('3')
+  await expect(box).toHaveValue('13')
+  await box.blur()
+  await expect(box).toHaveValue('13')
+})

@@ -100,6 +100,15 @@ describe('focus restore', () => {
     left.r.finish()
     expect(left.shown()).toBe('12')
   })
+
+  it('a backspace while the text is held takes its last character, and nothing comes back later', () => {
+    const { r, shown } = box('75.4')
+    r.focus()
+    expect(r.deletedBack()).toBe('75.')
+    vi.advanceTimersByTime(200)
+    expect(shown()).toBe('')
+    expect(r.deletedBack()).toBeUndefined()
+  })
 })
 
 describe('textBox', () => {
@@ -207,6 +216,18 @@ describe('textBox', () => {
       'update:modelValue',
       'showRule',
     ])
+  })
+
+  it('a backspace right after the focus deletes from the text, not from the emptied box', async () => {
+    const m = await mounted({ showHistoryValue: false })
+    await m.input.trigger('focus')
+    expect((m.input.element as HTMLInputElement).value).toBe('')
+    await m.input.trigger('keydown', { key: 'Backspace' })
+    expect(m.inputs()).toEqual(['a'])
+    expect((m.input.element as HTMLInputElement).value).toBe('a')
+    // Once the text is back, the box deletes by itself.
+    await m.input.trigger('keydown', { key: 'Backspace' })
+    expect(m.inputs()).toEqual(['a'])
   })
 
   it('holds its input in a form of its own, whose submit goes nowhere', async () => {

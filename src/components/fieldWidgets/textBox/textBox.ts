@@ -80,8 +80,9 @@ export const FOCUS_RESTORE_MS = 200
 
 /**
  * On focus the shown text is emptied and, 200 ms later, put back (the caret then lands at the
- * end on phones). What is typed in between goes after the held text, and leaving the input
- * restores at once, so no text is ever lost.
+ * end on phones). What is typed in between goes after the held text, a deletion in between
+ * takes the held text's last character, and leaving the input restores at once, so no text is
+ * ever lost and no key is.
  */
 export function createFocusRestore(
   get: () => string,
@@ -112,6 +113,17 @@ export function createFocusRestore(
       timers.clear(pending)
       pending = null
       return held + text
+    },
+    /**
+     * The user deleted backwards while the text was held back (the box looks empty, yet the
+     * caret belongs at the end of the held text): the held text less its last character, or
+     * undefined when nothing is held and the box deletes by itself.
+     */
+    deletedBack(): string | undefined {
+      if (pending === null) return undefined
+      timers.clear(pending)
+      pending = null
+      return held.slice(0, -1)
     },
     /** Leaving the input (or unmounting) restores a text still held back. */
     finish,
