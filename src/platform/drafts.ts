@@ -1,8 +1,7 @@
 // Drafts of open entries, kept in IndexedDB so what was typed survives a reload or a killed tab.
 // Where IndexedDB is missing or refuses to open (private mode, blocked by an old tab, quota),
 // drafts are simply off: every call still resolves, nothing reaches the screen as an error.
-import { log } from '@/utils/log'
-import { idbDone, idbRequest, openIdb } from './indexedDb'
+import { idbDone, idbRequest, openIdb, serialOverBackend } from './indexedDb'
 
 /** What one draft holds: the values and when they were kept. */
 export interface DraftRecord<T = unknown> {
@@ -85,31 +84,7 @@ export function createDraftStore(
   open: () => Promise<DraftBackend | undefined>,
   now: () => number = Date.now,
 ): DraftStore {
-  let backend: Promise<DraftBackend | undefined> | undefined
-  let queue: Promise<unknown> = Promise.resolve()
-
-  function opened(): Promise<DraftBackend | undefined> {
-    backend ??= open().catch((e: unknown) => {
-      log('drafts', 'drafts off:', e instanceof Error ? e.message : String(e))
-      return undefined
-    })
-    return backend
-  }
-
-  function run<R>(what: string, op: (b: DraftBackend) => Promise<R>, fallback: R): Promise<R> {
-    const next = queue.then(async () => {
-      const b = await opened()
-      if (!b) return fallback
-      try {
-        return await op(b)
-      } catch (e) {
-        log('drafts', `${what} failed:`, e instanceof Error ? e.message : String(e))
-        return fallback
-      }
-    })
-    queue = next
-    return next
-  }
+  const run = serialOverBackend<DraftBackend>('drafts', open)
 
   return {
     get<T>(key: string) {

@@ -1,6 +1,9 @@
 // Opening an IndexedDB database the way every store of the app does: a time limit on an open
 // that neither succeeds nor fails (another tab holds an old version), a blocked upgrade counting
-// as a refusal, and a newer version opened elsewhere closing this tab's connection.
+// as a refusal, and a newer version opened elsewhere closing this tab's connection; and the
+// one-call-at-a-time runner the stores share.
+import { log } from '@/utils/log'
+
 const OPEN_TIMEOUT_MS = 3000
 
 /** The answer of one request, as a promise. */
@@ -58,4 +61,38 @@ export function openIdb(
       resolve(db)
     }
   })
+}
+
+/**
+ * Runs a store's calls one after another over a backend opened on first use, so a call made
+ * after another sees what that one wrote. A backend that cannot open, or a call that fails, is
+ * logged under `area` and answers the call's fallback: the store never throws at its callers.
+ */
+export function serialOverBackend<B>(area: string, open: () => Promise<B | undefined>) {
+  let backend: Promise<B | undefined> | undefined
+  let queue: Promise<unknown> = Promise.resolve()
+  const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+  function opened(): Promise<B | undefined> {
+    backend ??= open().catch((e: unknown) => {
+      log(area, `${area} off:`, message(e))
+      return undefined
+    })
+    return backend
+  }
+
+  return function run<R>(what: string, op: (b: B) => Promise<R>, fallback: R): Promise<R> {
+    const next = queue.then(async () => {
+      const b = await opened()
+      if (!b) return fallback
+      try {
+        return await op(b)
+      } catch (e) {
+        log(area, `${what} failed:`, message(e))
+        return fallback
+      }
+    })
+    queue = next
+    return next
+  }
 }

@@ -4,7 +4,7 @@
 // missing, refused or full, nothing is kept and nothing is found; no call ever fails.
 import { log } from '@/utils/log'
 import { ownerPrefix, type DraftOwner } from './drafts'
-import { idbDone, idbRequest, openIdb } from './indexedDb'
+import { idbDone, idbRequest, openIdb, serialOverBackend } from './indexedDb'
 
 /** Whose answers: one account of one organisation on one back-end. */
 export type StoreOwner = DraftOwner
@@ -102,31 +102,7 @@ export function createOfflineStore(
   now: () => number = Date.now,
   limits: StoreLimits = LIMITS,
 ): OfflineStore {
-  let backend: Promise<OfflineBackend | undefined> | undefined
-  let queue: Promise<unknown> = Promise.resolve()
-
-  function opened(): Promise<OfflineBackend | undefined> {
-    backend ??= open().catch((e: unknown) => {
-      log('offlineStore', 'offline store off:', e instanceof Error ? e.message : String(e))
-      return undefined
-    })
-    return backend
-  }
-
-  function run<R>(what: string, op: (b: OfflineBackend) => Promise<R>, fallback: R): Promise<R> {
-    const next = queue.then(async () => {
-      const b = await opened()
-      if (!b) return fallback
-      try {
-        return await op(b)
-      } catch (e) {
-        log('offlineStore', `${what} failed:`, e instanceof Error ? e.message : String(e))
-        return fallback
-      }
-    })
-    queue = next
-    return next
-  }
+  const run = serialOverBackend<OfflineBackend>('offlineStore', open)
 
   return {
     get<T>(owner: StoreOwner, key: string) {
