@@ -1,54 +1,15 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
+import { servedBuild } from './served-build'
 import { test, expect, snap } from './fixtures'
 import { on, signInToHome } from './account-helpers'
 
 // Service workers on, and a worker of its own serving a copy of the build that the test
 // replaces by a newer one.
-const served = mkdtempSync(join(tmpdir(), 'vantrel-e2e-update-'))
-const made = process.env.DIST_DIR || 'dist'
-serve(made)
-test.use({ serviceWorkers: 'allow', backendEnv: { DIST_DIR: served } })
-test.beforeEach(() => serve(made))
-test.afterAll(() => rmSync(served, { recursive: true, force: true }))
-
-/**
- * Puts a build into the served folder and removes what it does not hold; index.html is
- * overwritten, never removed, so a back-end starting meanwhile always finds a client to serve.
- */
-function serve(build: string): void {
-  const kept = new Set(readdirSync(build, { recursive: true }).map(String))
-  cpSync(build, served, { recursive: true })
-  for (const name of readdirSync(served, { recursive: true }).map(String))
-    if (!kept.has(name)) rmSync(join(served, name), { recursive: true, force: true })
-}
-
-const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
-
-/** Builds the same client with one statement more in its first module, and serves it instead. */
-async function serveNextBuild(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-update-next-'))
-  const { build } = await import('vite')
-  await build({
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'next-build',
-        transform: (code, id) =>
-          id.endsWith('/src/main.ts')
-            ? `${code}\ndocument.documentElement.dataset.build = 'next'\n`
-            : null,
-      },
-    ],
-  })
-  serve(outDir)
-  rmSync(outDir, { recursive: true, force: true })
-  return entryOf(readFileSync(join(served, 'index.html'), 'utf8'))
-}
+const served = servedBuild('vantrel-e2e-update-')
+served.reset()
+test.use({ serviceWorkers: 'allow', backendEnv: { DIST_DIR: served.dir } })
+test.beforeEach(() => served.reset())
+test.afterAll(() => served.remove())
 
 /** The registration's worker in `state` ('active' once the build is stored, 'waiting' for a newer one). */
 async function workerIn(page: Page, state: 'active' | 'waiting'): Promise<void> {
@@ -82,7 +43,7 @@ test('a newer build waits out an entry, is offered back on a tab, and runs once 
   await text.click()
   await page.keyboard.type('泵房三号')
 
-  const next = await serveNextBuild()
+  const next = await served.serveNextBuild()
   expect(old).not.toContain(next)
   // The browser looks for a new worker on its own from time to time; here at once.
   await page.evaluate(async () => {
@@ -130,7 +91,7 @@ test('on a slow link the stored build starts at once, and a newer one comes in t
 }) => {
   await signInToHome(page)
   await workerIn(page, 'active')
-  const next = await serveNextBuild()
+  const next = await served.serveNextBuild()
 
   await slowLink(context, page)
   await page.reload()

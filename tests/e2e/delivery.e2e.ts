@@ -1,59 +1,15 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page, Response } from '@playwright/test'
+import { servedBuild } from './served-build'
 import { test, expect } from './fixtures'
 import { PASSWORD, on } from './account-helpers'
 
 // A worker of its own, serving a copy of the build that a test may replace by a new one; every
 // test starts from the build as made.
-const served = mkdtempSync(join(tmpdir(), 'vantrel-e2e-dist-'))
-const made = process.env.DIST_DIR || 'dist'
-serve(made)
-test.use({ backendEnv: { DIST_DIR: served } })
-test.beforeEach(() => serve(made))
-test.afterAll(() => rmSync(served, { recursive: true, force: true }))
-
-/**
- * Puts a build into the served folder, then removes what the build does not hold. index.html is
- * overwritten, never removed: a back-end starting meanwhile serves the client only where it finds one.
- */
-function serve(build: string): void {
-  const kept = new Set(readdirSync(build, { recursive: true }).map(String))
-  cpSync(build, served, { recursive: true })
-  for (const name of readdirSync(served, { recursive: true }).map(String))
-    if (!kept.has(name)) rmSync(join(served, name), { recursive: true, force: true })
-}
-
-const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1]
-
-/**
- * Builds and serves "the next build": the same client with one statement more in its first module,
- * so every chunk that depends on it gets a new hashed name; the old build is gone.
- */
-async function serveNextBuild(): Promise<{ entry: string; old: string }> {
-  const old = entryOf(readFileSync(join(served, 'index.html'), 'utf8'))
-  const outDir = mkdtempSync(join(tmpdir(), 'vantrel-e2e-next-'))
-  const { build } = await import('vite')
-  await build({
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'next-build',
-        // A statement, not a comment: the minifier would drop a comment and leave the hashes.
-        transform: (code, id) =>
-          id.endsWith('/src/main.ts')
-            ? `${code}\ndocument.documentElement.dataset.build = 'next'\n`
-            : null,
-      },
-    ],
-  })
-  serve(outDir)
-  rmSync(outDir, { recursive: true, force: true })
-  return { entry: entryOf(readFileSync(join(served, 'index.html'), 'utf8')), old }
-}
+const served = servedBuild('vantrel-e2e-dist-')
+served.reset()
+test.use({ backendEnv: { DIST_DIR: served.dir } })
+test.beforeEach(() => served.reset())
+test.afterAll(() => served.remove())
 
 async function signInToWelcome(page: Page): Promise<void> {
   await on(page).getByPlaceholder('手机号码').fill('13800000002')
@@ -91,7 +47,8 @@ test('after a new build is served, the next visit gets its index.html and the ap
 }) => {
   await page.goto('/')
   await expect(on(page).getByPlaceholder('手机号码')).toBeVisible()
-  const { entry, old } = await serveNextBuild()
+  const old = served.entry()
+  const entry = await served.serveNextBuild()
   expect(entry).not.toBe(old)
 
   // A plain visit in the same browser, with its cache: nothing of the old build may come back.
