@@ -2,11 +2,11 @@
 // holds, the "待上传" line, the grouped entry, and a project moved to review meanwhile.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { expect, type Backend } from './fixtures'
 import { on } from './account-helpers'
 import { readData } from './backend-db'
-import { input } from './data-entry-helpers'
+import { input, nextStep, openNewSurveyRow, panel } from './data-entry-helpers'
 import { DEMO_PROJECT } from './entering-table-helpers'
 
 /** Types into a text box key by key and leaves it, so its rules run. */
@@ -14,6 +14,15 @@ export async function typeKeys(page: Page, fieldId: string, text: string): Promi
   await input(page, fieldId).click()
   await page.keyboard.type(text)
   await page.keyboard.press('Tab')
+}
+
+/** A new survey row with this sample number, saved with the phone offline: kept on the phone. */
+export async function saveRowOffline(page: Page, context: BrowserContext, sampleNo: string) {
+  await openNewSurveyRow(page)
+  await context.setOffline(true)
+  await typeKeys(page, 'sampleNo', sampleNo)
+  await nextStep(page).click()
+  await expect(panel(page)).toContainText('已保存到本机')
 }
 
 /** How many stored rows of the form carry `text` among their values. */

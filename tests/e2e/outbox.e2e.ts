@@ -21,6 +21,7 @@ import {
   openGroupedEntry,
   outboxLine,
   rowsWith,
+  saveRowOffline,
   typeInGroup,
   typeKeys,
 } from './outbox-helpers'
@@ -148,11 +149,7 @@ test('a queued save refused once the project moved to review stays with the reas
   context,
   backend,
 }) => {
-  await openNewSurveyRow(page)
-  await context.setOffline(true)
-  await typeKeys(page, 'sampleNo', 'OFF-REF')
-  await nextStep(page).click()
-  await expect(panel(page)).toContainText('已保存到本机')
+  await saveRowOffline(page, context, 'OFF-REF')
   await panel(page).getByRole('button', { name: '数据列表' }).click()
   moveToReview(backend, PROJECT_ID)
 
@@ -307,11 +304,7 @@ test('signing out names what still waits and keeps it; signed in again, it goes'
   context,
   backend,
 }) => {
-  await openNewSurveyRow(page)
-  await context.setOffline(true)
-  await typeKeys(page, 'sampleNo', 'OFF-OUT')
-  await nextStep(page).click()
-  await expect(panel(page)).toContainText('已保存到本机')
+  await saveRowOffline(page, context, 'OFF-OUT')
   // The server is out of reach when the user signs out.
   await context.route('**/mobile/projects/formData', (route) => route.abort('connectionreset'))
   await context.setOffline(false)
