@@ -12,13 +12,14 @@ import { remText } from './scripts/build/remText'
 
 // Fewer, larger files for the first screens: on a slow phone network each file costs a round
 // trip, and a browser fetches only a few at once. What the first chunk loads stays in it; the
-// page hooks every screen uses (with the bundler's own helpers) go in one file; the login with the widgets it draws in another
+// page hooks every screen uses (with the bundler's own helpers, the one every screen with
+// scoped styles calls and Vant's link props) go in one file; the login with the widgets it draws in another
 // (later screens that use those widgets share it).
 const FIRST_SCREEN_CHUNKS = [
   { name: 'index', tags: ['$initial' as const], priority: 3 },
   {
     name: 'pages',
-    test: /\/src\/(platform\/pages\/(index|lifecycle)\.ts|service\/accountApiLazy\.ts)$|rolldown\/runtime\.js$/,
+    test: /\/src\/(platform\/pages\/(index|lifecycle)\.ts|service\/accountApiLazy\.ts)$|rolldown\/runtime\.js$|plugin-vue:export-helper|\/vant\/es\/composables\/use-route\./,
     priority: 2,
   },
   {
@@ -34,18 +35,16 @@ const FIRST_SCREEN_CHUNKS = [
     priority: 1,
   },
   // The project tab, where a signed-in user lands after choosing a category: its page, the
-  // components and helpers it draws with, in one file instead of a dozen small ones queued behind
+  // components and helpers it draws with (not the notice and the scanner, fetched when shown), in one file instead of a dozen small ones queued behind
   // each other while the category choice is on its way.
   {
     name: 'homeTab',
     test: new RegExp(
       [
         '/src/pages/tabbar/project/project(\\.vue|/)',
-        '/src/components/(notice|stateCard|outboxLine|offlineMarker|tabBar)/',
-        '/src/platform/device/scanner',
-        '/src/utils/(richText|tree)\\.ts',
+        '/src/components/(stateCard|outboxLine|offlineMarker|tabBar)/',
+        '/src/utils/tree\\.ts',
         '/src/static/images/(banner|tab)-',
-        '/dompurify/',
         '/vant/es/(swipe|swipe-item|pull-refresh|grid|grid-item|notice-bar|tabbar|tabbar-item)/',
       ].join('|'),
     ),
@@ -69,8 +68,16 @@ export default defineConfig({
     preloadFirstPages({
       start: '/src/pages/index/welcome.vue',
       signedOut: '/src/pages/login/index.vue',
-      signedIn: ['/src/service/accountApi.ts'],
+      // The account calls, and the project tab a category choice leads to (after the start
+      // page's own files, so they come first).
+      signedIn: ['/src/service/accountApi.ts', '/src/pages/tabbar/project/project.vue'],
       tokenKey: 'USER_TOKEN',
+      // The business categories (as src/config/environments.ts addresses the production back-end).
+      firstQuestion: {
+        apiBase: (env) => env.VITE_API_PRO || 'yun/api/',
+        path: 'v1/auth/mobile/menus/first',
+        tokenHeader: 'x-auth-token',
+      },
     }),
     // The icon font in a file of its own, not in the first stylesheet.
     iconFontFile(),

@@ -15,7 +15,9 @@
 //              visible (against the minimal page's cold load).
 // The cold app load runs with service workers blocked too: what registering the worker costs the
 // first visit. Prints median / p95 of each and the size of each first chunk. RUNS (default 5) runs each;
-// DETAIL=1 lists every file of the cold loads and the signed-in starts.
+// DETAIL=1 lists every file of the cold loads and the signed-in starts. CASES (default
+// cold,reload,repeat,signed) picks the ways in; the minimal page's cold load always runs, as the
+// baseline of the others.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,6 +29,7 @@ import { quantiles, signedInSession } from './browserBench'
 import { MINIMAL_FIELD, buildMinimal, listen, serveMinimal, viteBuild } from './minimalPage'
 
 const RUNS = Number(process.env.RUNS ?? 5)
+const CASES = new Set((process.env.CASES ?? 'cold,reload,repeat,signed').split(','))
 const FIELD = MINIMAL_FIELD
 const CATEGORY = '.welcome-category'
 const HOME_CARD = '.home-grid__item'
@@ -137,11 +140,15 @@ interface Sample {
   requests: number
 }
 
+/**
+ * When the probe first saw `selector` visible. From the probe's own note: the element may be gone
+ * again by the time the test runner looks (the tapped category hands over to the home tab).
+ */
 async function seen(page: import('@playwright/test').Page, selector: string): Promise<number> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 })
   await page.waitForFunction(
     (sel) => (window as { __seen?: Record<string, number> }).__seen?.[sel],
     selector,
+    { timeout: 60_000 },
   )
   return (await page.evaluate(
     (sel) => (window as unknown as { __seen: Record<string, number> }).__seen[sel],
@@ -351,46 +358,59 @@ async function main(): Promise<void> {
     const signedIn: SignedInSample[] = []
     // Interleaved, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      cold.app.push(await coldLoad(browser, appUrl))
-      cold.appNoWorker.push(await coldLoad(browser, appUrl, 'block'))
+      if (CASES.has('cold')) {
+        cold.app.push(await coldLoad(browser, appUrl))
+        cold.appNoWorker.push(await coldLoad(browser, appUrl, 'block'))
+      }
       cold.minimal.push(await coldLoad(browser, minimalUrl))
-      reload.app.push(await reloadAfter(browser, appUrl))
-      reload.minimal.push(await reloadAfter(browser, minimalUrl))
-      repeat.worker.push(await repeatVisit(browser, appUrl, 'allow'))
-      repeat.workerOnLink.push(await repeatVisit(browser, appUrl, 'allow', true))
-      repeat.noWorker.push(await repeatVisit(browser, appUrl, 'block'))
-      signedIn.push(await signedInStart(browser, appUrl, auth))
+      if (CASES.has('reload')) {
+        reload.app.push(await reloadAfter(browser, appUrl))
+        reload.minimal.push(await reloadAfter(browser, minimalUrl))
+      }
+      if (CASES.has('repeat')) {
+        repeat.worker.push(await repeatVisit(browser, appUrl, 'allow'))
+        repeat.workerOnLink.push(await repeatVisit(browser, appUrl, 'allow', true))
+        repeat.noWorker.push(await repeatVisit(browser, appUrl, 'block'))
+      }
+      if (CASES.has('signed')) signedIn.push(await signedInStart(browser, appUrl, auth))
     }
 
     console.log(
       `Starting on a slow phone, ${RUNS} runs each: CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, ` +
         `${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down (median / p95)`,
     )
-    report('cold, app (signed out: welcome → login)', cold.app, firstChunk(appDir))
-    report('cold, app, service workers blocked', cold.appNoWorker, firstChunk(appDir))
+    if (CASES.has('cold')) {
+      report('cold, app (signed out: welcome → login)', cold.app, firstChunk(appDir))
+      report('cold, app, service workers blocked', cold.appNoWorker, firstChunk(appDir))
+    }
     report('cold, minimal Vue 3 + Vant 4 page', cold.minimal, firstChunk(minimalDir))
     const field = (s: { fieldMs: number }[]) => median(s.map((x) => x.fieldMs))
     const lcp = (s: Sample[]) => median(s.map((x) => x.lcpMs))
-    reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, app`, reload.app)
-    reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, minimal page`, reload.minimal)
-    console.log(
-      `repeat visit, app (phone field visible)\n` +
-        `    service worker       ${ms(repeat.worker)}\n` +
-        `    worker on the link   ${ms(repeat.workerOnLink)} (its own requests slowed as the page's)\n` +
-        `    HTTP cache only      ${ms(repeat.noWorker)}`,
-    )
-    console.log(
-      `signed-in cold start, app\n` +
-        `    business categories  ${ms(signedIn.map((s) => s.categoriesMs))}\n` +
-        `    home tab cards       ${ms(signedIn.map((s) => s.homeMs))}\n` +
-        `    on the wire          ${(median(signedIn.map((s) => s.bytes)) / 1024).toFixed(1)} KB in ` +
-        `${median(signedIn.map((s) => s.requests))} requests`,
-    )
-    console.log(
-      `service worker (medians): cold phone field ${(field(cold.app) / field(cold.appNoWorker)).toFixed(3)}× ` +
-        `the cold load without it; repeat visit ${(median(repeat.noWorker) / median(repeat.worker)).toFixed(2)}× faster than with the HTTP cache only ` +
-        `(${(median(repeat.noWorker) / median(repeat.workerOnLink)).toFixed(2)}× with the worker's own requests on the link)`,
-    )
+    if (CASES.has('reload')) {
+      reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, app`, reload.app)
+      reportReload(`reload ${RELOAD_AFTER_MS} ms after the cold load, minimal page`, reload.minimal)
+    }
+    if (CASES.has('repeat'))
+      console.log(
+        `repeat visit, app (phone field visible)\n` +
+          `    service worker       ${ms(repeat.worker)}\n` +
+          `    worker on the link   ${ms(repeat.workerOnLink)} (its own requests slowed as the page's)\n` +
+          `    HTTP cache only      ${ms(repeat.noWorker)}`,
+      )
+    if (CASES.has('signed'))
+      console.log(
+        `signed-in cold start, app\n` +
+          `    business categories  ${ms(signedIn.map((s) => s.categoriesMs))}\n` +
+          `    home tab cards       ${ms(signedIn.map((s) => s.homeMs))}\n` +
+          `    on the wire          ${(median(signedIn.map((s) => s.bytes)) / 1024).toFixed(1)} KB in ` +
+          `${median(signedIn.map((s) => s.requests))} requests`,
+      )
+    if (CASES.has('cold') && CASES.has('repeat'))
+      console.log(
+        `service worker (medians): cold phone field ${(field(cold.app) / field(cold.appNoWorker)).toFixed(3)}× ` +
+          `the cold load without it; repeat visit ${(median(repeat.noWorker) / median(repeat.worker)).toFixed(2)}× faster than with the HTTP cache only ` +
+          `(${(median(repeat.noWorker) / median(repeat.workerOnLink)).toFixed(2)}× with the worker's own requests on the link)`,
+      )
     console.log(
       `ratios app / minimal (medians): cold phone field ${(field(cold.app) / field(cold.minimal)).toFixed(2)}×, ` +
         `LCP ${(lcp(cold.app) / lcp(cold.minimal)).toFixed(2)}×, ` +

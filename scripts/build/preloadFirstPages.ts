@@ -1,6 +1,7 @@
 // Build step: index.html fetches the code of the first pages beside the first chunk, instead of
 // the first chunk asking for them once it has arrived and run (one round trip each, on a slow
-// phone network the largest part of the start).
+// phone network the largest part of the start). Signed in, it also asks the start page's first
+// question itself (src/platform/headStart.ts takes the answer).
 import type { Plugin, Rollup } from 'vite'
 
 export interface FirstPages {
@@ -12,6 +13,30 @@ export interface FirstPages {
   signedIn: string[]
   /** Storage key of the login token: it decides which of the two is fetched beside the start. */
   tokenKey: string
+  /**
+   * The start page's first request, sent by index.html when a token is stored: only in the
+   * production build, whose back-end address is fixed when it is built (test builds pick theirs
+   * on the login screen).
+   */
+  firstQuestion?: {
+    /** The production back-end's base address from the build settings ("yun/api/" below the origin). */
+    apiBase: (env: Record<string, string>) => string
+    /** Below the base address. */
+    path: string
+    /** The header the token goes in. */
+    tokenHeader: string
+  }
+}
+
+/** The script part that asks `question` with the stored token `t`, in the production build. */
+function askFirst(question: NonNullable<FirstPages['firstQuestion']>, base: string): string {
+  // Joined as the client joins its addresses: the base resolved below the origin, then the path.
+  const url =
+    `new URL(${JSON.stringify(base)},location.origin+'/').href+` + JSON.stringify(question.path)
+  return (
+    `const t=JSON.parse(localStorage.getItem(k));if(typeof t==='string'&&t){const u=${url};` +
+    `window.__headStart={url:u,token:t,at:Date.now(),reply:fetch(u,{headers:{${JSON.stringify(question.tokenHeader)}:t}})}};`
+  )
 }
 
 interface Files {
@@ -44,9 +69,15 @@ function filesOf(
 }
 
 export function preloadFirstPages(pages: FirstPages): Plugin {
+  let ask = ''
   return {
     name: 'vantrel:preload-first-pages',
     apply: 'build',
+    configResolved(config) {
+      const question = pages.firstQuestion
+      if (question && config.mode === 'production')
+        ask = askFirst(question, question.apiBase(config.env))
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -86,8 +117,11 @@ export function preloadFirstPages(pages: FirstPages): Plugin {
           ...files.js.map((href) => ['modulepreload', href]),
           ...files.css.map((href) => ['stylesheet', href]),
         ]
+        // The question first: the browser opens only a few connections at once, and the files
+        // would otherwise keep it waiting.
         const script =
-          `try{for(const[r,h]of localStorage.getItem(${JSON.stringify(pages.tokenKey)})` +
+          `try{const k=${JSON.stringify(pages.tokenKey)};${ask}` +
+          `for(const[r,h]of localStorage.getItem(k)` +
           `?${JSON.stringify(loadLater(signedIn))}:${JSON.stringify(loadLater(signedOut))}){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';` +
           `document.head.appendChild(l)}}catch{}`

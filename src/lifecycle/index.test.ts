@@ -5,6 +5,7 @@ import { stubMemoryStorage } from '@/testing/memoryStorage'
 
 const memory = stubMemoryStorage()
 vi.stubGlobal('window', { addEventListener: () => {} })
+vi.stubGlobal('document', { visibilityState: 'visible' })
 
 const net = vi.hoisted(() => ({
   type: 'wifi',
@@ -28,6 +29,9 @@ vi.mock('@/platform/ui', () => ({
 const socket = vi.hoisted(() => ({ buildConnect: vi.fn(), closeConnect: vi.fn() }))
 vi.mock('@/service/channel', () => socket)
 vi.mock('@/service/accountApi', () => ({ accountApi: {} }))
+// What launch starts at a quiet moment besides the channel.
+vi.mock('@/service/outbox', () => ({ startOutbox: () => {} }))
+vi.mock('@/platform/appWorker', () => ({ registerAppWorker: async () => {} }))
 
 const { onLaunch, onAppShow, onAppHide } = await import('./index')
 const { useAppStore, useUserStore } = await import('@/store')
@@ -58,6 +62,17 @@ describe('launch handler', () => {
 })
 
 describe('foreground and background', () => {
+  it('open the channel at launch only at a quiet moment, on a later return at once', async () => {
+    useUserStore().setToken('t-1')
+    onLaunch()
+    onAppShow()
+    expect(socket.buildConnect).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(socket.buildConnect).toHaveBeenCalledOnce())
+    onAppHide()
+    onAppShow()
+    expect(socket.buildConnect).toHaveBeenCalledTimes(2)
+  })
+
   it('open and close the channel only with a token', () => {
     onAppShow()
     onAppHide()

@@ -29,6 +29,7 @@ async function quietMoment(): Promise<void> {
 }
 
 export function onLaunch(): void {
+  launchShow = true
   const app = useAppStore()
   if (getNetworkType() === 'none') app.changeNetStatus(false)
   // Watched for the life of the process.
@@ -65,9 +66,22 @@ export function onLaunch(): void {
   }
 }
 
+// At launch the channel opens at the first quiet moment: its code and handshake would share the
+// slow link with the first screens. Every later return to the foreground opens it at once.
+let launchShow = false
+
 export function onAppShow(): void {
   keepPrivacyAcceptance()
-  if (useUserStore().token) buildConnect()
+  const atLaunch = launchShow
+  launchShow = false
+  if (!useUserStore().token) return
+  if (!atLaunch) {
+    buildConnect()
+    return
+  }
+  void quietMoment().then(() => {
+    if (useUserStore().token && document.visibilityState !== 'hidden') buildConnect()
+  })
 }
 
 export function onAppHide(): void {

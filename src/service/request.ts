@@ -10,6 +10,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios'
 import { AppConfig, buildSettings } from '@/config'
+import { TOKEN_HEADER } from '@/platform/headStart'
 import { http } from '@/platform/http'
 import { asRecord } from '@/model/json'
 import { reLaunch } from '@/platform/pages'
@@ -109,7 +110,7 @@ function requestHook(config: InternalAxiosRequestConfig): InternalAxiosRequestCo
     // caller set is dropped.
     const token = useUserStore().token
     const given = AxiosHeaders.from(config.headers ?? {})
-    const kept: Record<string, string> = token ? { 'x-auth-token': token } : {}
+    const kept: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {}
     for (const name of [IDEMPOTENCY_HEADER, CLIENT_ROW_ID_HEADER]) {
       const value = given.get(name)
       if (typeof value === 'string' && value) kept[name] = value

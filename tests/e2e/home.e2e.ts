@@ -66,6 +66,20 @@ test('the welcome page offers the categories without the statistics entry', asyn
   await snap(page, 'welcome')
 })
 
+test('a signed-in start asks for the categories once, with the page, before the account code', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const url = request.url()
+    if (url.endsWith('/mobile/menus/first')) asked.push('categories')
+    else if (/\/assets\/accountApi-[^/]+\.js$/.test(url)) asked.push('account code')
+  })
+  await page.goto('/')
+  await expect(on(page).locator('.welcome-category')).toHaveText(['职业卫生', '环境检测'])
+  expect(asked).toEqual(['categories', 'account code'])
+})
+
 test('without a reply the welcome page offers "刷新", which loads the categories again', async ({
   page,
 }) => {
