@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { axiosWithoutFetch } from './scripts/build/axiosTransport'
 import { iconFontFile } from './scripts/build/iconFont'
 import { preloadFirstPages } from './scripts/build/preloadFirstPages'
 import { remText } from './scripts/build/remText'
@@ -63,6 +64,8 @@ export default defineConfig({
     // The app and Vant use the Composition API only: Vue's Options API stays out of the build.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Axios without its fetch transport, which a browser never picks.
+    axiosWithoutFetch(),
     // The code of the first page is fetched beside the first chunk: signed in, the start page
     // with the account calls; signed out, the login, which then opens in the start page's place.
     preloadFirstPages({
