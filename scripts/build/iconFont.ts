@@ -101,49 +101,53 @@ export function iconFontFile(): Plugin {
   return {
     name: 'vantrel:icon-font-file',
     apply: 'build',
-    async generateBundle(_options, bundle) {
-      const sheets = Object.values(bundle).filter(
-        (file): file is Rollup.OutputAsset =>
-          file.type === 'asset' &&
-          file.fileName.endsWith('.css') &&
-          String(file.source).includes('data:font/woff2'),
-      )
-      if (!sheets.length) return
-      // The bytes each inlined font ships as: the icon font cut (once, however many
-      // stylesheets carry it), any other font as it is.
-      const texts = bundleTexts(bundle)
-      const shipped = new Map<string, Promise<Buffer>>()
-      for (const sheet of sheets) {
-        outlineFonts(String(sheet.source), (font, family) => {
-          const key = font.toString('base64')
-          if (!shipped.has(key)) {
-            shipped.set(
-              key,
-              family === ICON_FAMILY ? cutLogged(font, texts) : Promise.resolve(font),
-            )
-          }
-          return ''
-        })
-      }
-      const fonts = new Map(
-        await Promise.all([...shipped].map(async ([key, font]) => [key, await font] as const)),
-      )
-      // One file per distinct font.
-      const files = new Map<string, string>()
-      for (const sheet of sheets) {
-        sheet.source = outlineFonts(String(sheet.source), (font) => {
-          const key = font.toString('base64')
-          let fileName = files.get(key)
-          if (!fileName) {
-            const source = fonts.get(key) ?? font
-            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source })
-            fileName = this.getFileName(ref)
-            files.set(key, fileName)
-          }
-          // The address as seen from the stylesheet.
-          return posix.relative(posix.dirname(sheet.fileName), fileName)
-        })
-      }
+    // After the pages are written, so a class in index.html counts too.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const sheets = Object.values(bundle).filter(
+          (file): file is Rollup.OutputAsset =>
+            file.type === 'asset' &&
+            file.fileName.endsWith('.css') &&
+            String(file.source).includes('data:font/woff2'),
+        )
+        if (!sheets.length) return
+        // The bytes each inlined font ships as: the icon font cut (once, however many
+        // stylesheets carry it), any other font as it is.
+        const texts = bundleTexts(bundle)
+        const shipped = new Map<string, Promise<Buffer>>()
+        for (const sheet of sheets) {
+          outlineFonts(String(sheet.source), (font, family) => {
+            const key = font.toString('base64')
+            if (!shipped.has(key)) {
+              shipped.set(
+                key,
+                family === ICON_FAMILY ? cutLogged(font, texts) : Promise.resolve(font),
+              )
+            }
+            return ''
+          })
+        }
+        const fonts = new Map(
+          await Promise.all([...shipped].map(async ([key, font]) => [key, await font] as const)),
+        )
+        // One file per distinct font.
+        const files = new Map<string, string>()
+        for (const sheet of sheets) {
+          sheet.source = outlineFonts(String(sheet.source), (font) => {
+            const key = font.toString('base64')
+            let fileName = files.get(key)
+            if (!fileName) {
+              const source = fonts.get(key) ?? font
+              const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source })
+              fileName = this.getFileName(ref)
+              files.set(key, fileName)
+            }
+            // The address as seen from the stylesheet.
+            return posix.relative(posix.dirname(sheet.fileName), fileName)
+          })
+        }
+      },
     },
   }
 }
