@@ -67,6 +67,7 @@ export default defineConfig({
     // with the account calls; signed out, the login, which then opens in the start page's place.
     preloadFirstPages({
       start: '/src/pages/index/welcome.vue',
+      startRoute: '/pages/index/welcome',
       signedOut: '/src/pages/login/index.vue',
       // The account calls, and the project tab a category choice leads to (after the start
       // page's own files, so they come first).

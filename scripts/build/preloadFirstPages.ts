@@ -7,6 +7,8 @@ import type { Plugin, Rollup } from 'vite'
 export interface FirstPages {
   /** Screen file of the start page, e.g. "/src/pages/index/welcome.vue": the signed-in start. */
   start: string
+  /** Its address ("/pages/index/welcome"): a start whose address names another page is a reload there. */
+  startRoute: string
   /** Screen file a signed-out start opens instead of the start page. */
   signedOut: string
   /** Code the start page loads on its own when signed in (it is not on the signed-out way). */
@@ -28,13 +30,16 @@ export interface FirstPages {
   }
 }
 
-/** The script part that asks `question` with the stored token `t`, in the production build. */
+/**
+ * The script part that asks `question` with the stored token, in the production build, on a
+ * start that opens the start page (`s`).
+ */
 function askFirst(question: NonNullable<FirstPages['firstQuestion']>, base: string): string {
   // Joined as the client joins its addresses: the base resolved below the origin, then the path.
   const url =
     `new URL(${JSON.stringify(base)},location.origin+'/').href+` + JSON.stringify(question.path)
   return (
-    `const t=JSON.parse(localStorage.getItem(k));if(typeof t==='string'&&t){const u=${url};` +
+    `const t=JSON.parse(localStorage.getItem(k));if(s&&typeof t==='string'&&t){const u=${url};` +
     `window.__headStart={url:u,token:t,at:Date.now(),reply:fetch(u,{headers:{${JSON.stringify(question.tokenHeader)}:t}})}};`
   )
 }
@@ -118,11 +123,14 @@ export function preloadFirstPages(pages: FirstPages): Plugin {
           ...files.css.map((href) => ['stylesheet', href]),
         ]
         // The question first: the browser opens only a few connections at once, and the files
-        // would otherwise keep it waiting.
+        // would otherwise keep it waiting. A signed-in reload on another page (its address in the
+        // hash) opens that page: neither the start page's files nor its question.
         const script =
-          `try{const k=${JSON.stringify(pages.tokenKey)};${ask}` +
+          `try{const k=${JSON.stringify(pages.tokenKey)};` +
+          `const s=!location.hash.startsWith('#/')||location.hash.startsWith(${JSON.stringify('#' + pages.startRoute)});` +
+          ask +
           `for(const[r,h]of localStorage.getItem(k)` +
-          `?${JSON.stringify(loadLater(signedIn))}:${JSON.stringify(loadLater(signedOut))}){` +
+          `?s?${JSON.stringify(loadLater(signedIn))}:[]:${JSON.stringify(loadLater(signedOut))}){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';` +
           `document.head.appendChild(l)}}catch{}`
         // First in the head: a script after a stylesheet would wait for that stylesheet.

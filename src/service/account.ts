@@ -233,15 +233,21 @@ export function createAccountService(callApi: CallApi, http: LoginHttp) {
      * Cards of the home tab for a business category, in the order of MENU_STATES. Null when the
      * server refused either list or answered without one: unlike an empty list (a category
      * without project menus), that must not make the home tab claim there are no projects.
+     * `quiet`: failures are not told (the caller asks again and lets that one tell).
      */
-    async getMenus(menuId: string): Promise<ProjectMenuEntry[] | null> {
+    async getMenus(
+      menuId: string,
+      { quiet = false }: { quiet?: boolean } = {},
+    ): Promise<ProjectMenuEntry[] | null> {
+      const options = { dataRequired: true, quiet }
       const [menus, counts] = await Promise.all([
-        callApi(base + 'mobile/menus/' + encodeURIComponent(menuId), 'GET', undefined, {
-          dataRequired: true,
-        }),
-        callApi(AppConfig.onsitePath + 'mobile/projects/findSizeByProjectState', 'GET', undefined, {
-          dataRequired: true,
-        }),
+        callApi(base + 'mobile/menus/' + encodeURIComponent(menuId), 'GET', undefined, options),
+        callApi(
+          AppConfig.onsitePath + 'mobile/projects/findSizeByProjectState',
+          'GET',
+          undefined,
+          options,
+        ),
       ])
       if (!isOk(menus) || !isOk(counts)) return null
       if (!Array.isArray(menus.data) || !Array.isArray(counts.data)) return null

@@ -17,10 +17,11 @@ describe('cards asked for with the category choice', () => {
     expect(takeMenusAhead('A')).toBeUndefined()
   })
 
-  it('hand a failed request to the tab, which reports it as its own', async () => {
+  it('hand a failed request to the tab, which asks again and reports that one', async () => {
     askMenusAhead('down')
     await new Promise((resolve) => setTimeout(resolve))
     await expect(takeMenusAhead('down')).rejects.toThrow('no reply')
+    expect(getMenus).toHaveBeenLastCalledWith('down', { quiet: true })
   })
 
   it('follow the latest choice', async () => {

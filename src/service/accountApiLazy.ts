@@ -29,13 +29,15 @@ export function prefetchAccountApi(): void {
 
 type Menus = Awaited<ReturnType<typeof AccountApiModule.accountApi.getMenus>>
 
-// The project tab's cards, asked for as soon as a category is chosen: the tab's code is still on
-// its way then, and the tab's own request would otherwise wait for it to arrive and draw.
+// The project tab's cards, asked for as soon as a category is chosen, beside the category call:
+// the tab's own request would otherwise wait for the choice and the tab to be drawn. Asked
+// quietly: a failure would be told on the start page, under the tab's loading indicator; the
+// tab asks again and that answer tells the user.
 let menusAhead: { menuId: string; answer: Promise<Menus> } | undefined
 
 /** Asks for the cards of `menuId` now; the project tab's next first load takes the answer. */
 export function askMenusAhead(menuId: string): void {
-  const answer = load().then(({ accountApi }) => accountApi.getMenus(menuId))
+  const answer = load().then(({ accountApi }) => accountApi.getMenus(menuId, { quiet: true }))
   // Whoever takes it sees the failure; until then it is no unhandled rejection.
   answer.catch(() => {})
   menusAhead = { menuId, answer }
