@@ -83,7 +83,8 @@ export default defineConfig({
         tokenHeader: 'x-auth-token',
       },
     }),
-    // The icon font in a file of its own, not in the first stylesheet.
+    // The icon font in a file of its own, not in the first stylesheet, cut to the icons the
+    // built code can draw.
     iconFontFile(),
     // Brotli and gzip copies beside every text file: the server picks one, compressing nothing.
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0 }),
