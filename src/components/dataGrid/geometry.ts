@@ -48,7 +48,8 @@ export interface BubbleEntry {
   icon: string
 }
 
-const CONNECTION: BubbleEntry = { action: 'connection', text: '关联', icon: 'paperclip' }
+// Vant draws no paperclip: its link glyph stands for it.
+const CONNECTION: BubbleEntry = { action: 'connection', text: '关联', icon: 'link-o' }
 const STANDARD: BubbleEntry[] = [
   { action: 'copy', text: '复制', icon: 'description' },
   { action: 'view', text: '查看', icon: 'eye-o' },
