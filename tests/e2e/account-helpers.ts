@@ -1,4 +1,4 @@
-// Helpers of the sign-in and home-tab specs: sessions made through the back-end, SMS codes read
+// Helpers of the sign-in and home-tab tests: sessions made through the back-end, SMS codes read
 // from its outbox, and the Vant picker.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -15,7 +15,7 @@ export interface Session {
   info: Record<string, unknown>
 }
 
-/** Signs in through the back-end itself, for specs whose subject is not the login screen. */
+/** Signs in through the back-end itself, for tests whose subject is not the login screen. */
 export async function apiSession(
   request: APIRequestContext,
   backend: Backend,

@@ -1,4 +1,4 @@
-// Helpers of the data-entry specs: the survey's entry screen reached from its entering table, a
+// Helpers of the data-entry tests: the survey's entry screen reached from its entering table, a
 // field by its id, the title bar's "下一步", and the save requests the screen sends.
 import type { Page, Request } from '@playwright/test'
 import { expect, type Backend } from './fixtures'

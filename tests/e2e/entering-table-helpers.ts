@@ -1,4 +1,4 @@
-// Helpers of the entering-table specs: a signed-in home tab, the way from a project to one of its
+// Helpers of the entering-table tests: a signed-in home tab, the way from a project to one of its
 // form tables, the grid's lines and the list requests the screens send.
 import type { Page, Request } from '@playwright/test'
 import { expect, type Backend } from './fixtures'

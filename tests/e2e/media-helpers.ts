@@ -1,4 +1,4 @@
-// Helpers of the media specs: the organisation's file store remembered as the login leaves it,
+// Helpers of the media tests: the organisation's file store remembered as the login leaves it,
 // and camera-like photos drawn by the browser itself.
 import type { Page } from '@playwright/test'
 

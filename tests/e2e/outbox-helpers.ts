@@ -1,4 +1,4 @@
-// Helpers of the outbox specs: typing into a field key by key, the rows and files the back-end
+// Helpers of the outbox tests: typing into a field key by key, the rows and files the back-end
 // holds, the "待上传" line, the grouped entry, and a project moved to review meanwhile.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'

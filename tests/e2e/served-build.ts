@@ -1,4 +1,4 @@
-// A copy of the build that a spec's back-ends serve, which a test may replace by a newer build;
+// A copy of the build that a test file's back-ends serve, which a test may replace by a newer build;
 // every test starts from the build as made.
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
